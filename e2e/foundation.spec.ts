@@ -1,0 +1,48 @@
+import { expect, openRoute, test } from './fixtures';
+
+test.describe('foundation', () => {
+  test('boots at "/", opens a named route with a map, hands its result back, and back closes it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Glyvora');
+    await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/']);
+
+    await openRoute(page, '/sportHisDetailPage', { id: 7 });
+    await expect(page.locator('.page:not([hidden])').getByText('/sportHisDetailPage')).toBeVisible();
+    await expect(page.getByTestId('placeholder-params')).toHaveText('{"id":7}');
+    await page.locator('.page:not([hidden]) .placeholder-back').tap();
+    await expect
+      .poll(() => page.evaluate(() => window.__glyvora!.lastResult()))
+      .toEqual({
+        from: '/sportHisDetailPage',
+      });
+
+    // The browser's back button pops the top page; the caller then hears of no result.
+    await openRoute(page, '/aboutPage');
+    await expect.poll(() => page.evaluate(() => window.__glyvora!.stack())).toEqual(['/', '/aboutPage']);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.__glyvora!.stack())).toEqual(['/']);
+    await expect.poll(() => page.evaluate(() => window.__glyvora!.lastResult())).toBe('none');
+  });
+
+  test('an uncaught error and an unhandled rejection reach the crash-report layer and show nothing', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => window.__glyvora !== undefined);
+    const before = await page.locator('body').innerText();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('boom from a timer');
+      });
+      void Promise.reject(new Error('rejected somewhere'));
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.__glyvora!.crashReports().map((r) => r.error)))
+      .toEqual(expect.arrayContaining(['Error: boom from a timer', 'Error: rejected somewhere']));
+    const reports = await page.evaluate(() => window.__glyvora!.crashReports());
+    expect(reports.every((r) => r.stack.length > 0)).toBe(true);
+    expect(await page.locator('body').innerText()).toBe(before);
+  });
+});

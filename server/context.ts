@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+/** What the fault switch does to a request before its handler runs. */
+export type FaultKind = 'slow' | 'http500' | 'notjson' | 'code401';
+
+export interface Fault {
+  kind: FaultKind;
+  /** Delay of a slow reply. */
+  ms: number;
+  /** Requests left to fault; undefined until cleared. */
+  remaining?: number;
+}
+
+/** One request received under /mini-api, as the request log of the test hooks shows it. */
+export interface LoggedRequest {
+  method: string;
+  /** As received, double slashes included, without the query string. */
+  path: string;
+  query: Record<string, unknown>;
+  /** The parsed JSON body, or null (no body, not JSON, or multipart). */
+  body: unknown;
+  hasToken: boolean;
+  contentType: string | null;
+}
+
+/** State that only the test hooks read and change; it stays empty when they are off. */
+export interface TestState {
+  /** The last SMS code sent to each phone. */
+  sentCodes: Map<string, string>;
+  /** Faults by path after /mini-api, with runs of slashes made single. */
+  faults: Map<string, Fault>;
+  requests: LoggedRequest[];
+  /** Added to the clock, so that tests can let codes expire without waiting. */
+  clockOffsetMs: number;
+}
+
+/** Everything a route file needs; handed to each `register(app, ctx)`. */
+export interface ServerContext {
+  db: Db;
+  uploadDir: string;
+  /** Epoch milliseconds; every time the server stores or compares goes through it. */
+  now(): number;
+  /** Key of the IM user signatures. */
+  imSecret: string;
+  /** Key of the stored SMS code hashes; a fresh one per process, as codes live five minutes. */
+  smsKey: Buffer;
+  smsLog(phone: string, code: string): void;
+  /** Support e-mail address shown on the privacy page; empty when the operator has set none. */
+  supportEmail: string;
+  testHooks: boolean;
+  test: TestState;
+}
+
+export interface ContextOptions {
+  db: Db;
+  uploadDir: string;
+  testHooks: boolean;
+  now?: () => number;
+  imSecret?: string;
+  smsLog?: (phone: string, code: string) => void;
+  supportEmail?: string;
+}
+
+export function createContext(options: ContextOptions): ServerContext {
+  const clock = options.now ?? Date.now;
+  const test: TestState = { sentCodes: new Map(), faults: new Map(), requests: [], clockOffsetMs: 0 };
+  return {
+    db: options.db,
+    uploadDir: options.uploadDir,
+    now: () => clock() + test.clockOffsetMs,
+    imSecret: options.imSecret || randomBytes(32).toString('hex'),
+    smsKey: randomBytes(32),
+    smsLog:
+      options.smsLog ??
+      ((phone, code) => console.log(`SMS code for ${phone}: ${code} (valid for 5 minutes; no SMS is sent)`)),
+    supportEmail: options.supportEmail ?? '',
+    testHooks: options.testHooks,
+    test,
+  };
+}

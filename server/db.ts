@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The whole schema, in creation order. Each area appends its tables here (never edits a table in place:
+ * a database file from an earlier start must still open), so the data model can be read in one place.
+ * Times are epoch milliseconds unless a column says otherwise.
+ */
+export const SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS consumer (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash TEXT,
+    head_url TEXT,
+    sex INTEGER CHECK (sex IN (0, 1)),
+    birthday_date TEXT,
+    city TEXT,
+    height REAL,
+    weight REAL,
+    profile TEXT,
+    blood_glucose_down_bound REAL NOT NULL DEFAULT 3.9,
+    blood_glucose_upper_bound REAL NOT NULL DEFAULT 10.0,
+    created_at INTEGER NOT NULL
+  )`,
+  // Only the SHA-256 of a token is kept, so a copy of the database signs nobody in.
+  `CREATE TABLE IF NOT EXISTS session (
+    token_hash TEXT PRIMARY KEY,
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS session_by_consumer ON session(consumer_id)',
+  // One row per phone. `code_hash` is null once the code is used up; the row stays so that `sent_at` keeps
+  // limiting how often a code is sent.
+  `CREATE TABLE IF NOT EXISTS sms_code (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT,
+    expires_at INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE IF NOT EXISTS upload (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    stored_name TEXT NOT NULL UNIQUE,
+    declared_type TEXT,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    consumer_id INTEGER REFERENCES consumer(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  // A device's push registration belongs to the account last signed in on it.
+  `CREATE TABLE IF NOT EXISTS jpush_binding (
+    consumer_id INTEGER PRIMARY KEY REFERENCES consumer(id) ON DELETE CASCADE,
+    register_id TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS jpush_binding_by_register_id ON jpush_binding(register_id)',
+  // Glucose images shared into the client and handed over by "/clock/addGlucose": one row per image, under the
+  // local day ('yyyy-MM-dd') whose readings it holds. The glucose curves of that day are made from these rows.
+  `CREATE TABLE IF NOT EXISTS glucose_import (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    image_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS glucose_import_by_day ON glucose_import(consumer_id, day)',
+  // The dietitians' dishes by meal (1 breakfast, 2 lunch, 3 dinner); food_type 1 has a recipe, 0 an ingredient
+  // table (a JSON list of {"name", "amount"}).
+  `CREATE TABLE IF NOT EXISTS recommend_food (
+    id INTEGER PRIMARY KEY,
+    food_num INTEGER NOT NULL CHECK (food_num IN (1, 2, 3)),
+    food_name TEXT NOT NULL,
+    food_type INTEGER NOT NULL CHECK (food_type IN (0, 1)),
+    image_url TEXT,
+    recipe TEXT,
+    ingredients TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS diet_reference (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    url TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  )`,
+];
+
+/** Opens (creating when needed) the database file, or a fresh in-memory database for ':memory:'. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.transaction(() => {
+    for (const statement of SCHEMA) db.exec(statement);
+  })();
+  return db;
+}

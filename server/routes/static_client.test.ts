@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support';
+
+const INDEX = '<!doctype html><title>Glyvora</title>';
+
+describe('the built client', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'glyvora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    server = await startTestServer({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+  it.each(['/', '/index.html', '/homePage', '/some/deep/route?x=1'])(
+    'GET %s gives index.html',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.body).toBe(INDEX);
+    },
+  );
+
+  it('serves files with their types; a missing file with an extension is a 404, not the page', async () => {
+    const script = await get('/assets/app-1a2b.js');
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.body).toBe('console.log(1)');
+    expect((await get('/assets/app-old.js')).statusCode).toBe(404);
+  });
+
+  it.each(['/mini-api/no/such', '/uploads/nothing', '/__test/nothing'])(
+    'GET %s is a 404, not the page',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' });
+    },
+  );
+
+  it.each(['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd'])(
+    'GET %s stays inside the client folder',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.body).not.toContain('root:');
+      expect([INDEX, '{"code":404,"msg":"接口不存在"}']).toContain(reply.body);
+    },
+  );
+
+  it('API paths keep their own answers beside the client', async () => {
+    expect((await get('/mini-api/no/such')).statusCode).toBe(404);
+    expect((await get('/mini-api/im/userSig')).json().code).toBe(401);
+    expect((await server.app.inject({ method: 'POST', url: '/homePage' })).statusCode).toBe(404);
+  });
+});
+
+describe('without a built client', () => {
+  it('GET / is a 404', async () => {
+    const server = await startTestServer();
+    expect((await server.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+    await server.close();
+  });
+});
+
+describe('GET /agreementForPrivacy', () => {
+  it('is a Chinese privacy policy page naming what is collected and the configured contact', async () => {
+    const server = await startTestServer({ supportEmail: 'care@example.org<script>' });
+    const reply = await server.app.inject({ method: 'GET', url: '/agreementForPrivacy' });
+    await server.close();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toContain('<title>Glyvora生命隐私政策</title>');
+    for (const word of ['手机号码', '血糖数据', '照片']) expect(reply.body).toContain(word);
+    expect(reply.body).toContain('care@example.org&#60;script&#62;');
+    expect(reply.body).not.toContain('<script>');
+  });
+});

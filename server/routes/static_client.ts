@@ -1,0 +1,39 @@
+import { stat } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail, NOT_FOUND_MSG } from '../envelope';
+import { isApiUrl } from '../request_hooks';
+
+/** Paths that belong to the server, never to the client's files. */
+const SERVER_PATHS = /^\/(__test|uploads)(\/|$)/;
+
+/**
+ * Serves the built client. The client has one window and its own page stack, so any other GET without a file
+ * extension gets index.html; a missing file with an extension (a stale script, say) is a plain 404.
+ */
+export async function registerStaticClient(app: FastifyInstance, _ctx: ServerContext, staticDir: string) {
+  const root = resolve(staticDir);
+  await app.register(fastifyStatic, { root, serve: false });
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const notFound = () => reply.code(404).send(fail(NOT_FOUND_MSG, 404));
+    if (isApiUrl(path) || SERVER_PATHS.test(path)) return notFound();
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return notFound();
+    }
+    const file = resolve(root, `.${decoded}`);
+    const info = file.startsWith(root + sep) ? await stat(file).catch(() => undefined) : undefined;
+    const isIndex = decoded === '/index.html';
+    // `sendFile` decodes the path itself, so it gets the path as it arrived.
+    if (!isIndex && info?.isFile()) return reply.sendFile(path.slice(1));
+    if (!isIndex && /\.[^/]*$/.test(decoded)) return notFound();
+    // A new build must reach the phone at its next start, so the page itself is never taken from a cache.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+  });
+}

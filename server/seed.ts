@@ -1,0 +1,21 @@
+import { ensureConsumer, setPasswordHash } from './consumers';
+import type { Db } from './db';
+import { hashPassword } from './password';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_NAME = '演示用户';
+/** Default of the setting DEMO_PASSWORD. */
+export const DEFAULT_DEMO_PASSWORD = 'glyvora123';
+
+export function demoPassword(): string {
+  return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+}
+
+/**
+ * The demo patient, so that a new user can sign in at once. Idempotent: an existing demo patient and its data
+ * are kept; only its password is set to the setting again, so that the sign-in printed at start-up always works.
+ */
+export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<void> {
+  const consumer = ensureConsumer(db, DEMO_PHONE, now, DEMO_NAME);
+  setPasswordHash(db, consumer.id, await hashPassword(password));
+}

@@ -1,0 +1,49 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { cssColor, type MaterialColor } from '../constant/material_colors';
+import { type Locale, S } from '../generated/l10n';
+import { Routers } from '../router/routers';
+import { LoadingOverlay } from './loading_overlay';
+import { Navigator, NavigatorState, type RouteFactory } from './navigator';
+import { registeredPages } from './registered_pages';
+
+/** The application object's settings. */
+export interface AppSettings {
+  title: string;
+  theme: MaterialColor;
+  locale: Locale;
+  localizationsDelegates: readonly unknown[];
+  initialRoute: string;
+}
+
+/** Names that the application object resolves itself; every other name goes through `Routers.run`. */
+export const appRoutes: RouteFactory = (settings) => {
+  const own = settings.name === undefined ? undefined : registeredPages[settings.name];
+  if (own) return { build: own, transition: 'standard' };
+  return Routers.run(settings);
+};
+
+export function createNavigator(): NavigatorState {
+  return new NavigatorState(appRoutes);
+}
+
+/** Writes the swatch into the theme's colour variables, which every stylesheet and antd-mobile read. */
+export function applyTheme(theme: MaterialColor): void {
+  const root = document.documentElement.style;
+  root.setProperty('--primary', cssColor(theme.value));
+  root.setProperty('--adm-color-primary', cssColor(theme.value));
+  for (const [key, value] of theme.shades) root.setProperty(`--primary-${key}`, cssColor(value));
+}
+
+export function GlyvoraApp({ navigator }: { settings: AppSettings; navigator: NavigatorState }) {
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-frame">
+        <Navigator state={navigator} />
+        <LoadingOverlay />
+      </div>
+    </ConfigProvider>
+  );
+}
+
+export const localizationsDelegates = [S.delegate] as const;

@@ -1,0 +1,82 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversionModel, KeyBoradModel } from '../message_lib/models/chat_models';
+import { UserConfig } from '../utils/user_config';
+import { appRoutes } from './app';
+import { lookupModel, registerModel } from './model_registry';
+import { Navigator, NavigatorState, navigatorKey } from './navigator';
+import { EXPIRY_DELAY_MS, resetSessionManagerForTests, SessionManager } from './session_manager';
+
+function mountSession() {
+  const nav = new NavigatorState(appRoutes);
+  navigatorKey.currentState = nav;
+  render(<Navigator state={nav} />);
+  act(() => {
+    void nav.pushNamed('/homePage');
+    void nav.pushNamed('/recordPage');
+  });
+  return nav;
+}
+
+beforeEach(async () => {
+  registerModel(ConversionModel, () => new ConversionModel());
+  registerModel(KeyBoradModel, () => new KeyBoradModel());
+  await UserConfig.instance.setToken('tok');
+  await UserConfig.instance.setPhone('13800138000');
+  await UserConfig.instance.setSyncUserSig('sig');
+});
+
+afterEach(() => {
+  resetSessionManagerForTests();
+  vi.useRealTimers();
+});
+
+describe('session expiry', () => {
+  it('waits 3 s, removes only the token and leaves one page, however many replies said 401', async () => {
+    vi.useFakeTimers();
+    const nav = mountSession();
+    const ended = vi.fn();
+    SessionManager.addEndListener(ended);
+    lookupModel(ConversionModel).setConversionList([
+      { conversationID: 'c2c_x', lastMessage: { timestamp: 1 } },
+    ]);
+
+    SessionManager.expire();
+    SessionManager.expire();
+    await act(async () => vi.advanceTimersByTimeAsync(EXPIRY_DELAY_MS - 1));
+    expect(nav.routes).toHaveLength(2);
+    expect(await UserConfig.instance.token()).toBe('tok');
+
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledWith('expired');
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/homePage']);
+    expect(await UserConfig.instance.token()).toBe('');
+    expect(await UserConfig.instance.phone()).toBe('13800138000');
+    expect(lookupModel(ConversionModel).conversionList).toEqual([]);
+  });
+});
+
+describe('logout and kick-off', () => {
+  it.each([
+    ['logout', () => SessionManager.logout()],
+    ['kickedOff', () => SessionManager.kickedOff()],
+  ])(
+    '%s clears every setting and the account models, keeps the keyboard mode, and leaves the login page',
+    async (reason, end) => {
+      const nav = mountSession();
+      lookupModel(KeyBoradModel).setStatus(false);
+      const ended = vi.fn();
+      SessionManager.addEndListener(ended);
+      await act(async () => {
+        await end();
+      });
+      expect(ended).toHaveBeenCalledWith(reason);
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/loginPage']);
+      expect(await UserConfig.instance.token()).toBe('');
+      expect(await UserConfig.instance.phone()).toBe('');
+      expect(await UserConfig.instance.syncUserSig()).toBeUndefined();
+      expect(lookupModel(KeyBoradModel).status).toBe(false);
+    },
+  );
+});

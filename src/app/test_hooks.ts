@@ -1,0 +1,32 @@
+import { CrashReport } from '../platform/crash_report';
+import type { NavigatorState } from './navigator';
+
+// Only in the end-to-end build: lets the browser scenarios open any route by name, including routes that no
+// page opens, see what the page stack holds and read the crash reports kept so far.
+
+declare global {
+  interface Window {
+    __glyvora?: {
+      openRoute(name: string, params?: Record<string, unknown>): void;
+      /** The result the last route opened by `openRoute` handed back: "none" for no result, null while open. */
+      lastResult(): unknown;
+      stack(): (string | undefined)[];
+      crashReports(): { error: string; stack: string }[];
+    };
+  }
+}
+
+export function installTestHooks(navigator: NavigatorState): void {
+  let last: unknown = null;
+  window.__glyvora = {
+    openRoute(name, params) {
+      last = null;
+      void navigator.pushNamed(name, params).then((result) => {
+        last = result === undefined ? 'none' : result;
+      });
+    },
+    lastResult: () => last,
+    stack: () => navigator.routes.map((r) => r.settings.name),
+    crashReports: () => [...CrashReport.pendingReports()],
+  };
+}

@@ -1,0 +1,37 @@
+// Texts for English locales. They are the Chinese texts for now: the application is shown in Chinese
+// whatever the phone's language, and this table only keeps every key in place for a translation.
+import { MessageLookupByLibrary } from './message_lookup';
+
+export class MessageLookup extends MessageLookupByLibrary {
+  readonly localeName = 'en';
+
+  readonly messages: Readonly<Record<string, string>> = {
+    account_hint: '',
+    cancel: '取消',
+    checkin_tv_1: '空腹时间',
+    checkin_tv_10: '修改成功',
+    checkin_tv_11: '记录本详情',
+    checkin_tv_2: '早餐时间',
+    checkin_tv_3: '午餐时间',
+    checkin_tv_4: '晚餐时间',
+    checkin_tv_5: '睡前时间',
+    checkin_tv_6: '今日任务',
+    checkin_tv_7: '已打卡',
+    checkin_tv_8: '  打卡  ',
+    checkin_tv_9: '打卡成功',
+    code_hint: '请输入验证码',
+    code_send_tips: '验证码已发送',
+    get_code: '获取验证码',
+    home_tv_3: '当前值',
+    login: '登录',
+    nick_hint_tv: '请输入昵称',
+    password_hint: '',
+    phone_hint: '请输入手机号',
+    resend_code_tips: 'S后重新获取',
+    setting_tv_1: '血糖设置',
+    setting_tv_2: '您的目标葡萄糖范围将在各种图表上显示。如果您不确定，请咨询您的专业医护人员。',
+    setting_tv_3: '保存',
+    setting_tv_4: '设置成功\n最低值%s 最高值%s',
+    unit: 'mmol/L',
+  };
+}

@@ -1,0 +1,54 @@
+import { type DataMode, type Endpoint, type EndpointName, endpoints } from './api_table';
+import { HttpManager, type JsonBody, type QueryMap } from './http_manager';
+import type { ResponseData } from './response_data';
+
+/** The text of a value written into a path, URL-encoded so that it stays one path segment. */
+function segment(value: unknown): string {
+  return encodeURIComponent(String(value));
+}
+
+/** The path of an endpoint for the given request data. */
+export function endpointPath(endpoint: Endpoint, data: unknown): string {
+  if (endpoint.data === 'path') return endpoint.path.replace('{}', segment(data));
+  if (endpoint.data === 'pathQuery') {
+    return endpoint.path.replace(/\{(\w+)\}/, (_, key: string) => segment((data as QueryMap)[key]));
+  }
+  return endpoint.path;
+}
+
+function call(endpoint: Endpoint, data: unknown): Promise<ResponseData> {
+  const path = endpointPath(endpoint, data);
+  const showProgress = endpoint.overlay;
+  switch (endpoint.method) {
+    case 'GET': {
+      const params =
+        endpoint.data === 'query' || endpoint.data === 'pathQuery' ? (data as QueryMap) : undefined;
+      return HttpManager.get(path, { params, showProgress });
+    }
+    case 'POST':
+      return HttpManager.post(path, data as JsonBody, { showProgress });
+    case 'PUT':
+      return HttpManager.put(path, data as JsonBody);
+  }
+}
+
+// What each kind of endpoint takes from its caller.
+type ArgsOf<M extends DataMode, N extends EndpointName> = M extends 'none'
+  ? []
+  : M extends 'path'
+    ? [id: string | number]
+    : N extends 'medicalReport'
+      ? [list: unknown[]]
+      : [data: QueryMap];
+
+type Api = {
+  [N in EndpointName]: (...args: ArgsOf<(typeof endpoints)[N]['data'], N>) => Promise<ResponseData>;
+};
+
+/** One function per endpoint of the management server; each yields the reply envelope as it came. */
+export const api = Object.fromEntries(
+  (Object.keys(endpoints) as EndpointName[]).map((name) => {
+    const endpoint: Endpoint = endpoints[name];
+    return [name, (data?: unknown) => call(endpoint, data)];
+  }),
+) as Api;

@@ -1,0 +1,291 @@
+// @vitest-environment node
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../server/app';
+
+// Node's own fetch, FormData and Blob talk to the real server; the settings store needs a localStorage.
+const toasts = vi.hoisted(() => {
+  const items = new Map<string, string>();
+  globalThis.localStorage ??= {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, String(v)),
+    removeItem: (k: string) => void items.delete(k),
+    clear: () => items.clear(),
+    key: (i: number) => [...items.keys()][i] ?? null,
+    get length() {
+      return items.size;
+    },
+  } as Storage;
+  (globalThis as { window?: unknown }).window ??= globalThis;
+  return [] as string[];
+});
+vi.mock('../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
+
+import { EasyLoading } from '../app/loading_overlay';
+import { resetSessionManagerForTests, SessionManager } from '../app/session_manager';
+import { UserConfig } from '../utils/user_config';
+import { api } from './api';
+import { type EndpointName, endpoints } from './api_table';
+import { HttpManager, joinUrl, setRequestTimeoutForTests } from './http_manager';
+import { setHostForTests } from './net_contants';
+import { uploadImage } from './upload';
+
+interface Logged {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  hasToken: boolean;
+  contentType?: string;
+}
+
+let server: Awaited<ReturnType<typeof buildServer>>;
+let origin: string;
+
+async function hook(method: string, path: string, body?: unknown): Promise<any> {
+  const reply = await fetch(origin + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+async function lastRequest(): Promise<Logged> {
+  const log = (await hook('GET', '/__test/requests')) as Logged[] | { requests: Logged[] };
+  const list = Array.isArray(log) ? log : log.requests;
+  return list[list.length - 1];
+}
+
+beforeAll(async () => {
+  server = await buildServer({
+    dbFile: ':memory:',
+    uploadDir: mkdtempSync(join(tmpdir(), 'glyvora-http-')),
+    testHooks: true,
+    logger: false,
+    smsLog: () => undefined,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  setHostForTests(origin);
+});
+
+afterAll(async () => {
+  setHostForTests(undefined);
+  await server.close();
+});
+
+beforeEach(async () => {
+  const { token } = await hook('POST', '/__test/session', { phone: '13800138000' });
+  await UserConfig.instance.setToken(token);
+  await hook('DELETE', '/__test/requests');
+});
+
+afterEach(async () => {
+  toasts.length = 0;
+  setRequestTimeoutForTests(undefined);
+  resetSessionManagerForTests();
+  EasyLoading.dismiss();
+  vi.restoreAllMocks();
+  await hook('DELETE', '/__test/fault');
+});
+
+describe('joinUrl', () => {
+  it.each([
+    ['http://h/mini-api/', '/clock/glucose', 'http://h/mini-api/clock/glucose'],
+    ['http://h/mini-api/', 'clock/glucose', 'http://h/mini-api/clock/glucose'],
+    ['https://h:8/mini-api', '/a', 'https://h:8/mini-api/a'],
+  ])('%s + %s', (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected);
+  });
+});
+
+describe('HttpManager against the stand-in server', () => {
+  it('sends GET parameters URL-encoded in the query, with the token header', async () => {
+    await HttpManager.get('/clock/glucose', { params: { date: '2022-03-01', note: '早 餐&x=1' } });
+    const logged = await lastRequest();
+    expect(logged).toMatchObject({ method: 'GET', path: '/mini-api/clock/glucose', hasToken: true });
+    expect(logged.query).toEqual({ date: '2022-03-01', note: '早 餐&x=1' });
+  });
+
+  it('sends POST data as a JSON body with its content type and no query', async () => {
+    await HttpManager.post('/clock/addConsumerClock', { clockType: 1, time: '2022-03-01 08:00:00' });
+    const logged = await lastRequest();
+    expect(logged.method).toBe('POST');
+    expect(logged.body).toEqual({ clockType: 1, time: '2022-03-01 08:00:00' });
+    expect(logged.query).toEqual({});
+    expect(logged.contentType).toBe('application/json; charset=utf-8');
+  });
+
+  it('sends a PUT body as JSON and its params as the query, showing the overlay', async () => {
+    const shown = vi.spyOn(EasyLoading, 'show');
+    await HttpManager.put('/clock/updateConsumerClock', { id: 3 }, { params: { v: 2 } });
+    const logged = await lastRequest();
+    expect(logged).toMatchObject({ method: 'PUT', body: { id: 3 }, query: { v: '2' } });
+    expect(shown).toHaveBeenCalledWith('加载中...');
+    expect(EasyLoading.status).toBeNull();
+  });
+
+  it.each([
+    ['an HTTP 500', 'http500'],
+    ['a body that is not JSON', 'notjson'],
+  ])('gives the empty envelope and no toast for %s', async (_, kind) => {
+    await hook('POST', '/__test/fault', { path: '/clock/glucose', kind });
+    const reply = await HttpManager.get('/clock/glucose', { params: { date: '2022-03-01' } });
+    expect(reply.code).toBeUndefined();
+    expect(reply.body).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('gives up after the time-out', async () => {
+    setRequestTimeoutForTests(150);
+    await hook('POST', '/__test/fault', { path: '/clock/glucose', kind: 'slow', ms: 1500 });
+    const reply = await HttpManager.get('/clock/glucose');
+    expect(reply.code).toBeUndefined();
+  });
+
+  it('gives the empty envelope when nothing listens', async () => {
+    setHostForTests('http://127.0.0.1:9');
+    try {
+      expect((await HttpManager.get('/clock/glucose')).code).toBeUndefined();
+    } finally {
+      setHostForTests(origin);
+    }
+  });
+
+  it('starts one session expiry for a 401 reply, and for a request without a token', async () => {
+    const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    await hook('POST', '/__test/fault', { path: '/clock/glucose', kind: 'code401' });
+    expect((await HttpManager.get('/clock/glucose')).code).toBe(401);
+    await UserConfig.instance.clearToken();
+    expect((await HttpManager.get('/im/userSig')).code).toBe(401);
+    expect(expire).toHaveBeenCalledTimes(2);
+    expect(toasts.length).toBeGreaterThan(0);
+  });
+
+  it('dismisses an overlay that another request showed when any request ends', async () => {
+    EasyLoading.show('加载中...');
+    await HttpManager.get('/clock/glucose', { showProgress: false });
+    expect(EasyLoading.status).toBeNull();
+  });
+});
+
+// One sample request per endpoint: what the caller passes, and the path the server must see.
+const samples: Record<EndpointName, { arg?: unknown; path?: string }> = {
+  accountLogin: { arg: { mobile: '13800138000', password: 'x' } },
+  changePassword: { arg: { code: '1', mobile: '13800138000', password: 'y' } },
+  addConsumerClock: { arg: { clockType: 0, time: '2022-03-01 07:00:00' } },
+  addGlucose: { arg: { imageUrl: 'http://x/a.jpg' } },
+  glucose: { arg: { date: '2022-03-01' } },
+  bloodSugarRecordList: { arg: { date: '2022-03-01' } },
+  selectConsumerClock: { arg: {} },
+  updateConsumerClock: { arg: { clockType: 1, id: 5, time: '2022-03-01 08:00:00' } },
+  addReport: { arg: { describe: 'd', imgUrls: [], reason: 'r' } },
+  getConsumerInfo: {},
+  consumerUpdate: { arg: { profile: 'p', id: 1 } },
+  getTheComment: { arg: { id: 57 }, path: '/consumerFood/57' },
+  consumerfoodAdd: { arg: { foodNum: 1, foodUrls: ['u'], multi: 0 } },
+  sendTheComment: { arg: { comment: 'c', id: 1, imageUrls: [] } },
+  getRecommendFood: { arg: { foodNum: 1, date: '2022-03-01' } },
+  getRecommendFoodDetail: { arg: { foodId: 2, foodType: 1 } },
+  consumerFoodHistory: { arg: { pageNum: 1, pageSize: 10 } },
+  consumerfoodList: { arg: { foodDate: '2022-03-01' } },
+  getReference: {},
+  getKetone: { arg: { date: '2022-03-01' } },
+  sendKetone: { arg: { image: 'http://x/k.jpg' } },
+  addConsumerMood: { arg: { ids: '1,2', moodType: 1 } },
+  getMoodRecordList: { arg: { startTime: '2022-03-01', endTime: '2022-03-07' } },
+  recordInfo: {},
+  glycicAdd: { arg: { foodName: 'f', remark: 'r', type: 1 } },
+  glycicHistory: { arg: { pageNum: 1, pageSize: 10 } },
+  glycicList: {},
+  getIMUserSing: { arg: {} },
+  bindJpush: { arg: { registerId: 'rid' } },
+  medicalReport: { arg: ['http://x/r.jpg'] },
+  medicalReportList: {},
+  reminderMessage: { arg: { dayWeekList: [1], dayTimeList: [], setType: 1 } },
+  getReminder: { arg: { type: 1 }, path: '/remind/set/1' },
+  smsLogin: { arg: { mobile: '13800138000', code: '000000' } },
+  sendVerificationCode: { arg: { mobile: '13800138000' } },
+  endExercising: { arg: { guideSportId: 1, sportVideoId: 2 } },
+  exercising: { arg: { action: 1, id: 2, recommendSportGroupId: 3 } },
+  sportGuidePlan: { arg: { date: '2022-03-01' } },
+  sportGuidePlanById: { arg: { id: 9 }, path: '/sport/guidePlan/9' },
+  sportHistory: { arg: { pageNum: 1, pageSize: 10 } },
+  sportHistoryDetail: { arg: { id: 4 }, path: '/sport/history/4' },
+  sportZhidao: { arg: 12, path: '/sport/history/12/remark' },
+  startExercising: { arg: { recommendSportGroupId: 3 } },
+};
+
+function textValues(map: unknown): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(map as Record<string, unknown>).map(([k, v]) => [
+      k,
+      Array.isArray(v) ? v.map(String) : String(v),
+    ]),
+  );
+}
+
+describe('the request catalogue', () => {
+  it('has 43 endpoints', () => {
+    expect(Object.keys(endpoints)).toHaveLength(43);
+  });
+
+  it.each(Object.keys(endpoints) as EndpointName[])(
+    '%s goes out with its method, path and data',
+    async (name) => {
+      const endpoint = endpoints[name];
+      const { arg, path = endpoint.path } = samples[name];
+      const shown = vi.spyOn(EasyLoading, 'show');
+      const call = api[name] as (a?: unknown) => Promise<unknown>;
+      await call(arg);
+      const logged = await lastRequest();
+      expect(logged.method).toBe(endpoint.method);
+      expect(logged.path).toBe(`/mini-api${path}`);
+      const sendsQuery = endpoint.data === 'query' || endpoint.data === 'pathQuery';
+      expect(logged.query).toEqual(sendsQuery ? textValues(arg) : {});
+      expect(logged.body).toEqual(endpoint.data === 'json' ? arg : null);
+      expect(shown.mock.calls.length > 0).toBe(endpoint.overlay || (endpoint.method as string) === 'PUT');
+    },
+  );
+
+  it('URL-encodes a value written into a path', async () => {
+    await api.getTheComment({ id: '5/../x' });
+    expect((await lastRequest()).path).toBe('/mini-api/consumerFood/5%2F..%2Fx');
+  });
+});
+
+describe('the image upload', () => {
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+
+  it('posts the file to the doubled-slash path with the token and yields the stored url', async () => {
+    const result = await uploadImage(jpeg, { fileName: 'IMG_1.jpg' });
+    expect(result.ok).toBe(true);
+    const logged = await lastRequest();
+    expect(logged).toMatchObject({ method: 'POST', path: '/mini-api//sys/oss/upload', hasToken: true });
+    if (result.ok) expect((await fetch(result.url)).status).toBe(200);
+  });
+
+  it.each([
+    ['an HTTP 500', 'http500'],
+    ['a body that is not JSON', 'notjson'],
+    ['code 401', 'code401'],
+  ])('fails with a toast on %s', async (_, kind) => {
+    vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    await hook('POST', '/__test/fault', { path: '//sys/oss/upload', kind });
+    const result = await uploadImage(jpeg, {});
+    expect(result.ok).toBe(false);
+    expect(toasts).toContain('图片上传失败，请重试');
+  });
+
+  it('fails after its time-out', async () => {
+    await hook('POST', '/__test/fault', { path: '//sys/oss/upload', kind: 'slow', ms: 1500 });
+    const result = await uploadImage(jpeg, { timeoutMs: 150, failureText: null });
+    expect(result.ok).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+import { SessionManager } from '../app/session_manager';
+import { showToast } from '../component/toast';
+
+/** The reply envelope of every catalogue request. An envelope with every field empty is a failed request. */
+export class ResponseData {
+  body: unknown;
+  data: any;
+  code: number | undefined;
+  msg: unknown;
+  token: unknown;
+  list: any;
+  userSig: unknown;
+
+  get isSuccess(): boolean {
+    return this.code === 0;
+  }
+
+  static empty(): ResponseData {
+    return new ResponseData();
+  }
+
+  /**
+   * Reads a decoded reply body. A body that is not a JSON object, or whose "code" is not a number, gives the
+   * empty envelope. A failure with a message shows it; a 401 ends the session whether or not it has one.
+   */
+  static convertData(body: unknown): ResponseData {
+    const result = new ResponseData();
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return result;
+    const map = body as Record<string, unknown>;
+    if (map.code !== undefined && map.code !== null && typeof map.code !== 'number') return result;
+    result.body = body;
+    result.msg = map.msg ?? undefined;
+    result.token = map.token ?? undefined;
+    result.data = map.data ?? undefined;
+    result.code = (map.code as number | null | undefined) ?? undefined;
+    result.list = map.list ?? undefined;
+    result.userSig = map.userSig ?? undefined;
+    if (result.code !== 0) {
+      if (result.msg !== undefined) showToast(String(result.msg));
+      if (result.code === 401) SessionManager.expire();
+    }
+    return result;
+  }
+}

@@ -1,0 +1,73 @@
+import { EasyLoading } from '../app/loading_overlay';
+import { showToast } from '../component/toast';
+import { HttpManager } from './http_manager';
+import { NetContants } from './net_contants';
+
+// The image upload that several pages share. It posts one image under the field "file" with the session token,
+// to the base URL text followed by "/sys/oss/upload" exactly as it stands (the server answers at the doubled
+// slash). It succeeds only when the reply is 2xx, its "code" (where present) is 0 and "url" is a non-empty
+// text; every other outcome is a failure that the caller hears of.
+
+/** Whole upload, connecting included; a stalled upload must not hang a page. */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
+export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
+
+export type UploadResult = { ok: true; url: string } | { ok: false; reason: string };
+
+export interface UploadOptions {
+  /** Part file name: the last segment of the picked file's path. */
+  fileName?: string;
+  /** Status text of an overlay shown for the upload itself. */
+  overlayText?: string;
+  /** The toast shown on failure; `null` leaves the message to the caller. */
+  failureText?: string | null;
+  timeoutMs?: number;
+}
+
+export function uploadUrl(): string {
+  return `${NetContants.baseUrl}/sys/oss/upload`;
+}
+
+/** The part of a path after its last "/". */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function readUrl(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const { code, url } = body as { code?: unknown; url?: unknown };
+  if (code !== undefined && code !== 0) return undefined;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+export async function uploadImage(image: Blob, options: UploadOptions = {}): Promise<UploadResult> {
+  const { overlayText, failureText = UPLOAD_FAILED_TEXT, timeoutMs = UPLOAD_TIMEOUT_MS } = options;
+  if (overlayText !== undefined) EasyLoading.show(overlayText);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let result: UploadResult;
+  try {
+    const form = new FormData();
+    const part = new Blob([image], { type: 'image/jpg' });
+    form.append('file', part, options.fileName ?? 'image.jpg');
+    const reply = await fetch(uploadUrl(), {
+      method: 'POST',
+      headers: await HttpManager.commonHeaders(),
+      body: form,
+      signal: abort.signal,
+    });
+    const url = reply.ok ? readUrl(await reply.json().catch(() => undefined)) : undefined;
+    result = url ? { ok: true, url } : { ok: false, reason: `upload refused (HTTP ${reply.status})` };
+  } catch (error) {
+    result = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
+    if (overlayText !== undefined) EasyLoading.dismiss();
+  }
+  if (!result.ok) {
+    console.warn('image upload failed:', result.reason);
+    if (failureText) showToast(failureText);
+  }
+  return result;
+}

@@ -1,0 +1,219 @@
+import { ChangeNotifier } from '../../app/change_notifier';
+
+// The seven chat models. The IM session and the chat pages write them; the conversation list, the message list
+// and the input bar observe them; the end of a session empties the six that hold account data. Records are held
+// by reference, so a change made in place (the read mark) is seen by every holder.
+
+/** A model whose contents belong to the signed-in account and are emptied when the session ends. */
+export interface AccountData {
+  clear(): void;
+}
+
+export interface ImConversation {
+  conversationID: string;
+  lastMessage?: { timestamp?: number } | null;
+  [key: string]: unknown;
+}
+
+export interface ImMessage {
+  msgID?: string;
+  /** Seconds since the epoch. */
+  timestamp?: number;
+  isPeerRead?: boolean;
+  [key: string]: unknown;
+}
+
+export type ImRecord = Record<string, unknown>;
+
+function lastMessageTime(conversation: ImConversation): number {
+  const time = conversation.lastMessage?.timestamp;
+  if (typeof time !== 'number')
+    throw new TypeError(`conversation ${conversation.conversationID} has no last message`);
+  return time;
+}
+
+function byTimestamp(a: ImMessage, b: ImMessage): number {
+  return (a.timestamp ?? 0) - (b.timestamp ?? 0);
+}
+
+/** The IM conversations, newest last message first. */
+export class ConversionModel extends ChangeNotifier implements AccountData {
+  conversionList: ImConversation[] = [];
+
+  /** Merges by conversationID (replacing in place, appending new ones), then sorts newest first. */
+  setConversionList(list: ImConversation[]): void {
+    for (const conversation of list) {
+      const at = this.conversionList.findIndex((c) => c.conversationID === conversation.conversationID);
+      if (at >= 0) this.conversionList[at] = conversation;
+      else this.conversionList.push(conversation);
+    }
+    try {
+      this.conversionList.sort((a, b) => lastMessageTime(b) - lastMessageTime(a));
+    } catch {
+      // A conversation reported before any message has no time to sort by; the merge stands as it is.
+    }
+    this.notifyListeners();
+  }
+
+  removeConversionByConversationId(id: string): void {
+    this.conversionList = this.conversionList.filter((c) => c.conversationID !== id);
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.conversionList = [];
+    this.notifyListeners();
+  }
+}
+
+/** The signed-in user's own IM profile. */
+export class UserModel extends ChangeNotifier implements AccountData {
+  info: ImRecord | undefined = undefined;
+
+  setInfo(info: ImRecord): void {
+    this.info = info;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.info = undefined;
+    this.notifyListeners();
+  }
+}
+
+/** Messages per conversation key ("c2c_" + user id, or "group_" + group id), oldest first. */
+export class CurrentMessageListModel extends ChangeNotifier implements AccountData {
+  messageMap: Record<string, ImMessage[]> = {};
+
+  /** Appends, keeps one entry per msgID (at its first place, holding its last copy), sorts oldest first. */
+  addMessage(key: string, messages: ImMessage[]): void {
+    const all = [...(this.messageMap[key] ?? []), ...messages];
+    const firstAt = new Map<string | undefined, number>();
+    const unique: ImMessage[] = [];
+    for (const message of all) {
+      const at = firstAt.get(message.msgID);
+      if (at === undefined) {
+        firstAt.set(message.msgID, unique.length);
+        unique.push(message);
+      } else {
+        unique[at] = message;
+      }
+    }
+    this.messageMap[key] = unique.sort(byTimestamp);
+    this.notifyListeners();
+  }
+
+  /** Replaces the message with the same msgID, or appends it; then sorts oldest first. */
+  addOneMessageIfNotExits(key: string, message: ImMessage): void {
+    console.log(
+      'addOneMessageIfNotExits',
+      key,
+      message.status,
+      message.progress,
+      Object.keys(this.messageMap),
+    );
+    const list = this.messageMap[key];
+    if (list) {
+      const at = list.findIndex((m) => m.msgID === message.msgID);
+      if (at >= 0) list[at] = message;
+      else list.push(message);
+      list.sort(byTimestamp);
+    } else {
+      this.messageMap[key] = [message];
+    }
+    console.log('addOneMessageIfNotExits done', key, Object.keys(this.messageMap));
+    this.notifyListeners();
+  }
+
+  /** The peer has read the one-to-one conversation with `userID`. */
+  updateC2CMessageByUserId(userID: string): void {
+    const list = this.messageMap[`c2c_${userID}`];
+    if (!list) {
+      console.log('会话列表不存在这个userid key');
+      return;
+    }
+    for (const message of list) message.isPeerRead = true;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.messageMap = {};
+    this.notifyListeners();
+  }
+}
+
+/** The friends of the signed-in user. */
+export class FriendListModel extends ChangeNotifier implements AccountData {
+  friendList: ImRecord[] = [];
+
+  setFriendList(list: ImRecord[]): void {
+    this.friendList = list;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.friendList = [];
+    this.notifyListeners();
+  }
+}
+
+/** Pending friend applications. */
+export class FriendApplicationModel extends ChangeNotifier implements AccountData {
+  friendApplicationList: ImRecord[] = [];
+
+  setFriendApplicationResult(list: ImRecord[]): void {
+    this.friendApplicationList = list;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.friendApplicationList = [];
+    this.notifyListeners();
+  }
+}
+
+/** Pending group-join applications. */
+export class GroupApplicationModel extends ChangeNotifier implements AccountData {
+  groupApplicationList: ImRecord[] = [];
+
+  setGroupApplicationResult(list: ImRecord[]): void {
+    this.groupApplicationList = list;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.groupApplicationList = [];
+    this.notifyListeners();
+  }
+}
+
+/** The chat input mode: true for the text field, false for hold-to-talk. Survives the end of a session. */
+export class KeyBoradModel extends ChangeNotifier {
+  status = true;
+
+  setStatus(status: boolean): void {
+    this.status = status;
+    this.notifyListeners();
+  }
+}
+
+/** The models in the order in which start-up registers them. */
+export const chatModelTypes = [
+  ConversionModel,
+  UserModel,
+  CurrentMessageListModel,
+  FriendListModel,
+  FriendApplicationModel,
+  GroupApplicationModel,
+  KeyBoradModel,
+] as const;
+
+/** The six models whose contents belong to the account. */
+export const accountModelTypes = [
+  ConversionModel,
+  UserModel,
+  CurrentMessageListModel,
+  FriendListModel,
+  FriendApplicationModel,
+  GroupApplicationModel,
+] as const;

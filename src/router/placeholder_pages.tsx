@@ -1,0 +1,73 @@
+import { useNavigator, useRoute } from '../app/navigator';
+
+// Pages that are still to be built. Each stands in for its page: it shows its route name and what it was given,
+// and its back button closes it with a small result so that callers' result callbacks can be exercised.
+// Entries leave this list as their pages are built.
+
+function placeholderPage(pageName: string) {
+  function Placeholder({ params }: { params?: Record<string, unknown> }) {
+    const nav = useNavigator();
+    const route = useRoute();
+    const name = route.settings.name ?? pageName;
+    return (
+      <div className="placeholder-page" data-testid="placeholder-page">
+        <button type="button" className="placeholder-back" onClick={() => nav.pop({ from: name })}>
+          ‹
+        </button>
+        <h1>{name}</h1>
+        <p>{pageName}</p>
+        {params !== undefined && <pre data-testid="placeholder-params">{JSON.stringify(params)}</pre>}
+      </div>
+    );
+  }
+  Placeholder.displayName = pageName;
+  return Placeholder;
+}
+
+export const LaunchPage = placeholderPage('LaunchPage');
+export const IntervalSettingPage = placeholderPage('IntervalSettingPage');
+export const CheckInPage = placeholderPage('CheckInPage');
+export const HomePage = placeholderPage('HomePage');
+export const RecordPage = placeholderPage('RecordPage');
+export const LoginPage = placeholderPage('LoginPage');
+export const RecordDetailPage = placeholderPage('RecordDetailPage');
+export const AccountPage = placeholderPage('AccountPage');
+export const MotionPage = placeholderPage('MotionPage');
+export const MyChatHavePage = placeholderPage('MyChatHavePage');
+export const MyPage = placeholderPage('MyPage');
+export const MineMoodPage = placeholderPage('MineMoodPage');
+export const MyOrderPage = placeholderPage('MyOrderPage');
+export const SettingsPage = placeholderPage('SettingsPage');
+export const MySportWatchPage = placeholderPage('MySportWatchPage');
+export const MySportPage = placeholderPage('MySportPage');
+export const MyPersonalPage = placeholderPage('MyPersonalPage');
+export const MyHistorySportPage = placeholderPage('MyHistorySportPage');
+export const MyHistorySportDetailPage = placeholderPage('MyHistorySportDetailPage');
+export const SettingBloodSugar = placeholderPage('SettingBloodSugar');
+export const SugarBloodSugar = placeholderPage('SugarBloodSugar');
+export const AddFoodPage = placeholderPage('AddFoodPage');
+export const AddFoodHisPage = placeholderPage('AddFoodHisPage');
+export const AddFoodDetailPage = placeholderPage('AddFoodDetailPage');
+export const MyPhysicalExaminationPage = placeholderPage('MyPhysicalExaminationPage');
+export const MyDietHistoryPage = placeholderPage('MyDietHistoryPage');
+export const AddMoodPage = placeholderPage('AddMoodPage');
+export const MySportDetailPage = placeholderPage('MySportDetailPage');
+export const ConnectDevicePage = placeholderPage('ConnectDevicePage');
+export const ConnectSecondDevicePage = placeholderPage('ConnectSecondDevicePage');
+export const ConnectThirdDevicePage = placeholderPage('ConnectThirdDevicePage');
+export const AboutPage = placeholderPage('AboutPage');
+export const PrivacyAgreementPage = placeholderPage('PrivacyAgreementPage');
+export const MotionRemind = placeholderPage('MotionRemind');
+export const RecommendedDietDetailsPage = placeholderPage('RecommendedDietDetailsPage');
+export const BleConnectExample = placeholderPage('BleConnectExample');
+export const BleConnect = placeholderPage('BleConnect');
+export const PhysicalPage = placeholderPage('PhysicalPage');
+export const SportListPage = placeholderPage('SportListPage');
+export const SportDetailPage = placeholderPage('SportDetailPage');
+export const MyDietCommended = placeholderPage('MyDietCommended');
+export const HisVideoDetail = placeholderPage('HisVideoDetail');
+export const VideoPage = placeholderPage('VideoPage');
+export const PlayListPage = placeholderPage('PlayListPage');
+export const SportHisPage = placeholderPage('SportHisPage');
+export const SportHisDetailPage = placeholderPage('SportHisDetailPage');
+export const ReportPage = placeholderPage('ReportPage');

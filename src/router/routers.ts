@@ -1,0 +1,129 @@
+import { type ComponentType, createElement, type ReactNode } from 'react';
+import type { NavigatorState, RouteSettings, Transition } from '../app/navigator';
+import * as P from './placeholder_pages';
+
+/** A parameter map handed to a named route. */
+export type Params = Record<string, unknown>;
+
+/**
+ * How a route builds its page: "plain" pages take nothing; "map" pages keep the parameter map as `params`;
+ * "accepts" pages are opened with a map that they ignore.
+ */
+export type BuilderKind = 'plain' | 'map' | 'accepts';
+
+export interface RouteEntry {
+  readonly name: string;
+  readonly kind: BuilderKind;
+  readonly page: ComponentType<{ params?: Params }>;
+}
+
+/** The named routes of the application, in table order. */
+export const routeTable: readonly RouteEntry[] = [
+  { name: '/', kind: 'plain', page: P.LaunchPage },
+  { name: '/intervalSettingPage', kind: 'plain', page: P.IntervalSettingPage },
+  { name: '/checkInPage', kind: 'plain', page: P.CheckInPage },
+  { name: '/homePage', kind: 'plain', page: P.HomePage },
+  { name: '/recordPage', kind: 'plain', page: P.RecordPage },
+  { name: '/loginPage', kind: 'plain', page: P.LoginPage },
+  { name: '/recordDetailPage', kind: 'map', page: P.RecordDetailPage },
+  { name: '/accountPage', kind: 'plain', page: P.AccountPage },
+  { name: '/MotionPage', kind: 'plain', page: P.MotionPage },
+  { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
+  { name: '/myPage', kind: 'plain', page: P.MyPage },
+  { name: '/myThirdMoodPage', kind: 'plain', page: P.MineMoodPage },
+  { name: '/myOrderPage', kind: 'plain', page: P.MyOrderPage },
+  { name: '/settingsPage', kind: 'plain', page: P.SettingsPage },
+  { name: '/mySportWatchPage', kind: 'plain', page: P.MySportWatchPage },
+  { name: '/mySportPage', kind: 'plain', page: P.MySportPage },
+  { name: '/myPersonalPage', kind: 'plain', page: P.MyPersonalPage },
+  { name: '/myHistorySportPage', kind: 'plain', page: P.MyHistorySportPage },
+  { name: '/myHistorySportDetailPage', kind: 'plain', page: P.MyHistorySportDetailPage },
+  { name: '/settingBloodSugar', kind: 'plain', page: P.SettingBloodSugar },
+  { name: '/sugarBloodSugar', kind: 'map', page: P.SugarBloodSugar },
+  { name: '/addFoodPage', kind: 'accepts', page: P.AddFoodPage },
+  { name: '/addFoodHisPage', kind: 'plain', page: P.AddFoodHisPage },
+  { name: '/addFoodDetailPage', kind: 'map', page: P.AddFoodDetailPage },
+  { name: '/myPhysicalExaminationPage', kind: 'plain', page: P.MyPhysicalExaminationPage },
+  { name: '/myDietHistoryPage', kind: 'plain', page: P.MyDietHistoryPage },
+  { name: '/addMoodPage', kind: 'plain', page: P.AddMoodPage },
+  { name: '/mySportDetailPage', kind: 'plain', page: P.MySportDetailPage },
+  { name: '/connectDevicePage', kind: 'plain', page: P.ConnectDevicePage },
+  { name: '/connectSecondDevicePage', kind: 'plain', page: P.ConnectSecondDevicePage },
+  { name: '/connectThirdDevicePage', kind: 'plain', page: P.ConnectThirdDevicePage },
+  { name: '/aboutPage', kind: 'plain', page: P.AboutPage },
+  { name: '/privacyAgreementPage', kind: 'plain', page: P.PrivacyAgreementPage },
+  { name: '/motionRemind', kind: 'plain', page: P.MotionRemind },
+  { name: '/recommendedDietDetailsPage', kind: 'map', page: P.RecommendedDietDetailsPage },
+  { name: '/bleConnectExample', kind: 'plain', page: P.BleConnectExample },
+  { name: '/bleConnect', kind: 'plain', page: P.BleConnect },
+  { name: '/physicalPage', kind: 'plain', page: P.PhysicalPage },
+  { name: '/sportListPage', kind: 'map', page: P.SportListPage },
+  { name: '/sportDetailPage', kind: 'map', page: P.SportDetailPage },
+  { name: '/myDietCommended', kind: 'map', page: P.MyDietCommended },
+  { name: '/hisVideoDetail', kind: 'map', page: P.HisVideoDetail },
+  { name: '/videoPage', kind: 'map', page: P.VideoPage },
+  { name: '/playListPage', kind: 'accepts', page: P.PlayListPage },
+  { name: '/sportHisPage', kind: 'accepts', page: P.SportHisPage },
+  { name: '/sportHisDetailPage', kind: 'map', page: P.SportHisDetailPage },
+  { name: '/ReportPage', kind: 'plain', page: P.ReportPage },
+];
+
+/** A builder as the route table holds it: given the optional parameter map, it makes a new page. */
+export type PageBuilder = (params?: Params) => ReactNode;
+
+function builderFor(entry: RouteEntry): PageBuilder {
+  switch (entry.kind) {
+    case 'map':
+      return (params) => createElement(entry.page, { params });
+    case 'accepts':
+    case 'plain':
+      // A plain builder is never handed a map; an "accepts" builder takes one and drops it.
+      return () => createElement(entry.page);
+  }
+}
+
+let routes: Map<string, PageBuilder> | undefined;
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export const Routers = {
+  /** The route table as a map from name to builder, built on first use. */
+  get routes(): ReadonlyMap<string, PageBuilder> {
+    routes ??= new Map(routeTable.map((entry) => [entry.name, builderFor(entry)]));
+    return routes;
+  },
+
+  /** The route generator: a new standard page route for a known name, or nothing. */
+  run(settings: RouteSettings): { build: () => ReactNode; transition: Transition } | null {
+    const builder = settings.name === undefined ? undefined : Routers.routes.get(settings.name);
+    if (!builder) return null;
+    const args = settings.arguments;
+    return {
+      transition: 'standard',
+      build: () => (args === undefined ? builder() : builder(args as Params)),
+    };
+  },
+
+  /** Opens `url` by name above the current page; `callback` gets the result the page hands back. */
+  push(url: string, context: NavigatorState, params?: Params, callback?: (result: unknown) => void): void {
+    const done = params === undefined ? context.pushNamed(url) : context.pushNamed(url, params);
+    if (callback) void done.then(callback);
+  },
+
+  /** Closes the on-screen keyboard, then opens `url` in place of the top page. */
+  pushReplacement(url: string, context: NavigatorState): void {
+    blurFocus();
+    void context.pushReplacementNamed(url);
+  },
+
+  /** Closes the on-screen keyboard, closes the top page and opens the home shell. */
+  popAndPush(context: NavigatorState): void {
+    blurFocus();
+    // Closing the top page and opening the home shell is one replacement, so it also works when the top page
+    // is the only one.
+    void context.pushReplacementNamed('/homePage');
+  },
+};
