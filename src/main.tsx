@@ -55,7 +55,7 @@ export async function realRunApp(): Promise<void> {
   navigatorKey.currentState = navigator;
   bindBrowserBack(navigator);
   void CapacitorApp.addListener('backButton', () => {
-    navigator.pop();
+    navigator.handleBack();
   }).catch(() => undefined);
   if (import.meta.env.MODE === 'e2e') (await import('./app/test_hooks')).installTestHooks(navigator);
 

@@ -60,6 +60,28 @@ export class NavigatorState {
     return this.stack.length > 1;
   }
 
+  private readonly backInterceptors: (() => boolean)[] = [];
+
+  /**
+   * Lets something above the page (a sheet, a dialog) take the back key first: the newest interceptor that
+   * answers true has handled it. Returns the function that removes the interceptor.
+   */
+  addBackInterceptor(interceptor: () => boolean): () => void {
+    this.backInterceptors.push(interceptor);
+    return () => {
+      const at = this.backInterceptors.lastIndexOf(interceptor);
+      if (at >= 0) this.backInterceptors.splice(at, 1);
+    };
+  }
+
+  /** The back key or the browser's back button: an interceptor first, else the top page is popped. */
+  handleBack(): boolean {
+    for (let i = this.backInterceptors.length - 1; i >= 0; i--) {
+      if (this.backInterceptors[i]()) return true;
+    }
+    return this.pop();
+  }
+
   private setStack(next: readonly PageRoute[]): void {
     this.stack = next;
     for (const listener of [...this.listeners]) listener();
@@ -213,7 +235,7 @@ export function bindBrowserBack(state: NavigatorState): () => void {
   const marker = { glyvoraPage: true };
   if (!(history.state as { glyvoraPage?: boolean } | null)?.glyvoraPage) history.pushState(marker, '');
   const onPop = () => {
-    if (state.pop()) history.pushState(marker, '');
+    if (state.handleBack()) history.pushState(marker, '');
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);

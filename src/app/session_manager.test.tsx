@@ -2,13 +2,13 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversionModel, KeyBoradModel } from '../message_lib/models/chat_models';
 import { UserConfig } from '../utils/user_config';
-import { appRoutes } from './app';
 import { lookupModel, registerModel } from './model_registry';
 import { Navigator, NavigatorState, navigatorKey } from './navigator';
 import { EXPIRY_DELAY_MS, resetSessionManagerForTests, SessionManager } from './session_manager';
 
 function mountSession() {
-  const nav = new NavigatorState(appRoutes);
+  // Stand-in pages: what matters here is which names the stack holds, not what the pages do.
+  const nav = new NavigatorState((settings) => ({ build: () => <p>{settings.name}</p> }));
   navigatorKey.currentState = nav;
   render(<Navigator state={nav} />);
   act(() => {

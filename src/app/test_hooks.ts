@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { CrashReport } from '../platform/crash_report';
 import type { NavigatorState } from './navigator';
 
@@ -12,6 +13,8 @@ declare global {
       lastResult(): unknown;
       stack(): (string | undefined)[];
       crashReports(): { error: string; stack: string }[];
+      /** Opens the page that holds the shared screen elements (one section of it, or all). */
+      openGallery(section?: string): Promise<void>;
     };
   }
 }
@@ -28,5 +31,11 @@ export function installTestHooks(navigator: NavigatorState): void {
     lastResult: () => last,
     stack: () => navigator.routes.map((r) => r.settings.name),
     crashReports: () => [...CrashReport.pendingReports()],
+    async openGallery(section) {
+      const { TestGallery } = await import('./test_gallery');
+      void navigator.push(() => createElement(TestGallery, { section: section as never }), {
+        settings: { name: '/testGallery' },
+      });
+    },
   };
 }

@@ -1,0 +1,51 @@
+import { type ColorValue, toCss } from './color';
+import { BackArrowIcon } from './icons';
+import { usePageClose } from './page_transitions';
+import './components.css';
+
+export interface TopAppbarProps {
+  title: string;
+  /** White text at the right end; empty keeps only its 50-wide box. */
+  rightText?: string;
+  /** Called by a tap on the right-hand text; without it the tap does nothing. */
+  onRightTap?: () => void;
+  backgroundColor: ColorValue;
+  /** Back arrow and title. */
+  foregroundColor: ColorValue;
+}
+
+/** A page's title bar: 50 high below the status bar, back arrow, centred one-line title, right-hand text. */
+export function TopAppbar({
+  title,
+  rightText = '',
+  onRightTap,
+  backgroundColor,
+  foregroundColor,
+}: TopAppbarProps) {
+  const close = usePageClose();
+  const foreground = toCss(foregroundColor);
+  return (
+    <header
+      className="top-appbar"
+      style={{ backgroundColor: toCss(backgroundColor) }}
+      data-testid="top-appbar"
+    >
+      <div className="top-appbar-row">
+        <button
+          type="button"
+          className="plain-button top-appbar-back tap-ripple"
+          onClick={() => close()}
+          data-testid="top-appbar-back"
+        >
+          <BackArrowIcon size={20} color={foreground} />
+        </button>
+        <div className="top-appbar-title" style={{ color: foreground }}>
+          {title}
+        </div>
+        <div className="top-appbar-right" onClick={() => onRightTap?.()} data-testid="top-appbar-right">
+          {rightText}
+        </div>
+      </div>
+    </header>
+  );
+}
