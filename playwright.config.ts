@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
+// The stand-in server and the browser agree on the day: both run in the patient's zone.
+process.env.TZ ??= 'Asia/Shanghai';
+
 // Browser scenarios run Debian's chromium (or CHROMIUM_PATH) at phone size against the stand-in server, which
 // each worker starts itself on a free port (see e2e/fixtures.ts).
 export default defineConfig({

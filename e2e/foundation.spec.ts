@@ -6,7 +6,8 @@ test.describe('foundation', () => {
   }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Glyvora');
-    await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/']);
+    // A fresh client leaves the launch page for the login page once its session check is done.
+    await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/loginPage']);
 
     await openRoute(page, '/sportHisDetailPage', { id: 7 });
     await expect(page.locator('.page:not([hidden])').getByText('/sportHisDetailPage')).toBeVisible();
@@ -20,9 +21,11 @@ test.describe('foundation', () => {
 
     // The browser's back button pops the top page; the caller then hears of no result.
     await openRoute(page, '/aboutPage');
-    await expect.poll(() => page.evaluate(() => window.__glyvora!.stack())).toEqual(['/', '/aboutPage']);
+    await expect
+      .poll(() => page.evaluate(() => window.__glyvora!.stack()))
+      .toEqual(['/loginPage', '/aboutPage']);
     await page.goBack();
-    await expect.poll(() => page.evaluate(() => window.__glyvora!.stack())).toEqual(['/']);
+    await expect.poll(() => page.evaluate(() => window.__glyvora!.stack())).toEqual(['/loginPage']);
     await expect.poll(() => page.evaluate(() => window.__glyvora!.lastResult())).toBe('none');
   });
 

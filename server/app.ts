@@ -5,9 +5,12 @@ import { createContext, type ServerContext } from './context';
 import { openDb } from './db';
 import { registerRequestHooks } from './request_hooks';
 import * as auth from './routes/auth';
+import * as glucose from './routes/glucose';
+import * as home from './routes/home';
 import * as im from './routes/im';
 import * as pages from './routes/pages';
 import * as push from './routes/push';
+import * as remind from './routes/remind';
 import { registerStaticClient } from './routes/static_client';
 import * as testHooks from './routes/test_hooks';
 import * as upload from './routes/upload';
@@ -43,7 +46,7 @@ export interface BuildServerOptions {
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
-const ROUTE_FILES = [auth, im, push, upload, pages];
+const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {

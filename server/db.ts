@@ -85,6 +85,37 @@ export const SCHEMA: readonly string[] = [
     url TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0
   )`,
+  // Quick check-ins of a glucose measurement: one per clock type (0 fasting to 4 bedtime) and local day; the
+  // times are the client's 'yyyy-MM-dd HH:mm:ss' texts as sent.
+  `CREATE TABLE IF NOT EXISTS consumer_clock (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    clock_type INTEGER NOT NULL CHECK (clock_type BETWEEN 0 AND 4),
+    day TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    update_time TEXT,
+    created_at INTEGER NOT NULL,
+    UNIQUE (consumer_id, day, clock_type)
+  )`,
+  // Urine-ketone test-strip photos, under the local day ('yyyy-MM-dd') they were added.
+  `CREATE TABLE IF NOT EXISTS consumer_ketonuria (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    image_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS consumer_ketonuria_by_day ON consumer_ketonuria(consumer_id, day)',
+  // Reminder settings, one per consumer and kind (1 glucose check-ins, 2 exercise): the days as a JSON list of
+  // day numbers (1 Sunday to 7 Saturday), the times as a JSON list of {"detailsType", "dayTime": "HH:mm"}.
+  `CREATE TABLE IF NOT EXISTS remind_setting (
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    set_type INTEGER NOT NULL CHECK (set_type IN (1, 2)),
+    day_week_list TEXT NOT NULL,
+    day_time_list TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (consumer_id, set_type)
+  )`,
 ];
 
 /** Opens (creating when needed) the database file, or a fresh in-memory database for ':memory:'. */

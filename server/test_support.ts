@@ -53,3 +53,44 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
     },
   };
 }
+
+/** A stand-in server listening on a free loopback port, as the client's tests and browser scenarios use it. */
+export interface ListeningStandIn {
+  app: FastifyInstance;
+  origin: string;
+  /** Calls a test hook ("/__test/..."): JSON in, JSON out. */
+  hook(method: string, path: string, body?: unknown): Promise<any>;
+  close(): Promise<void>;
+}
+
+export async function listenStandIn(options: Partial<BuildServerOptions> = {}): Promise<ListeningStandIn> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'glyvora-stand-in-'));
+  const app = await buildServer({
+    dbFile: ':memory:',
+    uploadDir,
+    testHooks: true,
+    logger: false,
+    smsLog: () => undefined,
+    ...options,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    app,
+    origin,
+    async hook(method, path, body) {
+      const reply = await fetch(origin + path, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await reply.text();
+      return text ? JSON.parse(text) : undefined;
+    },
+    async close() {
+      await app.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -5,6 +5,7 @@ import { type AppSettings, applyTheme, createNavigator, GlyvoraApp, localization
 import { EasyLoading } from './app/loading_overlay';
 import { registerModel } from './app/model_registry';
 import { bindBrowserBack, navigatorKey } from './app/navigator';
+import { startBleConnection } from './channel/ble_channel';
 import { MaterialColors } from './constant/material_colors';
 import { S } from './generated/l10n';
 import { chatModelTypes } from './message_lib/models/chat_models';
@@ -68,6 +69,8 @@ export async function realRunApp(): Promise<void> {
 
 export function realMian(): void {
   installBrowserHosts();
+  // The wristband's state lives for the process, so its events are heard from the start.
+  startBleConnection();
   realRunApp().catch(reportError);
 }
 

@@ -9,7 +9,8 @@ import { bodyMap, queryMap, text } from '../request_body';
 import { createSession } from '../sessions';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
+/** The client's button counts 59 s from the reply, so a new code must be possible by then. */
+export const SMS_RESEND_INTERVAL_MS = 59 * 1000;
 /** Wrong codes allowed before the code is void; a six-digit code must not be guessable by trying. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
 

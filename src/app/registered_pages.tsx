@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { HomePage, LoginPage } from '../router/placeholder_pages';
+import { HomePage } from '../ui/home/home_page';
+import { LoginPage } from '../ui/session/login_page';
 
 /** The two routes the application object registers itself; they take precedence over the route table. */
 export const registeredPages: Record<string, () => ReactNode> = {

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { browserBleHost } from '../platform/ble_host';
 import { CrashReport } from '../platform/crash_report';
 import type { NavigatorState } from './navigator';
 
@@ -15,6 +16,8 @@ declare global {
       crashReports(): { error: string; stack: string }[];
       /** Opens the page that holds the shared screen elements (one section of it, or all). */
       openGallery(section?: string): Promise<void>;
+      /** The simulated wristband: devices in range, Bluetooth state, a lost link, the commands it received. */
+      ble: typeof browserBleHost;
     };
   }
 }
@@ -31,6 +34,7 @@ export function installTestHooks(navigator: NavigatorState): void {
     lastResult: () => last,
     stack: () => navigator.routes.map((r) => r.settings.name),
     crashReports: () => [...CrashReport.pendingReports()],
+    ble: browserBleHost,
     async openGallery(section) {
       const { TestGallery } = await import('./test_gallery');
       void navigator.push(() => createElement(TestGallery, { section: section as never }), {

@@ -162,6 +162,21 @@ export class S {
     return lookupMessage('setting_tv_4', '设置成功\n最低值%s 最高值%s');
   }
 
+  get consent_needed_title(): string {
+    return lookupMessage('consent_needed_title', '需要您的同意');
+  }
+
+  get consent_needed_text(): string {
+    return lookupMessage(
+      'consent_needed_text',
+      '您未同意《Glyvora生命隐私政策》，Glyvora生命无法为您提供服务。如需继续使用，请重新打开并同意隐私政策。',
+    );
+  }
+
+  get consent_reopen(): string {
+    return lookupMessage('consent_reopen', '重新打开');
+  }
+
   get unit(): string {
     return lookupMessage('unit', 'mmol/L');
   }

@@ -1,9 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
+import { type ListeningStandIn, listenStandIn } from '../../server/test_support';
 
 // Node's own fetch, FormData and Blob talk to the real server; the settings store needs a localStorage.
 const toasts = vi.hoisted(() => {
@@ -41,17 +38,11 @@ interface Logged {
   contentType?: string;
 }
 
-let server: Awaited<ReturnType<typeof buildServer>>;
+let standIn: ListeningStandIn;
 let origin: string;
 
-async function hook(method: string, path: string, body?: unknown): Promise<any> {
-  const reply = await fetch(origin + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return text ? JSON.parse(text) : undefined;
+function hook(method: string, path: string, body?: unknown): Promise<any> {
+  return standIn.hook(method, path, body);
 }
 
 async function lastRequest(): Promise<Logged> {
@@ -61,22 +52,14 @@ async function lastRequest(): Promise<Logged> {
 }
 
 beforeAll(async () => {
-  server = await buildServer({
-    dbFile: ':memory:',
-    uploadDir: mkdtempSync(join(tmpdir(), 'glyvora-http-')),
-    testHooks: true,
-    logger: false,
-    smsLog: () => undefined,
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  standIn = await listenStandIn();
+  origin = standIn.origin;
   setHostForTests(origin);
 });
 
 afterAll(async () => {
   setHostForTests(undefined);
-  await server.close();
+  await standIn.close();
 });
 
 beforeEach(async () => {

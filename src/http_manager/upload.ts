@@ -13,7 +13,8 @@ export const UPLOAD_TIMEOUT_MS = 60000;
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
 
-export type UploadResult = { ok: true; url: string } | { ok: false; reason: string };
+/** A failure is `refused` when the server answered with a code other than 0: it did not take the image. */
+export type UploadResult = { ok: true; url: string } | { ok: false; reason: string; refused: boolean };
 
 export interface UploadOptions {
   /** Part file name: the last segment of the picked file's path. */
@@ -57,10 +58,17 @@ export async function uploadImage(image: Blob, options: UploadOptions = {}): Pro
       body: form,
       signal: abort.signal,
     });
-    const url = reply.ok ? readUrl(await reply.json().catch(() => undefined)) : undefined;
-    result = url ? { ok: true, url } : { ok: false, reason: `upload refused (HTTP ${reply.status})` };
+    const body: unknown = reply.ok ? await reply.json().catch(() => undefined) : undefined;
+    const url = readUrl(body);
+    result = url
+      ? { ok: true, url }
+      : {
+          ok: false,
+          reason: `upload not stored (HTTP ${reply.status})`,
+          refused: body !== null && typeof body === 'object' && (body as { code?: unknown }).code !== 0,
+        };
   } catch (error) {
-    result = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    result = { ok: false, reason: error instanceof Error ? error.message : String(error), refused: false };
   } finally {
     clearTimeout(timer);
     if (overlayText !== undefined) EasyLoading.dismiss();

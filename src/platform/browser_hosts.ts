@@ -1,4 +1,6 @@
+import { browserBleHost } from './ble_host';
 import { registerChannelHost } from './method_channel';
+import { installShareHost } from './share_host';
 
 /** Installs the browser's stand-ins for the native side of every channel that has no other host. */
 export function installBrowserHosts(): void {
@@ -8,4 +10,6 @@ export function installBrowserHosts(): void {
       return undefined;
     },
   });
+  registerChannelHost('plugins.ble', browserBleHost);
+  installShareHost();
 }

@@ -24,14 +24,6 @@ function placeholderPage(pageName: string) {
   return Placeholder;
 }
 
-export const LaunchPage = placeholderPage('LaunchPage');
-export const IntervalSettingPage = placeholderPage('IntervalSettingPage');
-export const CheckInPage = placeholderPage('CheckInPage');
-export const HomePage = placeholderPage('HomePage');
-export const RecordPage = placeholderPage('RecordPage');
-export const LoginPage = placeholderPage('LoginPage');
-export const RecordDetailPage = placeholderPage('RecordDetailPage');
-export const AccountPage = placeholderPage('AccountPage');
 export const MotionPage = placeholderPage('MotionPage');
 export const MyChatHavePage = placeholderPage('MyChatHavePage');
 export const MyPage = placeholderPage('MyPage');
@@ -43,7 +35,6 @@ export const MySportPage = placeholderPage('MySportPage');
 export const MyPersonalPage = placeholderPage('MyPersonalPage');
 export const MyHistorySportPage = placeholderPage('MyHistorySportPage');
 export const MyHistorySportDetailPage = placeholderPage('MyHistorySportDetailPage');
-export const SettingBloodSugar = placeholderPage('SettingBloodSugar');
 export const SugarBloodSugar = placeholderPage('SugarBloodSugar');
 export const AddFoodPage = placeholderPage('AddFoodPage');
 export const AddFoodHisPage = placeholderPage('AddFoodHisPage');
@@ -52,15 +43,7 @@ export const MyPhysicalExaminationPage = placeholderPage('MyPhysicalExaminationP
 export const MyDietHistoryPage = placeholderPage('MyDietHistoryPage');
 export const AddMoodPage = placeholderPage('AddMoodPage');
 export const MySportDetailPage = placeholderPage('MySportDetailPage');
-export const ConnectDevicePage = placeholderPage('ConnectDevicePage');
-export const ConnectSecondDevicePage = placeholderPage('ConnectSecondDevicePage');
-export const ConnectThirdDevicePage = placeholderPage('ConnectThirdDevicePage');
-export const AboutPage = placeholderPage('AboutPage');
-export const PrivacyAgreementPage = placeholderPage('PrivacyAgreementPage');
-export const MotionRemind = placeholderPage('MotionRemind');
 export const RecommendedDietDetailsPage = placeholderPage('RecommendedDietDetailsPage');
-export const BleConnectExample = placeholderPage('BleConnectExample');
-export const BleConnect = placeholderPage('BleConnect');
 export const PhysicalPage = placeholderPage('PhysicalPage');
 export const SportListPage = placeholderPage('SportListPage');
 export const SportDetailPage = placeholderPage('SportDetailPage');

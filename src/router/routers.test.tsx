@@ -71,10 +71,14 @@ describe('route table', () => {
 
 describe('navigation helpers', () => {
   function mount() {
-    const nav = new NavigatorState(appRoutes);
+    // Known names resolve as the table says, but to stand-in pages: these tests are about the stack, and real
+    // pages would start their own loads.
+    const nav = new NavigatorState((settings) =>
+      appRoutes(settings) ? { build: () => <p>{settings.name}</p> } : null,
+    );
     render(<Navigator state={nav} />);
     act(() => {
-      void nav.pushNamed('/');
+      void nav.push(() => <p>base page</p>);
     });
     return nav;
   }
@@ -137,6 +141,7 @@ describe('navigation helpers', () => {
     const nav = mount();
     expect(nav.pop()).toBe(false);
     expect(() => nav.pushNamed('/nowhere')).toThrow();
-    expect(screen.getAllByTestId('placeholder-page')).toHaveLength(1);
+    expect(document.querySelectorAll('.page')).toHaveLength(1);
+    expect(screen.getByText('base page')).toBeTruthy();
   });
 });

@@ -1,5 +1,21 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { NavigatorState, RouteSettings, Transition } from '../app/navigator';
+import { BleConnect } from '../ui/glucose/ble/ble_connect';
+import { BleConnectExample } from '../ui/glucose/ble/ble_connect_example';
+import { ConnectDevicePage } from '../ui/glucose/ble/connect_device_page';
+import { ConnectSecondDevicePage } from '../ui/glucose/ble/connect_second_device_page';
+import { ConnectThirdDevicePage } from '../ui/glucose/ble/connect_third_device_page';
+import { CheckInPage } from '../ui/glucose/check_in_page';
+import { IntervalSettingPage } from '../ui/glucose/range/interval_setting_page';
+import { SettingBloodSugar } from '../ui/glucose/range/setting_blood_sugar';
+import { RecordDetailPage, RecordPage } from '../ui/glucose/record_page';
+import { MotionRemind } from '../ui/glucose/remind/motion_remind';
+import { HomePage } from '../ui/home/home_page';
+import { AboutPage } from '../ui/session/about_page';
+import { AccountPage } from '../ui/session/account_page';
+import { PrivacyAgreementPage } from '../ui/session/agreement_pages';
+import { LaunchPage } from '../ui/session/launch_page';
+import { LoginPage } from '../ui/session/login_page';
 import * as P from './placeholder_pages';
 
 /** A parameter map handed to a named route. */
@@ -19,14 +35,14 @@ export interface RouteEntry {
 
 /** The named routes of the application, in table order. */
 export const routeTable: readonly RouteEntry[] = [
-  { name: '/', kind: 'plain', page: P.LaunchPage },
-  { name: '/intervalSettingPage', kind: 'plain', page: P.IntervalSettingPage },
-  { name: '/checkInPage', kind: 'plain', page: P.CheckInPage },
-  { name: '/homePage', kind: 'plain', page: P.HomePage },
-  { name: '/recordPage', kind: 'plain', page: P.RecordPage },
-  { name: '/loginPage', kind: 'plain', page: P.LoginPage },
-  { name: '/recordDetailPage', kind: 'map', page: P.RecordDetailPage },
-  { name: '/accountPage', kind: 'plain', page: P.AccountPage },
+  { name: '/', kind: 'plain', page: LaunchPage },
+  { name: '/intervalSettingPage', kind: 'plain', page: IntervalSettingPage },
+  { name: '/checkInPage', kind: 'plain', page: CheckInPage },
+  { name: '/homePage', kind: 'plain', page: HomePage },
+  { name: '/recordPage', kind: 'plain', page: RecordPage },
+  { name: '/loginPage', kind: 'plain', page: LoginPage },
+  { name: '/recordDetailPage', kind: 'map', page: RecordDetailPage },
+  { name: '/accountPage', kind: 'plain', page: AccountPage },
   { name: '/MotionPage', kind: 'plain', page: P.MotionPage },
   { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
   { name: '/myPage', kind: 'plain', page: P.MyPage },
@@ -38,7 +54,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/myPersonalPage', kind: 'plain', page: P.MyPersonalPage },
   { name: '/myHistorySportPage', kind: 'plain', page: P.MyHistorySportPage },
   { name: '/myHistorySportDetailPage', kind: 'plain', page: P.MyHistorySportDetailPage },
-  { name: '/settingBloodSugar', kind: 'plain', page: P.SettingBloodSugar },
+  { name: '/settingBloodSugar', kind: 'plain', page: SettingBloodSugar },
   { name: '/sugarBloodSugar', kind: 'map', page: P.SugarBloodSugar },
   { name: '/addFoodPage', kind: 'accepts', page: P.AddFoodPage },
   { name: '/addFoodHisPage', kind: 'plain', page: P.AddFoodHisPage },
@@ -47,15 +63,15 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/myDietHistoryPage', kind: 'plain', page: P.MyDietHistoryPage },
   { name: '/addMoodPage', kind: 'plain', page: P.AddMoodPage },
   { name: '/mySportDetailPage', kind: 'plain', page: P.MySportDetailPage },
-  { name: '/connectDevicePage', kind: 'plain', page: P.ConnectDevicePage },
-  { name: '/connectSecondDevicePage', kind: 'plain', page: P.ConnectSecondDevicePage },
-  { name: '/connectThirdDevicePage', kind: 'plain', page: P.ConnectThirdDevicePage },
-  { name: '/aboutPage', kind: 'plain', page: P.AboutPage },
-  { name: '/privacyAgreementPage', kind: 'plain', page: P.PrivacyAgreementPage },
-  { name: '/motionRemind', kind: 'plain', page: P.MotionRemind },
+  { name: '/connectDevicePage', kind: 'plain', page: ConnectDevicePage },
+  { name: '/connectSecondDevicePage', kind: 'plain', page: ConnectSecondDevicePage },
+  { name: '/connectThirdDevicePage', kind: 'plain', page: ConnectThirdDevicePage },
+  { name: '/aboutPage', kind: 'plain', page: AboutPage },
+  { name: '/privacyAgreementPage', kind: 'plain', page: PrivacyAgreementPage },
+  { name: '/motionRemind', kind: 'plain', page: MotionRemind },
   { name: '/recommendedDietDetailsPage', kind: 'map', page: P.RecommendedDietDetailsPage },
-  { name: '/bleConnectExample', kind: 'plain', page: P.BleConnectExample },
-  { name: '/bleConnect', kind: 'plain', page: P.BleConnect },
+  { name: '/bleConnectExample', kind: 'plain', page: BleConnectExample },
+  { name: '/bleConnect', kind: 'plain', page: BleConnect },
   { name: '/physicalPage', kind: 'plain', page: P.PhysicalPage },
   { name: '/sportListPage', kind: 'map', page: P.SportListPage },
   { name: '/sportDetailPage', kind: 'map', page: P.SportDetailPage },

@@ -6,6 +6,10 @@ export class MessageLookup extends MessageLookupByLibrary {
 
   readonly messages: Readonly<Record<string, string>> = {
     account_hint: '',
+    consent_needed_title: '需要您的同意',
+    consent_needed_text:
+      '您未同意《Glyvora生命隐私政策》，Glyvora生命无法为您提供服务。如需继续使用，请重新打开并同意隐私政策。',
+    consent_reopen: '重新打开',
     cancel: '取消',
     checkin_tv_1: '空腹时间',
     checkin_tv_10: '修改成功',

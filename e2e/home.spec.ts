@@ -1,0 +1,242 @@
+import type { Page } from '@playwright/test';
+import { localDay } from '../server/routes/home';
+import { expect, type StandInServer, test } from './fixtures';
+
+// The home shell and the home tab at phone size against the stand-in server: landing, the three tabs, the week
+// calendar, a session that the server ends, a glucose image shared through the service worker's share target,
+// and the recommended-diet drawer.
+
+const stack = (page: Page) => page.evaluate(() => window.__glyvora?.stack());
+const visible = (page: Page) => page.locator('.page:not([hidden])');
+const ymd = (date: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(date);
+const dayCell = (page: Page, day: string) => visible(page).locator(`[data-date="${day}"]`);
+const cells = (page: Page) => visible(page).locator('.week-calendar-day');
+
+interface Logged {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+}
+
+async function requests(server: StandInServer, path: string): Promise<Logged[]> {
+  const log: Logged[] = await server.hook('GET', '/__test/requests');
+  return log.filter((r) => r.path.replace(/\/{2,}/g, '/') === `/mini-api${path}`);
+}
+
+async function storeSession(page: Page, server: StandInServer, phone: string): Promise<void> {
+  const { token } = await server.hook('POST', '/__test/session', { phone });
+  await page.evaluate(
+    ([t, p]) => {
+      localStorage.setItem('CapacitorStorage.token', t);
+      localStorage.setItem('CapacitorStorage.phone', p);
+      localStorage.setItem('CapacitorStorage.tongyi', '1');
+    },
+    [token, phone],
+  );
+}
+
+/** Signs in through the test hook and lands on the home tab. */
+async function signIn(page: Page, server: StandInServer, phone: string): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, server, phone);
+  await page.goto('/');
+  await expect(visible(page).getByTestId('my-first-home-page')).toBeVisible();
+  expect(await stack(page)).toEqual(['/homePage']);
+}
+
+/** Shares a small PNG into the client as another app would: a multipart POST to the share target. */
+async function shareImage(page: Page): Promise<string> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 20000,
+  });
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3396ae';
+    context.fillRect(0, 0, 40, 30);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    const form = new FormData();
+    form.append('file', new File([blob], 'glucose-2024.png', { type: 'image/png' }));
+    const reply = await fetch('/share-target', { method: 'POST', body: form });
+    return new URL(reply.url).pathname + new URL(reply.url).search;
+  });
+}
+
+test.describe('home shell and home tab', () => {
+  test('lands on the home tab; of the three tabs only "我的" keeps its state', async ({
+    page,
+    server,
+  }, info) => {
+    await signIn(page, server, '13700000201');
+    const today = ymd(new Date());
+    await expect(visible(page).getByTestId('home-title')).toHaveText('今日');
+    await expect(visible(page).getByText('回今日')).toHaveCount(0);
+    await expect(cells(page).first()).toHaveAttribute('data-date', today);
+    await expect(visible(page).locator('.week-calendar-label').first()).toHaveText('今日');
+    await expect(visible(page).getByTestId('blood-sugar-page')).toBeVisible();
+    const band = await visible(page).locator('.home-band').boundingBox();
+    expect(band!.height).toBeCloseTo(200, 0);
+    await page.screenshot({ path: info.outputPath('home.png') });
+
+    // The registration id of this browser is bound to the account two seconds in.
+    await expect
+      .poll(async () => (await requests(server, '/jPush/uploadJPushFlag')).length, { timeout: 8000 })
+      .toBe(1);
+
+    const bar = visible(page).locator('.home-bottom-bar');
+    await bar.getByText('我的').tap();
+    const created = await visible(page).getByTestId('my-page-tab').getAttribute('data-created');
+    await bar.getByText('服务').tap();
+    await expect(visible(page).getByTestId('message-tab')).toBeVisible();
+    await bar.getByText('首页').tap();
+    await expect(visible(page).getByTestId('home-title')).toHaveText('今日');
+    await bar.getByText('我的').tap();
+    await expect(visible(page).getByTestId('my-page-tab')).toHaveAttribute('data-created', created!);
+    await page.screenshot({ path: info.outputPath('mine_tab.png') });
+  });
+
+  test('the week calendar: pick a day, swipe a week, back to today, and the sub-tabs follow', async ({
+    page,
+    server,
+  }, info) => {
+    await signIn(page, server, '13700000202');
+    const picked = await cells(page).nth(2).getAttribute('data-date');
+    await cells(page).nth(2).tap();
+    await expect(visible(page).getByTestId('home-title')).toHaveText('当前');
+    await expect(visible(page).getByText('回今日')).toBeVisible();
+    await expect(dayCell(page, picked!)).toHaveAttribute('data-selected', 'true');
+    // Picked through the key and through the day event: the glucose sub-page asks for the day.
+    await expect
+      .poll(
+        async () => (await requests(server, '/clock/glucose')).filter((r) => r.query.date === picked).length,
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: info.outputPath('calendar_picked.png') });
+
+    const firstBefore = await cells(page).first().getAttribute('data-date');
+    const strip = visible(page).getByTestId('week-calendar');
+    const box = (await strip.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const firstAfter = await cells(page).first().getAttribute('data-date');
+    expect(new Date(firstAfter!).getTime() - new Date(firstBefore!).getTime()).toBe(7 * 86400000);
+    await expect(dayCell(page, picked!)).toHaveCount(0);
+
+    await visible(page).getByText('回今日').tap();
+    await expect(cells(page).first()).toHaveAttribute('data-date', ymd(new Date()));
+    await expect(visible(page).getByTestId('home-title')).toHaveText('今日');
+
+    await visible(page).getByRole('tab', { name: '运动' }).tap();
+    await expect(visible(page).getByTestId('home-motion-page')).toHaveAttribute('data-day', ymd(new Date()));
+    await expect(visible(page).locator('.home-band')).toHaveCSS('background-color', 'rgb(254, 133, 53)');
+    await visible(page).getByRole('tab', { name: '尿酮' }).tap();
+    await expect(visible(page).locator('.home-band')).toHaveCSS('background-color', 'rgb(234, 91, 91)');
+    await page.screenshot({ path: info.outputPath('ketone_tab.png') });
+
+    await visible(page).getByLabel('提醒设置').tap();
+    await expect(visible(page).getByText('血糖打卡提醒')).toBeVisible();
+    await page.waitForTimeout(400); // the page's slide-in
+    await page.screenshot({ path: info.outputPath('home_setting.png') });
+  });
+
+  test('a 401 reply ends the session, and back cannot return to the old pages', async ({ page, server }) => {
+    await signIn(page, server, '13700000203');
+    await server.hook('POST', '/__test/fault', { path: '/clock/glucose', kind: 'code401', times: 1 });
+    await cells(page).nth(1).tap();
+    await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+    await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['/loginPage']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+    await page.goBack().catch(() => null);
+    expect(await stack(page)).toEqual(['/loginPage']);
+    await expect(page.getByTestId('home-shell')).toHaveCount(0);
+  });
+
+  test('an image shared through the share target is uploaded, read, and its day opens', async ({
+    page,
+    server,
+  }, info) => {
+    await signIn(page, server, '13700000204');
+    const expected = ymd(new Date(localDay(Date.now()).midnight));
+    // Look at another day first, so that the imported day visibly takes over.
+    await cells(page).nth(3).tap();
+    await expect(visible(page).getByTestId('home-title')).toHaveText('当前');
+    await server.hook('DELETE', '/__test/requests');
+
+    expect(await shareImage(page)).toBe('/?shared=1');
+
+    await expect(page.getByText('添加成功，跳转')).toBeVisible();
+    await expect(dayCell(page, expected)).toHaveAttribute('data-selected', 'true');
+    const uploads = await requests(server, '/sys/oss/upload');
+    expect(uploads).toHaveLength(1);
+    const added = await requests(server, '/clock/addGlucose');
+    expect(added).toHaveLength(1);
+    expect((added[0].body as { imageUrl: string }).imageUrl).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect
+      .poll(async () => (await requests(server, '/clock/glucose')).some((r) => r.query.date === expected))
+      .toBe(true);
+    await page.screenshot({ path: info.outputPath('shared_image_opened.png') });
+    // The image is let go once imported: nothing waits in the store for the next start.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await (await caches.open('glyvora-shared-images')).keys()).length),
+      )
+      .toBe(0);
+  });
+
+  test('an image shared while nobody is signed in waits and is imported after sign-in', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await expect.poll(() => stack(page)).toEqual(['/loginPage']);
+    await server.hook('DELETE', '/__test/requests');
+    expect(await shareImage(page)).toBe('/?shared=1');
+    await page.waitForTimeout(1500);
+    expect(await requests(server, '/sys/oss/upload')).toHaveLength(0);
+
+    await storeSession(page, server, '13700000205');
+    await page.goto('/');
+    await expect(page.getByText('添加成功，跳转')).toBeVisible({ timeout: 15000 });
+    expect(await requests(server, '/sys/oss/upload')).toHaveLength(1);
+    expect(await requests(server, '/clock/addGlucose')).toHaveLength(1);
+  });
+
+  test('the drawer of the diet sub-tab opens a recommended dish', async ({ page, server }, info) => {
+    await signIn(page, server, '13700000206');
+    await visible(page).getByRole('tab', { name: '饮食' }).tap();
+    await visible(page).getByTestId('food-page').getByText('推荐饮食').first().tap();
+    const drawer = visible(page).getByTestId('drawer-page');
+    await expect(drawer.getByText('早餐推荐饮食')).toBeVisible();
+    const dishes = drawer.locator('.drawer-dish');
+    await expect(dishes).toHaveCount(3);
+    const asked = await requests(server, '/consumerFood/getRecommendFood');
+    expect(asked.at(-1)?.query).toEqual({ foodNum: '1', date: ymd(new Date()) });
+    const drawerBox = (await drawer.boundingBox())!;
+    expect(drawerBox.width).toBeCloseTo(250, 0);
+    await page.waitForTimeout(400); // the drawer's slide-in
+    expect((await drawer.boundingBox())!.x + 250).toBeCloseTo(390, 0);
+    await page.screenshot({ path: info.outputPath('drawer.png') });
+
+    // Closed, then dragged open again from the right edge of the screen.
+    await page.mouse.click(40, 500);
+    await expect(drawer).toBeHidden();
+    await page.mouse.move(386, 500);
+    await page.mouse.down();
+    await page.mouse.move(250, 505, { steps: 5 });
+    await page.mouse.up();
+    await expect(visible(page).getByTestId('drawer-page').getByText('早餐推荐饮食')).toBeVisible();
+    await expect(dishes).toHaveCount(3);
+    await page.waitForTimeout(400);
+
+    await dishes.first().tap();
+    await expect.poll(() => stack(page)).toEqual(['/homePage', '/recommendedDietDetailsPage']);
+    const params = JSON.parse((await visible(page).getByTestId('placeholder-params').textContent()) ?? '{}');
+    expect(params).toEqual({ foodId: expect.any(Number), foodType: expect.any(Number) });
+    await expect(page.getByTestId('drawer-page')).toBeHidden();
+  });
+});

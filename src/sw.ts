@@ -1,0 +1,110 @@
+import {
+  SHARE_TARGET_ACTION,
+  SHARE_TARGET_FIELD,
+  SHARED_IMAGE_MESSAGE,
+  SHARED_LANDING_URL,
+  storeSharedImage,
+} from './platform/share_target_store';
+
+// The client's service worker: the web manifest's share target, and the app shell kept for a start without
+// network. Navigations go to the network first, so a new build is seen at once; the hashed build files are
+// served from the cache. Server paths (the API, uploads, test hooks) are never touched.
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Response | Promise<Response>): void;
+}
+
+interface WindowClient {
+  postMessage(message: unknown): void;
+}
+
+interface WorkerScope {
+  location: Location;
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const SHELL_CACHE = 'glyvora-shell';
+const SERVER_PATHS = /^\/(mini-api|uploads|__test|agreementForPrivacy)(\/|$)/;
+
+// The build writes the list of its files in place of `self.__WB_MANIFEST`.
+const manifest = (self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST;
+// The list can name a file twice (the manifest's icons are also public files); the cache takes each once.
+const shellSet = new Set(
+  manifest.map((entry) => new URL(typeof entry === 'string' ? entry : entry.url, scope.location.origin).href),
+);
+const shellUrls = [...shellSet];
+const indexUrl = new URL('index.html', scope.location.origin).href;
+
+async function fillShell(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  await cache.addAll(shellUrls.map((url) => new Request(url, { cache: 'reload' })));
+  // Files of earlier builds go.
+  for (const request of await cache.keys()) if (!shellSet.has(request.url)) await cache.delete(request);
+}
+
+async function takeSharedImages(request: Request): Promise<Response> {
+  try {
+    const form = await request.formData();
+    for (const value of form.getAll(SHARE_TARGET_FIELD)) {
+      if (typeof value !== 'string' && value.size > 0)
+        await storeSharedImage(caches, scope.location.origin, value);
+    }
+    const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    for (const client of windows) client.postMessage({ type: SHARED_IMAGE_MESSAGE });
+  } catch (error) {
+    console.warn('shared image not taken', error);
+  }
+  return Response.redirect(new URL(SHARED_LANDING_URL, scope.location.origin).href, 303);
+}
+
+async function networkFirst(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await caches.match(indexUrl);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  return (await caches.match(request.url)) ?? fetch(request);
+}
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(fillShell().then(() => scope.skipWaiting()));
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(scope.clients.claim());
+});
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (url.origin !== scope.location.origin || SERVER_PATHS.test(url.pathname)) return;
+  if (request.method === 'POST' && url.pathname === SHARE_TARGET_ACTION) {
+    event.respondWith(takeSharedImages(request));
+  } else if (request.method === 'GET' && request.mode === 'navigate') {
+    event.respondWith(networkFirst(request));
+  } else if (request.method === 'GET' && shellSet.has(url.href)) {
+    event.respondWith(cacheFirst(request));
+  }
+});

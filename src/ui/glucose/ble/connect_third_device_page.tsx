@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import linkImage from '../../../../assets/images/boolen.png';
+import phoneImage from '../../../../assets/images/myPhone.png';
+import watchImage from '../../../../assets/images/mySportWatch.png';
+import { useListenable } from '../../../app/change_notifier';
+import { startBleConnection } from '../../../channel/ble_channel';
+import { usePageClose } from '../../../component/page_transitions';
+import { GuideFrame } from './guide_frame';
+import { ProgressBar } from './progress_bar';
+import './ble.css';
+
+/**
+ * Step three of the guide: the connection's progress. It reaches "连接成功" only when the wristband's link is
+ * reported up, and stays there until the page closes.
+ */
+export function ConnectThirdDevicePage() {
+  const close = usePageClose();
+  const connection = useListenable(startBleConnection());
+  const [done, setDone] = useState(false);
+  const linked = connection.linkedByEvent;
+  useEffect(() => {
+    if (linked) setDone(true);
+  }, [linked]);
+
+  return (
+    <GuideFrame
+      testId="connect-third-device-page"
+      areaDivisor={1.38}
+      card={
+        <div className="guide-card-content">
+          <p className="guide-wait-text">Vesko Lumen 与手机连接需要几秒钟的时间 ，请您耐心等待 。</p>
+          <div className="guide-link-row">
+            <img src={watchImage} alt="" width={60} height={137} draggable={false} />
+            <img src={linkImage} alt="" width={25} height={25} draggable={false} />
+            <img src={phoneImage} alt="" width={122} height={240} draggable={false} />
+          </div>
+          <div className="guide-percent">{done ? '100%' : '50%'}</div>
+          <ProgressBar running={!done} />
+          <div className="guide-status" data-testid="guide-status">
+            {done ? '连接成功' : '连接中'}
+          </div>
+        </div>
+      }
+      bottomBar={
+        done && (
+          <button type="button" className="guide-bottom-button wide" onClick={() => close()}>
+            完成
+          </button>
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,238 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Dialog } from 'antd-mobile';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { GlobalKey } from '../../app/navigator';
+import { showToast } from '../../component/toast';
+import { S } from '../../generated/l10n';
+import { api } from '../../http_manager/api';
+import { reportError } from '../../platform/crash_report';
+import { DataUtil } from '../../utils/data_util';
+import { QelEventBusUtils } from '../../utils/event_bus';
+import { TimeUtil } from '../../utils/time_util';
+import { HomeTopWidget } from '../home/home_top_widget';
+import { ChartsWidget } from './charts_widget';
+import { type ClockRow, clockRowOf, isMealRow } from './clock_types';
+import { CustomClockModel } from './custom_clock_model';
+import { PunchClockIcon } from './glucose_icons';
+import { MyDatePicker } from './my_date_picker';
+import { announcePendingImport } from './pending_import';
+import { dayKey, emptyGlucoseDay, type GlucoseDay, glucoseBands, readGlucoseDay } from './xy_data';
+import './glucose.css';
+
+export const GLUCOSE_LOAD_FAILED = '请求数据异常，请联系管理员';
+const TRACKBALL_COLOR = 0x99090c15;
+
+export interface MyHomeBloodSugarPageProps {
+  /** Switches the home tab to its diet sub-tab (after a meal check-in, when the user wants to add photos). */
+  callback?: () => void;
+  /** The day to show; the current moment when absent. */
+  day?: Date;
+}
+
+/** What the home tab calls on the live glucose sub-page. */
+export interface MyHomeBloodSugarPageState {
+  getGlucose(day: Date): void;
+}
+
+/** The live glucose sub-page, for the home tab's calendar and "回今日". */
+export const globalKey5 = new GlobalKey<MyHomeBloodSugarPageState>('globalKey5');
+
+/** The glucose sub-tab: the day's latest value, quick check-in chips and the day chart over the target band. */
+export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProps) {
+  const [shownDay, setShownDay] = useState<Date>(() => day ?? new Date());
+  const [glucose, setGlucose] = useState<GlucoseDay | null>(null);
+  const [records, setRecords] = useState<CustomClockModel[]>([]);
+  const mounted = useRef(true);
+  // The first show loads the day the page was built with; later days arrive through the key or a new prop.
+  const firstDay = useRef(day);
+  // The day whose reply the page waits for: a reply for any other day arrived too late and is dropped.
+  const wantedDay = useRef(dayKey(shownDay));
+  const recordsRequest = useRef(0);
+  const sending = useRef(false);
+  const callbackRef = useRef(callback);
+  callbackRef.current = callback;
+
+  const getGlucose = useCallback(async (next: Date) => {
+    const key = dayKey(next);
+    wantedDay.current = key;
+    setShownDay(next);
+    const reply = await api.glucose({ date: key });
+    if (!mounted.current || wantedDay.current !== key) return;
+    if (!reply.isSuccess) {
+      showToast(GLUCOSE_LOAD_FAILED);
+      return;
+    }
+    setGlucose(readGlucoseDay(key, reply.data));
+  }, []);
+
+  const selectConsumerClock = useCallback(async () => {
+    const request = ++recordsRequest.current;
+    const reply = await api.selectConsumerClock({});
+    if (!mounted.current || request !== recordsRequest.current || !reply.isSuccess) return;
+    try {
+      setRecords(CustomClockModel.listFromJson(reply.data));
+    } catch (error) {
+      // A list the reader cannot take is dropped whole; the chips stay as they were.
+      console.warn('check-in list not readable:', error);
+    }
+  }, []);
+
+  // First show: life cycle, the day, the check-ins, the day event, in that order.
+  useEffect(() => {
+    mounted.current = true;
+    let resumeHandle: { remove(): Promise<void> } | undefined;
+    let closed = false;
+    void CapacitorApp.addListener('resume', () => {
+      announcePendingImport().catch(reportError);
+    })
+      .then((handle) => {
+        if (closed) void handle.remove();
+        else resumeHandle = handle;
+      })
+      .catch(() => undefined);
+    void getGlucose(firstDay.current ?? new Date());
+    void selectConsumerClock();
+    const subscription = QelEventBusUtils.on((event) => {
+      const data = event.data;
+      if (data instanceof Date && !Number.isNaN(data.getTime())) void getGlucose(data);
+    }, 'map');
+    const state: MyHomeBloodSugarPageState = { getGlucose: (next) => void getGlucose(next) };
+    globalKey5.currentState = state;
+    return () => {
+      closed = true;
+      mounted.current = false;
+      void resumeHandle?.remove();
+      subscription.cancel();
+      if (globalKey5.currentState === state) globalKey5.currentState = undefined;
+    };
+  }, [getGlucose, selectConsumerClock]);
+
+  // The home tab rebuilds the page with the day it selected; a day the page is not showing yet is loaded.
+  const propKey = day ? dayKey(day) : undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the date itself matters.
+  useEffect(() => {
+    if (day && propKey !== wantedDay.current) void getGlucose(day);
+  }, [propKey]);
+
+  const shownKey = dayKey(shownDay);
+  const shown = useMemo(
+    () => (glucose && glucose.day === shownKey ? glucose : emptyGlucoseDay(shownKey)),
+    [glucose, shownKey],
+  );
+  const bands = useMemo(() => glucoseBands(shown), [shown]);
+
+  const addConsumerClock = async (record: CustomClockModel, row: ClockRow | undefined, time: Date) => {
+    sending.current = true;
+    try {
+      const reply = await api.addConsumerClock({
+        clockType: record.clockType,
+        time: TimeUtil.formatDateCreate(time),
+      });
+      if (!reply.isSuccess) return;
+      showToast(S.current.checkin_tv_9, true);
+      void selectConsumerClock();
+      if (isMealRow(row)) askForMealPhotos(() => callbackRef.current?.());
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const updateConsumerClock = async (record: CustomClockModel, time: Date) => {
+    sending.current = true;
+    try {
+      const reply = await api.updateConsumerClock({
+        clockType: record.clockType,
+        id: record.id,
+        time: TimeUtil.formatDateCreate(time),
+      });
+      if (!reply.isSuccess) return;
+      showToast(S.current.checkin_tv_10, true);
+      void selectConsumerClock();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const timePicker = (record: CustomClockModel) => {
+    if (sending.current) return;
+    const row = clockRowOf(record);
+    const title = row?.title ?? '';
+    if (record.complete === true) {
+      const text = DataUtil.isNotEmpty(record.updateTime) ? record.updateTime : record.createTime;
+      void MyDatePicker.showTimePicker(
+        TimeUtil.fromString(text),
+        (time) => void updateConsumerClock(record, time),
+        title,
+      );
+    } else {
+      void MyDatePicker.showTimePicker(new Date(), (time) => void addConsumerClock(record, row, time), title);
+    }
+  };
+
+  const pending = records.filter((record) => record.complete !== true);
+  const done = records.filter((record) => record.complete === true);
+
+  return (
+    <div className="blood-sugar-page" data-testid="blood-sugar-page">
+      <HomeTopWidget value={shown.currentValue} time={shown.currentTime} />
+      <div className="punch-heading">
+        <PunchClockIcon size={14} />
+        <span>极速打卡</span>
+      </div>
+      <ClockChips records={pending} onTap={timePicker} testId="clock-chips-pending" />
+      <div className="blood-sugar-chart">
+        <ChartsWidget
+          trackballColor={TRACKBALL_COLOR}
+          segments={shown.segments}
+          bands={bands}
+          day={shownDay}
+        />
+      </div>
+      <ClockChips records={done} onTap={timePicker} testId="clock-chips-done" />
+    </div>
+  );
+}
+
+function ClockChips({
+  records,
+  onTap,
+  testId,
+}: {
+  records: readonly CustomClockModel[];
+  onTap: (record: CustomClockModel) => void;
+  testId: string;
+}) {
+  return (
+    <div className="clock-chips" data-testid={testId}>
+      {records.map((record, index) => (
+        <button
+          // Records carry their server id; a list without ids still keeps its order.
+          key={record.id ?? `i${index}`}
+          type="button"
+          className="clock-chip"
+          onClick={() => onTap(record)}
+        >
+          {clockRowOf(record)?.name ?? ''}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** After a meal check-in: offers to go on to the diet sub-tab to add the meal's photos. */
+function askForMealPhotos(onConfirm: () => void): void {
+  Dialog.show({
+    title: <div className="meal-dialog-title">通知</div>,
+    content: <div className="meal-dialog-content">是否一并上传餐食图片？</div>,
+    closeOnAction: true,
+    actions: [
+      [
+        { key: 'cancel', text: '取消', danger: true, className: 'meal-dialog-cancel' },
+        { key: 'confirm', text: '确认', className: 'meal-dialog-confirm' },
+      ],
+    ],
+    onAction: (action) => {
+      if (action.key === 'confirm') onConfirm();
+    },
+  });
+}

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const replies = vi.hoisted(() => ({
+  food: undefined as unknown as (args: unknown) => Promise<unknown>,
+  reference: undefined as unknown as () => Promise<unknown>,
+  opened: [] as string[],
+}));
+vi.mock('../../http_manager/api', () => ({
+  api: {
+    getRecommendFood: (args: unknown) => replies.food(args),
+    getReference: () => replies.reference(),
+  },
+}));
+vi.mock('@capacitor/browser', () => ({
+  Browser: { open: async ({ url }: { url: string }) => void replies.opened.push(url) },
+}));
+
+import { Navigator, NavigatorState } from '../../app/navigator';
+import { ResponseData } from '../../http_manager/response_data';
+import { Routers } from '../../router/routers';
+import { DrawerPage } from './drawer_page';
+
+const reply = (body: unknown) => Promise.resolve(ResponseData.convertData(body));
+const DISHES = [
+  { foodId: 101, foodName: '燕麦牛奶粥', foodType: 1 },
+  { foodId: 102, foodName: '全麦鸡蛋三明治', foodType: 0 },
+];
+
+function renderDrawer(foodNum: number) {
+  const nav = new NavigatorState(Routers.run);
+  void nav.push(() => <DrawerPage params={{ foodNum, date: '2024-03-05' }} />, {
+    settings: { name: '/homePage' },
+  });
+  render(<Navigator state={nav} />);
+  return nav;
+}
+
+const rowTexts = () => [...document.querySelectorAll('.drawer-list button')].map((el) => el.textContent);
+
+afterEach(() => {
+  replies.opened.length = 0;
+});
+
+describe('DrawerPage', () => {
+  it("lists the meal's dishes in order; a dish opens its detail page with its id and type", async () => {
+    const asked: unknown[] = [];
+    replies.food = (args) => {
+      asked.push(args);
+      return reply({ code: 0, data: DISHES });
+    };
+    replies.reference = () => reply({ code: 0, data: [{ name: 'r', url: 'https://example.org' }] });
+    const nav = renderDrawer(1);
+    expect(screen.getByText('早餐推荐饮食')).toBeTruthy();
+    expect(await screen.findByText('燕麦牛奶粥')).toBeTruthy();
+    expect(asked).toEqual([{ foodNum: 1, date: '2024-03-05' }]);
+    expect(rowTexts()).toEqual(['燕麦牛奶粥', '全麦鸡蛋三明治']);
+
+    fireEvent.click(screen.getByText('全麦鸡蛋三明治'));
+    expect(nav.top?.settings).toEqual({
+      name: '/recommendedDietDetailsPage',
+      arguments: { foodId: 102, foodType: 0 },
+    });
+  });
+
+  it('meal 4 shows the dishes until the references arrive, then the references, even none', async () => {
+    let answer!: (value: unknown) => void;
+    replies.food = () => reply({ code: 0, data: DISHES });
+    replies.reference = () =>
+      new Promise((resolve) => {
+        answer = (body) => resolve(ResponseData.convertData(body));
+      });
+    renderDrawer(4);
+    expect(screen.getByText('饮食参考建议')).toBeTruthy();
+    expect(await screen.findByText('燕麦牛奶粥')).toBeTruthy();
+    await act(async () => answer({ code: 0, data: [] }));
+    expect(rowTexts()).toEqual([]);
+  });
+
+  it('a reference opens its link only when it is a web address', async () => {
+    replies.food = () => reply({ code: 0, data: [] });
+    replies.reference = () =>
+      reply({
+        code: 0,
+        data: [
+          { name: '膳食指南', url: 'https://example.org/guide' },
+          { name: '坏链接', url: 'javascript:alert(1)' },
+          { name: '无链接' },
+        ],
+      });
+    renderDrawer(4);
+    fireEvent.click(await screen.findByText('膳食指南'));
+    fireEvent.click(screen.getByText('坏链接'));
+    fireEvent.click(screen.getByText('无链接'));
+    await act(async () => undefined);
+    expect(replies.opened).toEqual(['https://example.org/guide']);
+  });
+
+  it('a failed load leaves only the title', async () => {
+    replies.food = () => reply({ code: 500, msg: '服务器内部错误' });
+    replies.reference = () => Promise.resolve(ResponseData.empty());
+    renderDrawer(2);
+    await act(async () => undefined);
+    expect(screen.getByText('午餐推荐饮食')).toBeTruthy();
+    expect(rowTexts()).toEqual([]);
+  });
+});

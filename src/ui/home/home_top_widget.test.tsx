@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { formartDay, formatValue, HomeTopWidget } from './home_top_widget';
+
+describe('HomeTopWidget', () => {
+  it.each([
+    ['', ''],
+    ['2024-03-05 08:05:00', '上午08:05'],
+    ['2024-03-05 11:59:59', '上午11:59'],
+    ['2024-03-05 12:00:00', '下午12:00'],
+    ['2024-03-05 14:30:00', '下午14:30'],
+    ['2024-03-05 23:45:10', '下午23:45'],
+    ['2024-03-05 00:00:00', '上午00:00'],
+    ['not a time', 'not a time'],
+  ])('labels the time %j as %j', (time, label) => {
+    expect(formartDay(time)).toBe(label);
+  });
+
+  it.each([
+    [0, '0.0'],
+    [5.26, '5.3'],
+    [5.25, '5.3'],
+    [7, '7.0'],
+    [12.34, '12.3'],
+    [21.96, '22.0'],
+  ])('shows the value %d as %s', (value, text) => {
+    expect(formatValue(value)).toBe(text);
+  });
+
+  it('shows caption, value and unit, and the time bar only when there is a time', () => {
+    const { rerender } = render(<HomeTopWidget value={0} time="" />);
+    expect(screen.getByTestId('home-top-widget').textContent).toContain('当前值：0.0mmol/L');
+    expect(screen.getByTestId('home-top-time').textContent).toBe('');
+    expect(document.querySelector('.home-top-bar')).toBeNull();
+
+    rerender(<HomeTopWidget value={6.04} time="2024-03-05 14:30:00" />);
+    expect(screen.getByTestId('home-top-value').textContent).toBe('6.0');
+    expect(screen.getByTestId('home-top-time').textContent).toBe('下午14:30');
+    expect(document.querySelector('.home-top-bar')).not.toBeNull();
+  });
+});

@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import logoImage from '../../../assets/images/logo.png';
+import qqImage from '../../../assets/images/qq.png';
+import returnIcon from '../../../assets/images/return_icon.png';
+import weixinImage from '../../../assets/images/weixin.png';
+import { useNavigator } from '../../app/navigator';
+import { TextBtn } from '../../component/buttons';
+import { NormalTextFiled } from '../../component/normal_text_filed';
+import { usePageClose } from '../../component/page_transitions';
+import { showToast } from '../../component/toast';
+import { S } from '../../generated/l10n';
+import { api } from '../../http_manager/api';
+import { Routers } from '../../router/routers';
+import { ConsentRow } from './login_frame';
+import { storeSignIn } from './sign_in';
+import './session.css';
+
+/**
+ * The earlier form of the SMS sign-in, kept as a route of its own. It cannot ask for a code; its registration,
+ * forgotten-password and code-login buttons open another instance of itself, and the consent line is shown only.
+ */
+export function AccountPage() {
+  const nav = useNavigator();
+  const close = usePageClose();
+  const [account, setAccount] = useState('');
+  const [code, setCode] = useState('');
+  const [ticked, setTicked] = useState(true);
+  const loggingIn = useRef(false);
+
+  const pushAnother = () => void nav.push(() => <AccountPage />);
+
+  const _login = async () => {
+    if (loggingIn.current) return;
+    if (account === '') return showToast(S.current.phone_hint, true);
+    if (code === '') return showToast(S.current.code_hint, true);
+    loggingIn.current = true;
+    try {
+      const reply = await api.smsLogin({ mobile: account, code });
+      if (reply.code !== 0) return;
+      if (await storeSignIn({ phone: account, token: reply.token, keepUserSig: false }))
+        Routers.popAndPush(nav);
+    } finally {
+      loggingIn.current = false;
+    }
+  };
+
+  return (
+    <div className="login-page account-page">
+      <div className="account-header">
+        <div className="account-header-top">
+          <button
+            type="button"
+            className="plain-button account-return"
+            onClick={() => close()}
+            aria-label="返回"
+          >
+            <img src={returnIcon} alt="" />
+          </button>
+          <button type="button" className="account-register" onClick={pushAnother}>
+            去注册
+          </button>
+        </div>
+        <img className="account-logo" src={logoImage} alt="" />
+        <div className="account-welcome">欢迎来到Glyvora生命平台</div>
+      </div>
+      <div className="login-sheet account-sheet">
+        <NormalTextFiled
+          value={account}
+          onChange={setAccount}
+          hintText={S.current.account_hint}
+          keyboardType="number"
+          maxLength={11}
+          data-testid="account-field"
+        />
+        <div className="account-code-row">
+          <NormalTextFiled
+            value={code}
+            onChange={setCode}
+            hintText={S.current.password_hint}
+            keyboardType="text"
+            underLineColor={0x00000000}
+            data-testid="code-field"
+          />
+        </div>
+        <ConsentRow checked={ticked} onToggle={() => setTicked((t) => !t)} />
+        <TextBtn
+          className="login-button"
+          text={S.current.login}
+          onPressed={() => void _login()}
+          data-testid="login-button"
+        />
+        <div className="account-text-buttons">
+          <button type="button" className="plain-button account-text-button" onClick={pushAnother}>
+            手机验证码登陆
+          </button>
+          <button type="button" className="plain-button account-text-button" onClick={pushAnother}>
+            忘记密码？
+          </button>
+        </div>
+        <div className="account-third-title">
+          <span className="account-third-rule" />
+          第三方账号授权登录
+          <span className="account-third-rule" />
+        </div>
+        <div className="account-third-icons">
+          <img src={qqImage} alt="" />
+          <img src={weixinImage} alt="" />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { TextBtn } from '../../component/buttons';
+import { NormalTextFiled } from '../../component/normal_text_filed';
+import { showToast } from '../../component/toast';
+import { S } from '../../generated/l10n';
+import { api } from '../../http_manager/api';
+import { AGREEMENT_URL } from '../../http_manager/net_contants';
+import { Temp } from '../../platform/temp';
+import { Routers } from '../../router/routers';
+import { UserConfig } from '../../utils/user_config';
+import { PrivacyFirstAgreementPage } from './agreement_pages';
+import { useConsentDialog } from './consent_dialog';
+import { openExternalUrl } from './external_link';
+import { CONSENT_NEEDED_TIPS, ConsentRow, LoginFrame } from './login_frame';
+import { AccountLogin } from './password_login_page';
+import { useResendCountdown } from './resend_countdown';
+import { storeSignIn } from './sign_in';
+import './session.css';
+
+/** The platform-version query both sign-in pages make once; its answer is not used. */
+export function initPlatformState(): void {
+  Temp.platformVersion.catch(() => undefined);
+}
+
+/** Sign-in with the mobile number and an SMS code; "注册并登录" registers a new number in the same step. */
+export function LoginPage() {
+  const nav = useNavigator();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [ticked, setTicked] = useState(false);
+  const countdown = useResendCountdown();
+  // A code is not asked for again while one is on its way or the countdown runs, and one login runs at a time.
+  const sending = useRef(false);
+  const loggingIn = useRef(false);
+
+  useEffect(() => {
+    initPlatformState();
+  }, []);
+
+  const _sendVerificationCode = async () => {
+    if (sending.current || countdown.running()) return;
+    if (phone === '') {
+      showToast(S.current.phone_hint, true);
+      return;
+    }
+    sending.current = true;
+    try {
+      const reply = await api.sendVerificationCode({ mobile: phone });
+      if (reply.code === 0) {
+        countdown.start();
+        showToast(S.current.code_send_tips);
+      }
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const _login = async () => {
+    if (loggingIn.current) return;
+    loggingIn.current = true;
+    try {
+      const reply = await api.smsLogin({ mobile: phone, code: code.trim() });
+      if (reply.code !== 0) return;
+      if (!(await storeSignIn({ phone, token: reply.token, userSig: reply.userSig, keepUserSig: true })))
+        return;
+      countdown.stop();
+      Routers.popAndPush(nav);
+    } finally {
+      loggingIn.current = false;
+    }
+  };
+
+  const consent = useConsentDialog(() => void _login());
+
+  const onLoginTap = async () => {
+    if (loggingIn.current) return;
+    if (phone === '') return showToast(S.current.phone_hint, true);
+    if (code === '') return showToast(S.current.code_hint, true);
+    if (!ticked) return showToast(CONSENT_NEEDED_TIPS, true);
+    const tongyi = await UserConfig.instance.tongyi().catch(() => 0);
+    if (tongyi === 1) void _login();
+    else consent.open();
+  };
+
+  return (
+    <>
+      <LoginFrame>
+        <NormalTextFiled
+          value={phone}
+          onChange={setPhone}
+          hintText={S.current.phone_hint}
+          keyboardType="number"
+          maxLength={11}
+          data-testid="phone-field"
+        />
+        <div className="login-code-row">
+          <NormalTextFiled
+            value={code}
+            onChange={setCode}
+            hintText={S.current.code_hint}
+            keyboardType="number"
+            underLineColor={0x00000000}
+            className="login-code-field"
+            data-testid="code-field"
+          />
+          <button
+            type="button"
+            className="login-code-button"
+            onClick={() => void _sendVerificationCode()}
+            data-testid="send-code"
+          >
+            {countdown.label}
+          </button>
+        </div>
+        <div className="login-switch-row">
+          <button
+            type="button"
+            className="plain-button login-switch"
+            onClick={() => void nav.push(() => <AccountLogin />)}
+          >
+            账号密码登录
+          </button>
+        </div>
+        <TextBtn
+          className="login-button"
+          text="注册并登录"
+          onPressed={() => void onLoginTap()}
+          data-testid="login-button"
+        />
+        <ConsentRow
+          checked={ticked}
+          onToggle={() => setTicked((t) => !t)}
+          onAgreement={() => void nav.push(() => <PrivacyFirstAgreementPage />)}
+          onPrivacy={() => openExternalUrl(AGREEMENT_URL())}
+        />
+      </LoginFrame>
+      {consent.element}
+    </>
+  );
+}

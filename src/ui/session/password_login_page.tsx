@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { TextBtn } from '../../component/buttons';
+import { showToast } from '../../component/toast';
+import { S } from '../../generated/l10n';
+import { api } from '../../http_manager/api';
+import { AGREEMENT_URL } from '../../http_manager/net_contants';
+import { Routers } from '../../router/routers';
+import { UserConfig } from '../../utils/user_config';
+import { PrivacyFirstAgreementPage } from './agreement_pages';
+import { useConsentDialog } from './consent_dialog';
+import { openExternalUrl } from './external_link';
+import { CONSENT_NEEDED_TIPS, ConsentRow, LoginFrame } from './login_frame';
+import { initPlatformState, LoginPage } from './login_page';
+import { storeSignIn } from './sign_in';
+import './session.css';
+
+const PASSWORD_HINT = '请输入密码';
+
+/** Sign-in with the mobile number and a password; pushed from the SMS-code page, which stays beneath it. */
+export function AccountLogin() {
+  const nav = useNavigator();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [ticked, setTicked] = useState(false);
+  const loggingIn = useRef(false);
+
+  useEffect(() => {
+    initPlatformState();
+  }, []);
+
+  const _login = async () => {
+    if (loggingIn.current) return;
+    loggingIn.current = true;
+    try {
+      const reply = await api.accountLogin({ mobile: account, password });
+      if (reply.code !== 0) return;
+      const stored = await storeSignIn({
+        phone: account,
+        token: reply.token,
+        userSig: reply.userSig,
+        keepUserSig: true,
+      });
+      if (stored) Routers.popAndPush(nav);
+    } finally {
+      loggingIn.current = false;
+    }
+  };
+
+  const consent = useConsentDialog(() => void _login());
+
+  const onLoginTap = async () => {
+    if (loggingIn.current) return;
+    if (account === '') return showToast(S.current.phone_hint, true);
+    if (password === '') return showToast(PASSWORD_HINT, true);
+    if (!ticked) return showToast(CONSENT_NEEDED_TIPS, true);
+    const tongyi = await UserConfig.instance.tongyi().catch(() => 0);
+    if (tongyi === 1) void _login();
+    else consent.open();
+  };
+
+  return (
+    <>
+      <LoginFrame>
+        <label className="account-login-row">
+          <span className="account-login-label">账号 ：</span>
+          <input
+            className="account-login-input"
+            value={account}
+            onChange={(event) => setAccount(event.target.value)}
+            placeholder="请输入账号"
+            inputMode="numeric"
+            data-testid="account-field"
+          />
+        </label>
+        <label className="account-login-row">
+          <span className="account-login-label">密码 ：</span>
+          <input
+            className="account-login-input"
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            placeholder={PASSWORD_HINT}
+            inputMode="numeric"
+            data-testid="password-field"
+          />
+        </label>
+        <div className="login-switch-row">
+          <button
+            type="button"
+            className="plain-button login-switch"
+            onClick={() => void nav.pushReplacement(() => <LoginPage />)}
+          >
+            手机验证码登陆
+          </button>
+        </div>
+        <TextBtn
+          className="login-button"
+          text="注册并登录"
+          onPressed={() => void onLoginTap()}
+          data-testid="login-button"
+        />
+        <ConsentRow
+          checked={ticked}
+          onToggle={() => setTicked((t) => !t)}
+          onAgreement={() => void nav.push(() => <PrivacyFirstAgreementPage />)}
+          onPrivacy={() => openExternalUrl(AGREEMENT_URL())}
+        />
+      </LoginFrame>
+      {consent.element}
+    </>
+  );
+}
