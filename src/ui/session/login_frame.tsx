@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
 import logoImage from '../../../assets/images/logo.png';
 import logoTextImage from '../../../assets/images/logo_text.png';
+import { useNavigator } from '../../app/navigator';
+import { TextBtn } from '../../component/buttons';
 import { useScreenSize } from '../../component/screen_size';
+import { AGREEMENT_URL } from '../../http_manager/net_contants';
+import { PrivacyFirstAgreementPage } from './agreement_pages';
+import { openExternalUrl } from './external_link';
 import './session.css';
 
 // The frame both sign-in pages share: the theme-coloured header with the logo, the white sheet below it, and
@@ -83,5 +88,32 @@ export function ConsentRow({ checked, onToggle, onAgreement, onPrivacy }: Consen
         <ConsentLink text="隐私政策" onTap={onPrivacy} />"
       </span>
     </div>
+  );
+}
+
+/**
+ * The foot of both sign-in pages: the "注册并登录" button and the consent line whose links open the platform
+ * agreement and, in the external browser, the privacy policy.
+ */
+export function LoginActions({
+  ticked,
+  onToggle,
+  onLogin,
+}: {
+  ticked: boolean;
+  onToggle: () => void;
+  onLogin: () => void;
+}) {
+  const nav = useNavigator();
+  return (
+    <>
+      <TextBtn className="login-button" text="注册并登录" onPressed={onLogin} data-testid="login-button" />
+      <ConsentRow
+        checked={ticked}
+        onToggle={onToggle}
+        onAgreement={() => void nav.push(() => <PrivacyFirstAgreementPage />)}
+        onPrivacy={() => openExternalUrl(AGREEMENT_URL())}
+      />
+    </>
   );
 }

@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { TextBtn } from '../../component/buttons';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
-import { AGREEMENT_URL } from '../../http_manager/net_contants';
 import { Temp } from '../../platform/temp';
 import { Routers } from '../../router/routers';
 import { UserConfig } from '../../utils/user_config';
-import { PrivacyFirstAgreementPage } from './agreement_pages';
 import { useConsentDialog } from './consent_dialog';
-import { openExternalUrl } from './external_link';
-import { CONSENT_NEEDED_TIPS, ConsentRow, LoginFrame } from './login_frame';
+import { CONSENT_NEEDED_TIPS, LoginActions, LoginFrame } from './login_frame';
 import { AccountLogin } from './password_login_page';
 import { useResendCountdown } from './resend_countdown';
 import { storeSignIn } from './sign_in';
@@ -122,17 +118,10 @@ export function LoginPage() {
             账号密码登录
           </button>
         </div>
-        <TextBtn
-          className="login-button"
-          text="注册并登录"
-          onPressed={() => void onLoginTap()}
-          data-testid="login-button"
-        />
-        <ConsentRow
-          checked={ticked}
+        <LoginActions
+          ticked={ticked}
           onToggle={() => setTicked((t) => !t)}
-          onAgreement={() => void nav.push(() => <PrivacyFirstAgreementPage />)}
-          onPrivacy={() => openExternalUrl(AGREEMENT_URL())}
+          onLogin={() => void onLoginTap()}
         />
       </LoginFrame>
       {consent.element}

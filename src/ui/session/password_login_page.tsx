@@ -1,16 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { TextBtn } from '../../component/buttons';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
-import { AGREEMENT_URL } from '../../http_manager/net_contants';
 import { Routers } from '../../router/routers';
 import { UserConfig } from '../../utils/user_config';
-import { PrivacyFirstAgreementPage } from './agreement_pages';
 import { useConsentDialog } from './consent_dialog';
-import { openExternalUrl } from './external_link';
-import { CONSENT_NEEDED_TIPS, ConsentRow, LoginFrame } from './login_frame';
+import { CONSENT_NEEDED_TIPS, LoginActions, LoginFrame } from './login_frame';
 import { initPlatformState, LoginPage } from './login_page';
 import { storeSignIn } from './sign_in';
 import './session.css';
@@ -94,17 +90,10 @@ export function AccountLogin() {
             手机验证码登陆
           </button>
         </div>
-        <TextBtn
-          className="login-button"
-          text="注册并登录"
-          onPressed={() => void onLoginTap()}
-          data-testid="login-button"
-        />
-        <ConsentRow
-          checked={ticked}
+        <LoginActions
+          ticked={ticked}
           onToggle={() => setTicked((t) => !t)}
-          onAgreement={() => void nav.push(() => <PrivacyFirstAgreementPage />)}
-          onPrivacy={() => openExternalUrl(AGREEMENT_URL())}
+          onLogin={() => void onLoginTap()}
         />
       </LoginFrame>
       {consent.element}
