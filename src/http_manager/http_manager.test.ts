@@ -1,23 +1,10 @@
 // @vitest-environment node
+import '../test_support/node_browser_globals';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ListeningStandIn, listenStandIn } from '../../server/test_support';
 
-// Node's own fetch, FormData and Blob talk to the real server; the settings store needs a localStorage.
-const toasts = vi.hoisted(() => {
-  const items = new Map<string, string>();
-  globalThis.localStorage ??= {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, String(v)),
-    removeItem: (k: string) => void items.delete(k),
-    clear: () => items.clear(),
-    key: (i: number) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  } as Storage;
-  (globalThis as { window?: unknown }).window ??= globalThis;
-  return [] as string[];
-});
+// Node's own fetch, FormData and Blob talk to the real server.
+const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
 import { EasyLoading } from '../app/loading_overlay';

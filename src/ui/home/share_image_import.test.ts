@@ -1,4 +1,5 @@
 // @vitest-environment node
+import '../../test_support/node_browser_globals';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
@@ -6,21 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type ListeningStandIn, listenStandIn } from '../../../server/test_support';
 
 // The whole road against the stand-in server: real uploads, a real "/clock/addGlucose", a real SQLite table.
-const toasts = vi.hoisted(() => {
-  const items = new Map<string, string>();
-  globalThis.localStorage ??= {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, String(v)),
-    removeItem: (k: string) => void items.delete(k),
-    clear: () => items.clear(),
-    key: (i: number) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  } as Storage;
-  (globalThis as { window?: unknown }).window ??= globalThis;
-  return [] as [string, boolean][];
-});
+const toasts = vi.hoisted(() => [] as [string, boolean][]);
 vi.mock('../../component/toast', () => ({
   showToast: (text: string, long = false) => toasts.push([text, long]),
 }));
