@@ -1,7 +1,6 @@
-import firstConnectImage from '../../../../assets/images/firstConnect.png';
 import watchImage from '../../../../assets/images/mySportWatch.png';
-import secondConnectImage from '../../../../assets/images/secondConnect.png';
 import { useNavigator } from '../../../app/navigator';
+import { ChargingMethods } from './charging_methods';
 import { GuideFrame } from './guide_frame';
 import './ble.css';
 
@@ -14,16 +13,7 @@ export function ConnectDevicePage() {
       areaDivisor={1.45}
       card={
         <div className="guide-card-content">
-          <div className="ble-two-columns">
-            <div className="ble-column">
-              <div className="ble-caption">充电方法一</div>
-              <img src={firstConnectImage} alt="" draggable={false} />
-            </div>
-            <div className="ble-column">
-              <div className="ble-caption">充电方法二</div>
-              <img src={secondConnectImage} alt="" draggable={false} />
-            </div>
-          </div>
+          <ChargingMethods />
           <img src={watchImage} alt="" width={62} height={140} draggable={false} />
         </div>
       }
