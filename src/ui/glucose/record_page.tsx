@@ -150,6 +150,8 @@ export function RecordDetailPage({ params }: RecordDetailPageProps) {
   const [item] = useState(() => params?.item as BloodXYData | undefined);
   return (
     <div className="record-detail-page" data-testid="record-detail-page">
+      {/* The header's white title and arrow stand on the record book's own header picture, as on the book. */}
+      <img className="record-page-back" src={backImage} alt="" draggable={false} />
       <DetailTopWidget record={item} />
       <ContentPosition top={170}>
         <ChartsWidget trackballColor={0x99090c15} />
