@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { listenStandIn } from '../server/test_support';
 
 /** The stand-in server of one worker: its own in-memory database and upload folder, on a free port. */
@@ -32,4 +32,67 @@ export async function openRoute(page: Page, name: string, params?: Record<string
     name,
     params,
   ] as const);
+}
+
+/** The route names on the page stack, bottom first. */
+export const stack = (page: Page) => page.evaluate(() => window.__glyvora?.stack());
+
+/** The page on top of the stack (covered pages stay mounted but hidden). */
+export const visible = (page: Page) => page.locator('.page:not([hidden])');
+
+/** A setting as the client stored it (Capacitor Preferences keeps them in localStorage). */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** One request as the stand-in server logged it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+}
+
+/** The API requests the server received to `path` (after /mini-api; doubled slashes count as one). */
+export async function requestsTo(server: StandInServer, path: string): Promise<LoggedRequest[]> {
+  const log: LoggedRequest[] = await server.hook('GET', '/__test/requests');
+  return log.filter((r) => r.path.replace(/\/{2,}/g, '/') === `/mini-api${path}`);
+}
+
+/** Makes a session for `phone` through the test hook and stores it, with consent given, in the open client. */
+export async function storeSession(page: Page, server: StandInServer, phone: string): Promise<string> {
+  const { token } = await server.hook('POST', '/__test/session', { phone });
+  await page.evaluate(
+    ([t, p]) => {
+      localStorage.setItem('CapacitorStorage.token', t);
+      localStorage.setItem('CapacitorStorage.phone', p);
+      localStorage.setItem('CapacitorStorage.tongyi', '1');
+    },
+    [token, phone],
+  );
+  return token;
+}
+
+/** Signs `phone` in through the test hook and opens the client, which lands on the home shell. */
+export async function signIn(page: Page, server: StandInServer, phone: string): Promise<string> {
+  await page.goto('/');
+  const token = await storeSession(page, server, phone);
+  await page.goto('/');
+  await expect.poll(() => stack(page)).toEqual(['/homePage']);
+  return token;
+}
+
+/** Turns a wheel to the item with `text` by tapping it, and waits until it rests in the centre. */
+export async function turnTo(wheel: Locator, text: string): Promise<void> {
+  await wheel.getByRole('option', { name: text, exact: true }).click();
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText(text);
+}
+
+/** Picks a time in the open time-picker sheet and confirms it. */
+export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  const sheet = page.getByTestId('time-picker');
+  await expect(sheet).toBeVisible();
+  await turnTo(sheet.getByTestId('time-picker-hour'), hour);
+  await turnTo(sheet.getByTestId('time-picker-minute'), minute);
+  await sheet.getByText('确定', { exact: true }).click();
+  await expect(page.locator('.time-picker-host')).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { expect, openRoute, type StandInServer, test } from './fixtures';
+import { expect, openRoute, type StandInServer, signIn, test, visible } from './fixtures';
 
 // Glucose monitoring at phone size against the stand-in server: today's curve, band and value; another day from
 // the calendar; a meal check-in; a ketone photo; the record book; a shared image that opens its day.
@@ -9,7 +9,6 @@ import { expect, openRoute, type StandInServer, test } from './fixtures';
 // and this test, so that "today" is the same day for all three.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-const visible = (page: Page) => page.locator('.page:not([hidden])');
 const chart = (page: Page) => visible(page).getByTestId('charts-widget');
 const headerValue = (page: Page) => visible(page).getByTestId('home-top-value');
 
@@ -51,17 +50,9 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-/** Signs a new patient in through the test hook and opens the client on the home shell. */
-async function signIn(page: Page, server: StandInServer, phone: string): Promise<string> {
-  const { token } = await server.hook('POST', '/__test/session', { phone });
-  await page.addInitScript(
-    ([t, p]) => {
-      localStorage.setItem('CapacitorStorage.token', t);
-      localStorage.setItem('CapacitorStorage.phone', p);
-    },
-    [token, phone],
-  );
-  await page.goto('/');
+/** Signs a new patient in and waits for the glucose sub-tab. */
+async function signInToGlucose(page: Page, server: StandInServer, phone: string): Promise<string> {
+  const token = await signIn(page, server, phone);
   await expect(visible(page).getByTestId('blood-sugar-page')).toBeVisible();
   return token;
 }
@@ -79,7 +70,7 @@ test.describe('glucose monitoring', () => {
     page,
     server,
   }, info) => {
-    const token = await signIn(page, server, '13700000501');
+    const token = await signInToGlucose(page, server, '13700000501');
     const today = dayOf(new Date());
     const expected = await serverDay(server, token, today);
     await expect(chart(page)).toHaveAttribute('data-day', today);
@@ -101,7 +92,7 @@ test.describe('glucose monitoring', () => {
     page,
     server,
   }, info) => {
-    const token = await signIn(page, server, '13700000502');
+    const token = await signInToGlucose(page, server, '13700000502');
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
     const day = dayOf(yesterday);
@@ -141,7 +132,7 @@ test.describe('glucose monitoring', () => {
     page,
     server,
   }) => {
-    const token = await signIn(page, server, '13700000503');
+    const token = await signInToGlucose(page, server, '13700000503');
     const pending = visible(page).getByTestId('clock-chips-pending');
     await pending.getByText('早餐').click();
     await expect(page.getByText('选择吃第一口饭的时间')).toBeVisible();
@@ -159,7 +150,7 @@ test.describe('glucose monitoring', () => {
   });
 
   test('a ketone photo is uploaded and appears in the list of the day', async ({ page, server }, info) => {
-    await signIn(page, server, '13700000504');
+    await signInToGlucose(page, server, '13700000504');
     await visible(page).getByRole('tab', { name: '尿酮' }).click();
     await expect(visible(page).getByTestId('home-ketone')).toBeVisible();
     await expect(visible(page).getByTestId('ketone-photo')).toHaveCount(0);
@@ -174,7 +165,7 @@ test.describe('glucose monitoring', () => {
   });
 
   test('a shared image opens its day, and the record book shows it', async ({ page, server }, info) => {
-    await signIn(page, server, '13700000505');
+    await signInToGlucose(page, server, '13700000505');
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
     await visible(page)

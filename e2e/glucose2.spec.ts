@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, openRoute, type StandInServer, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openRoute, pickTime, type StandInServer, signIn, stored, test, turnTo } from './fixtures';
 
 // Reminders, the target range, the simulated wristband and the stand-alone check-in page, walked in the browser
 // against the stand-in server. Route-only pages are opened through the test build's route opener.
@@ -10,49 +10,22 @@ test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
 let phoneCounter = 0;
 
-async function signIn(page: Page, server: StandInServer): Promise<string> {
+/** Signs a new patient of this file's own number range in. */
+async function signInNew(page: Page, server: StandInServer): Promise<string> {
   const phone = `1390066${String(process.pid % 100).padStart(2, '0')}${String(phoneCounter++).padStart(2, '0')}`;
-  const { token } = await server.hook('POST', '/__test/session', { phone });
-  await page.goto('/');
-  await page.evaluate(
-    ([t, p]) => {
-      localStorage.setItem('CapacitorStorage.token', t);
-      localStorage.setItem('CapacitorStorage.phone', p);
-    },
-    [token, phone],
-  );
-  await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/homePage']);
+  await signIn(page, server, phone);
   return phone;
 }
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 async function requests(server: StandInServer, path: string) {
   const all: { method: string; path: string; body: unknown }[] = await server.hook('GET', '/__test/requests');
   return all.filter((r) => r.path === `/mini-api${path}`);
 }
 
-/** Turns a wheel to the item with `text` by tapping it, and waits until it rests in the centre. */
-async function turnTo(wheel: Locator, text: string) {
-  await wheel.getByRole('option', { name: text, exact: true }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText(text);
-}
-
-async function pickTime(page: Page, hour: string, minute: string) {
-  const sheet = page.getByTestId('time-picker');
-  await expect(sheet).toBeVisible();
-  await turnTo(sheet.getByTestId('time-picker-hour'), hour);
-  await turnTo(sheet.getByTestId('time-picker-minute'), minute);
-  await sheet.getByText('确定', { exact: true }).click();
-  await expect(page.locator('.time-picker-host')).toHaveCount(0);
-}
-
 const rowValue = (page: Page, testId: string) => page.getByTestId(testId).locator('.remind-row-value');
 
 test('set the exercise reminder and see it again after reopening', async ({ page, server }) => {
-  await signIn(page, server);
+  await signInNew(page, server);
   await openRoute(page, '/motionRemind');
   await expect(rowValue(page, 'remind-time-1')).toHaveText('06:00');
 
@@ -87,7 +60,7 @@ test('set the exercise reminder and see it again after reopening', async ({ page
 });
 
 test('a failed reminder save says so and shows the saved values again', async ({ page, server }) => {
-  await signIn(page, server);
+  await signInNew(page, server);
   await openRoute(page, '/motionRemind');
   await page.getByTestId('remind-days').click();
   await page.getByText('每周日', { exact: true }).click();
@@ -102,7 +75,7 @@ test('a failed reminder save says so and shows the saved values again', async ({
 });
 
 test('set a target range and see it kept', async ({ page, server }) => {
-  await signIn(page, server);
+  await signInNew(page, server);
   await openRoute(page, '/settingBloodSugar');
   const low = page.getByTestId('range-low-wheel');
   const high = page.getByTestId('range-high-wheel');
@@ -137,7 +110,7 @@ test('set a target range and see it kept', async ({ page, server }) => {
 });
 
 test('scan, connect and lose a simulated wristband', async ({ page, server }) => {
-  await signIn(page, server);
+  await signInNew(page, server);
   await page.evaluate(() => window.__glyvora!.ble.setDevices(['Glyvora-A1', 'Glyvora-B2']));
   await openRoute(page, '/bleConnectExample');
   await expect(page.getByText('充电方法一')).toBeVisible();
@@ -179,7 +152,7 @@ test('scan, connect and lose a simulated wristband', async ({ page, server }) =>
 });
 
 test('check in from the check-in page and change its time', async ({ page, server }) => {
-  await signIn(page, server);
+  await signInNew(page, server);
   await openRoute(page, '/checkInPage');
   const rows = page.getByTestId('check-in-row');
   await expect(rows).toHaveCount(5);

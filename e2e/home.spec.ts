@@ -1,48 +1,28 @@
 import type { Page } from '@playwright/test';
 import { localDay } from '../server/routes/home';
-import { expect, type StandInServer, test } from './fixtures';
+import {
+  expect,
+  requestsTo,
+  type StandInServer,
+  signIn,
+  stack,
+  storeSession,
+  test,
+  visible,
+} from './fixtures';
 
 // The home shell and the home tab at phone size against the stand-in server: landing, the three tabs, the week
 // calendar, a session that the server ends, a glucose image shared through the service worker's share target,
 // and the recommended-diet drawer.
 
-const stack = (page: Page) => page.evaluate(() => window.__glyvora?.stack());
-const visible = (page: Page) => page.locator('.page:not([hidden])');
 const ymd = (date: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(date);
 const dayCell = (page: Page, day: string) => visible(page).locator(`[data-date="${day}"]`);
 const cells = (page: Page) => visible(page).locator('.week-calendar-day');
 
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  body: unknown;
-}
-
-async function requests(server: StandInServer, path: string): Promise<Logged[]> {
-  const log: Logged[] = await server.hook('GET', '/__test/requests');
-  return log.filter((r) => r.path.replace(/\/{2,}/g, '/') === `/mini-api${path}`);
-}
-
-async function storeSession(page: Page, server: StandInServer, phone: string): Promise<void> {
-  const { token } = await server.hook('POST', '/__test/session', { phone });
-  await page.evaluate(
-    ([t, p]) => {
-      localStorage.setItem('CapacitorStorage.token', t);
-      localStorage.setItem('CapacitorStorage.phone', p);
-      localStorage.setItem('CapacitorStorage.tongyi', '1');
-    },
-    [token, phone],
-  );
-}
-
 /** Signs in through the test hook and lands on the home tab. */
-async function signIn(page: Page, server: StandInServer, phone: string): Promise<void> {
-  await page.goto('/');
-  await storeSession(page, server, phone);
-  await page.goto('/');
+async function signInHome(page: Page, server: StandInServer, phone: string): Promise<void> {
+  await signIn(page, server, phone);
   await expect(visible(page).getByTestId('my-first-home-page')).toBeVisible();
-  expect(await stack(page)).toEqual(['/homePage']);
 }
 
 /** Shares a small PNG into the client as another app would: a multipart POST to the share target. */
@@ -70,7 +50,7 @@ test.describe('home shell and home tab', () => {
     page,
     server,
   }, info) => {
-    await signIn(page, server, '13700000201');
+    await signInHome(page, server, '13700000201');
     const today = ymd(new Date());
     await expect(visible(page).getByTestId('home-title')).toHaveText('今日');
     await expect(visible(page).getByText('回今日')).toHaveCount(0);
@@ -83,7 +63,7 @@ test.describe('home shell and home tab', () => {
 
     // The registration id of this browser is bound to the account two seconds in.
     await expect
-      .poll(async () => (await requests(server, '/jPush/uploadJPushFlag')).length, { timeout: 8000 })
+      .poll(async () => (await requestsTo(server, '/jPush/uploadJPushFlag')).length, { timeout: 8000 })
       .toBe(1);
 
     const bar = visible(page).locator('.home-bottom-bar');
@@ -102,7 +82,7 @@ test.describe('home shell and home tab', () => {
     page,
     server,
   }, info) => {
-    await signIn(page, server, '13700000202');
+    await signInHome(page, server, '13700000202');
     const picked = await cells(page).nth(2).getAttribute('data-date');
     await cells(page).nth(2).tap();
     await expect(visible(page).getByTestId('home-title')).toHaveText('当前');
@@ -111,7 +91,8 @@ test.describe('home shell and home tab', () => {
     // Picked through the key and through the day event: the glucose sub-page asks for the day.
     await expect
       .poll(
-        async () => (await requests(server, '/clock/glucose')).filter((r) => r.query.date === picked).length,
+        async () =>
+          (await requestsTo(server, '/clock/glucose')).filter((r) => r.query.date === picked).length,
       )
       .toBeGreaterThan(0);
     await page.screenshot({ path: info.outputPath('calendar_picked.png') });
@@ -145,7 +126,7 @@ test.describe('home shell and home tab', () => {
   });
 
   test('a 401 reply ends the session, and back cannot return to the old pages', async ({ page, server }) => {
-    await signIn(page, server, '13700000203');
+    await signInHome(page, server, '13700000203');
     await server.hook('POST', '/__test/fault', { path: '/clock/glucose', kind: 'code401', times: 1 });
     await cells(page).nth(1).tap();
     await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
@@ -160,7 +141,7 @@ test.describe('home shell and home tab', () => {
     page,
     server,
   }, info) => {
-    await signIn(page, server, '13700000204');
+    await signInHome(page, server, '13700000204');
     const expected = ymd(new Date(localDay(Date.now()).midnight));
     // Look at another day first, so that the imported day visibly takes over.
     await cells(page).nth(3).tap();
@@ -171,13 +152,13 @@ test.describe('home shell and home tab', () => {
 
     await expect(page.getByText('添加成功，跳转')).toBeVisible();
     await expect(dayCell(page, expected)).toHaveAttribute('data-selected', 'true');
-    const uploads = await requests(server, '/sys/oss/upload');
+    const uploads = await requestsTo(server, '/sys/oss/upload');
     expect(uploads).toHaveLength(1);
-    const added = await requests(server, '/clock/addGlucose');
+    const added = await requestsTo(server, '/clock/addGlucose');
     expect(added).toHaveLength(1);
     expect((added[0].body as { imageUrl: string }).imageUrl).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     await expect
-      .poll(async () => (await requests(server, '/clock/glucose')).some((r) => r.query.date === expected))
+      .poll(async () => (await requestsTo(server, '/clock/glucose')).some((r) => r.query.date === expected))
       .toBe(true);
     await page.screenshot({ path: info.outputPath('shared_image_opened.png') });
     // The image is let go once imported: nothing waits in the store for the next start.
@@ -197,24 +178,24 @@ test.describe('home shell and home tab', () => {
     await server.hook('DELETE', '/__test/requests');
     expect(await shareImage(page)).toBe('/?shared=1');
     await page.waitForTimeout(1500);
-    expect(await requests(server, '/sys/oss/upload')).toHaveLength(0);
+    expect(await requestsTo(server, '/sys/oss/upload')).toHaveLength(0);
 
     await storeSession(page, server, '13700000205');
     await page.goto('/');
     await expect(page.getByText('添加成功，跳转')).toBeVisible({ timeout: 15000 });
-    expect(await requests(server, '/sys/oss/upload')).toHaveLength(1);
-    expect(await requests(server, '/clock/addGlucose')).toHaveLength(1);
+    expect(await requestsTo(server, '/sys/oss/upload')).toHaveLength(1);
+    expect(await requestsTo(server, '/clock/addGlucose')).toHaveLength(1);
   });
 
   test('the drawer of the diet sub-tab opens a recommended dish', async ({ page, server }, info) => {
-    await signIn(page, server, '13700000206');
+    await signInHome(page, server, '13700000206');
     await visible(page).getByRole('tab', { name: '饮食' }).tap();
     await visible(page).getByTestId('food-page').getByText('推荐饮食').first().tap();
     const drawer = visible(page).getByTestId('drawer-page');
     await expect(drawer.getByText('早餐推荐饮食')).toBeVisible();
     const dishes = drawer.locator('.drawer-dish');
     await expect(dishes).toHaveCount(3);
-    const asked = await requests(server, '/consumerFood/getRecommendFood');
+    const asked = await requestsTo(server, '/consumerFood/getRecommendFood');
     expect(asked.at(-1)?.query).toEqual({ foodNum: '1', date: ymd(new Date()) });
     const drawerBox = (await drawer.boundingBox())!;
     expect(drawerBox.width).toBeCloseTo(250, 0);

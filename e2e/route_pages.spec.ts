@@ -1,21 +1,21 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, openRoute, type StandInServer, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  type LoggedRequest,
+  openRoute,
+  pickTime,
+  type StandInServer,
+  signIn,
+  stack,
+  stored,
+  test,
+  visible,
+} from './fixtures';
 
 // Pages that are reached by a route name no page pushes, or only through a chain of taps: the older login page,
 // the record-book detail page, the three-step wristband guide, and the home tab's reminder entry with the
 // check-in reminder and its weekday selector. Walked in the browser against the stand-in server.
 
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  body: unknown;
-}
-
-const stack = (page: Page) => page.evaluate(() => window.__glyvora?.stack());
-const visible = (page: Page) => page.locator('.page:not([hidden])');
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 /** A screenshot once the page transitions have ended (endless animations such as a progress bar run on). */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -35,49 +35,23 @@ function freshPhone(): string {
   return `1360000${String(process.pid % 100).padStart(2, '0')}${String(phoneCounter++ % 100).padStart(2, '0')}`;
 }
 
-async function requestLog(server: StandInServer): Promise<Logged[]> {
+async function requestLog(server: StandInServer): Promise<LoggedRequest[]> {
   return server.hook('GET', '/__test/requests');
 }
 
 /** The API requests the server received since `since` entries of its log, optionally only those to `path`. */
-async function requestsSince(server: StandInServer, since: number, path?: string): Promise<Logged[]> {
+async function requestsSince(server: StandInServer, since: number, path?: string): Promise<LoggedRequest[]> {
   const fresh = (await requestLog(server)).slice(since);
   return path === undefined
     ? fresh
     : fresh.filter((r) => r.path.replace(/\/{2,}/g, '/') === `/mini-api${path}`);
 }
 
-async function signIn(page: Page, server: StandInServer): Promise<string> {
+async function signInNew(page: Page, server: StandInServer): Promise<string> {
   const phone = freshPhone();
-  const { token } = await server.hook('POST', '/__test/session', { phone });
-  await page.goto('/');
-  await page.evaluate(
-    ([t, p]) => {
-      localStorage.setItem('CapacitorStorage.token', t);
-      localStorage.setItem('CapacitorStorage.phone', p);
-      localStorage.setItem('CapacitorStorage.tongyi', '1');
-    },
-    [token, phone],
-  );
-  await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/homePage']);
+  await signIn(page, server, phone);
   await expect(visible(page).getByTestId('my-first-home-page')).toBeVisible();
   return phone;
-}
-
-/** Turns a wheel to the item with `text` by tapping it, and waits until it rests in the centre. */
-async function turnTo(wheel: Locator, text: string) {
-  await wheel.getByRole('option', { name: text, exact: true }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText(text);
-}
-
-async function pickTime(page: Page, hour: string, minute: string) {
-  const sheet = page.getByTestId('time-picker');
-  await expect(sheet).toBeVisible();
-  await turnTo(sheet.getByTestId('time-picker-hour'), hour);
-  await turnTo(sheet.getByTestId('time-picker-minute'), minute);
-  await sheet.getByText('确定', { exact: true }).click();
-  await expect(page.locator('.time-picker-host')).toHaveCount(0);
 }
 
 test.describe('older login page', () => {
@@ -158,7 +132,7 @@ test('the record-book detail page shows its header over an empty chart of today 
   server,
 }) => {
   const start = (await requestLog(server)).length;
-  await signIn(page, server);
+  await signInNew(page, server);
   // The home shell's last start-up request is the push registration; after it, what arrives is the page's.
   await expect
     .poll(async () => (await requestsSince(server, start, '/jPush/uploadJPushFlag')).length)
@@ -188,7 +162,7 @@ test('the record-book detail page shows its header over an empty chart of today 
 });
 
 test('walk the wristband guide: "连接成功" only once the link is reported up', async ({ page, server }) => {
-  await signIn(page, server);
+  await signInNew(page, server);
   await page.evaluate(() => window.__glyvora!.ble.clearCalls());
   await openRoute(page, '/connectDevicePage');
   const first = visible(page).getByTestId('connect-device-page');
@@ -250,7 +224,7 @@ test('the home tab reminder entry: set check-in days and a time, see them again,
   page,
   server,
 }) => {
-  await signIn(page, server);
+  await signInNew(page, server);
   const since = (await requestLog(server)).length;
   await visible(page).getByRole('button', { name: '提醒设置' }).click();
   const entry = visible(page).getByTestId('home-setting');

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
-import { expect, openRoute, test } from './fixtures';
+import { expect, openRoute, stack, test, visible } from './fixtures';
 
 // The session roads at phone size against the stand-in server: first start, consent, SMS and password
 // sign-in, a returning user, refusing consent, and the legal and about pages.
 
-const stack = (page: Page) => page.evaluate(() => window.__glyvora?.stack());
-const visible = (page: Page) => page.locator('.page:not([hidden])');
 const setting = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
