@@ -3,9 +3,11 @@ import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { useScreenSize } from '../../component/screen_size';
+import { showToast } from '../../component/toast';
 import { UserConfig } from '../../utils/user_config';
 import { leaveForConsentRefused } from './consent_refused_page';
 import { CONSENT_SUBTITLE, CONSENT_TITLE, consentParagraphs } from './consent_texts';
+import { CONSENT_NEEDED_TIPS } from './login_frame';
 import './session.css';
 
 export interface ConsentDialogProps {
@@ -80,7 +82,12 @@ export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
  * The dialog of one sign-in page: `open` shows it once the current tap has been handled; `element` is what the
  * page renders for it (nothing while it is closed).
  */
-export function useConsentDialog(login: () => void): { open: () => void; element: ReactNode } {
+export function useConsentDialog(login: () => void): {
+  open: () => void;
+  /** The login button's consent step: the tick first, then login at once or the dialog when not yet agreed. */
+  loginWithConsent: (ticked: boolean) => Promise<void>;
+  element: ReactNode;
+} {
   const [shown, setShown] = useState(false);
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(pending.current), []);
@@ -88,6 +95,12 @@ export function useConsentDialog(login: () => void): { open: () => void; element
     clearTimeout(pending.current);
     pending.current = setTimeout(() => setShown(true), 0);
   };
+  const loginWithConsent = async (ticked: boolean) => {
+    if (!ticked) return showToast(CONSENT_NEEDED_TIPS, true);
+    const tongyi = await UserConfig.instance.tongyi().catch(() => 0);
+    if (tongyi === 1) login();
+    else open();
+  };
   const element = shown ? <ConsentDialog onAccept={login} onClose={() => setShown(false)} /> : null;
-  return { open, element };
+  return { open, loginWithConsent, element };
 }

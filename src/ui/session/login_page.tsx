@@ -6,9 +6,8 @@ import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
 import { Temp } from '../../platform/temp';
 import { Routers } from '../../router/routers';
-import { UserConfig } from '../../utils/user_config';
 import { useConsentDialog } from './consent_dialog';
-import { CONSENT_NEEDED_TIPS, LoginActions, LoginFrame } from './login_frame';
+import { LoginActions, LoginFrame } from './login_frame';
 import { AccountLogin } from './password_login_page';
 import { useResendCountdown } from './resend_countdown';
 import { storeSignIn } from './sign_in';
@@ -73,10 +72,7 @@ export function LoginPage() {
     if (loggingIn.current) return;
     if (phone === '') return showToast(S.current.phone_hint, true);
     if (code === '') return showToast(S.current.code_hint, true);
-    if (!ticked) return showToast(CONSENT_NEEDED_TIPS, true);
-    const tongyi = await UserConfig.instance.tongyi().catch(() => 0);
-    if (tongyi === 1) void _login();
-    else consent.open();
+    await consent.loginWithConsent(ticked);
   };
 
   return (

@@ -4,9 +4,8 @@ import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
-import { UserConfig } from '../../utils/user_config';
 import { useConsentDialog } from './consent_dialog';
-import { CONSENT_NEEDED_TIPS, LoginActions, LoginFrame } from './login_frame';
+import { LoginActions, LoginFrame } from './login_frame';
 import { initPlatformState, LoginPage } from './login_page';
 import { storeSignIn } from './sign_in';
 import './session.css';
@@ -49,10 +48,7 @@ export function AccountLogin() {
     if (loggingIn.current) return;
     if (account === '') return showToast(S.current.phone_hint, true);
     if (password === '') return showToast(PASSWORD_HINT, true);
-    if (!ticked) return showToast(CONSENT_NEEDED_TIPS, true);
-    const tongyi = await UserConfig.instance.tongyi().catch(() => 0);
-    if (tongyi === 1) void _login();
-    else consent.open();
+    await consent.loginWithConsent(ticked);
   };
 
   return (
