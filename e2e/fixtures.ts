@@ -8,7 +8,7 @@ export interface StandInServer {
   hook(method: string, path: string, body?: unknown): Promise<any>;
 }
 
-export const test = base.extend<object, { server: StandInServer }>({
+export const test = base.extend<{ cleanServerState: undefined }, { server: StandInServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use) => {
@@ -21,6 +21,16 @@ export const test = base.extend<object, { server: StandInServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // A worker's server lives across its tests, which run one at a time: each test starts with an empty request
+  // log and no faults, so what it counts is its own.
+  cleanServerState: [
+    async ({ server }, use) => {
+      await server.hook('DELETE', '/__test/requests');
+      await server.hook('DELETE', '/__test/fault');
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
