@@ -1,10 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type ServerContext } from './context';
 import { openDb } from './db';
-import { registerRequestHooks } from './request_hooks';
+import { type Limits, resolveLimits } from './limits';
+import { listeningOrigin, parseOrigin } from './origins';
+import { clientErrorHandler, frameworkErrors, registerRequestHooks } from './request_hooks';
 import * as auth from './routes/auth';
+import { tooManyRequests } from './routes/auth';
 import * as glucose from './routes/glucose';
 import * as home from './routes/home';
 import * as im from './routes/im';
@@ -14,7 +17,10 @@ import * as remind from './routes/remind';
 import { registerStaticClient } from './routes/static_client';
 import * as testHooks from './routes/test_hooks';
 import * as upload from './routes/upload';
+import { registerSecurityHeaders } from './security_headers';
 import { demoPassword, seedDemo } from './seed';
+import { startSweeping } from './sweep';
+import { prepareUploadDir } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +49,12 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Contact address on the privacy page; SUPPORT_EMAIL by default. */
   supportEmail?: string;
+  /** Origin of the addresses handed out (PUBLIC_ORIGIN); by default the address the server listens on. */
+  publicOrigin?: string;
+  /** Further server origins the client connects to (the origin the client was built for). */
+  connectOrigins?: readonly string[];
+  /** Bounds other than the defaults of limits.ts. */
+  limits?: Partial<Limits>;
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
@@ -50,8 +62,14 @@ const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
-  mkdirSync(opts.uploadDir, { recursive: true });
+  prepareUploadDir(opts.uploadDir);
+  const limits = resolveLimits(opts.limits);
+  const publicOrigin = opts.publicOrigin && parseOrigin(opts.publicOrigin, 'PUBLIC_ORIGIN');
+  const connectOrigins = (opts.connectOrigins ?? []).map((origin) =>
+    parseOrigin(origin, 'VITE_SERVER_ORIGIN'),
+  );
   const db = openDb(opts.dbFile);
+  let app: FastifyInstance | undefined;
   const ctx = createContext({
     db,
     uploadDir: opts.uploadDir,
@@ -60,15 +78,36 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     imSecret: opts.imSecret ?? process.env.IM_SECRET,
     smsLog: opts.smsLog,
     supportEmail: opts.supportEmail ?? process.env.SUPPORT_EMAIL,
+    limits,
+    publicOrigin: () => publicOrigin || listeningOrigin(app?.server.address() ?? null) || 'http://127.0.0.1',
+    connectOrigins,
   });
   if (opts.seed !== false) await seedDemo(db, demoPassword(), ctx.now());
 
-  const app = Fastify({ logger: opts.logger ?? false });
+  app = Fastify({
+    logger: opts.logger ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+    frameworkErrors,
+    clientErrorHandler,
+  });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  const stopSweeping = startSweeping(ctx);
+  app.addHook('onClose', async () => {
+    stopSweeping();
+    db.close();
+  });
 
   registerRequestHooks(app, ctx);
-  await app.register(multipart);
+  await registerSecurityHeaders(app, ctx);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
+  });
+  // A file past its limit is cut and measured by the upload module, which answers it; no part is buffered.
+  await app.register(multipart, { throwFileSizeLimit: false });
   for (const routes of ROUTE_FILES) await routes.register(app, ctx);
   if (ctx.testHooks) testHooks.register(app, ctx);
   if (opts.staticDir) await registerStaticClient(app, ctx, opts.staticDir);

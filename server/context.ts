@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
+import type { Limits } from './limits';
+import { LoginGuard } from './login_guard';
+import { HashSlots } from './password';
 
 /** What the fault switch does to a request before its handler runs. */
 export type FaultKind = 'slow' | 'http500' | 'notjson' | 'code401';
@@ -48,6 +51,15 @@ export interface ServerContext {
   smsLog(phone: string, code: string): void;
   /** Support e-mail address shown on the privacy page; empty when the operator has set none. */
   supportEmail: string;
+  limits: Limits;
+  /** The origin in the addresses the server hands out (uploads), never taken from a request's Host. */
+  publicOrigin(): string;
+  /** Origins the client may connect to, besides the page's own: the page's security policy lists them. */
+  connectOrigins: readonly string[];
+  loginGuard: LoginGuard;
+  hashing: HashSlots;
+  /** Uploads still arriving, per consumer: they count against the number of files an account may keep. */
+  uploadsArriving: Map<number, number>;
   testHooks: boolean;
   test: TestState;
 }
@@ -60,6 +72,9 @@ export interface ContextOptions {
   imSecret?: string;
   smsLog?: (phone: string, code: string) => void;
   supportEmail?: string;
+  limits: Limits;
+  publicOrigin: () => string;
+  connectOrigins?: readonly string[];
 }
 
 export function createContext(options: ContextOptions): ServerContext {
@@ -75,6 +90,12 @@ export function createContext(options: ContextOptions): ServerContext {
       options.smsLog ??
       ((phone, code) => console.log(`SMS code for ${phone}: ${code} (valid for 5 minutes; no SMS is sent)`)),
     supportEmail: options.supportEmail ?? '',
+    limits: options.limits,
+    publicOrigin: options.publicOrigin,
+    connectOrigins: options.connectOrigins ?? [],
+    loginGuard: new LoginGuard(options.limits),
+    hashing: new HashSlots(options.limits.concurrentHashes, options.limits.queuedHashes),
+    uploadsArriving: new Map(),
     testHooks: options.testHooks,
     test,
   };

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -6,8 +6,8 @@ export type Db = Database.Database;
 
 /**
  * The whole schema, in creation order. Each area appends its tables here (never edits a table in place:
- * a database file from an earlier start must still open), so the data model can be read in one place.
- * Times are epoch milliseconds unless a column says otherwise.
+ * a database file from an earlier start must still open), so the data model can be read in one place; a column
+ * that a table gains later goes in ADDED_COLUMNS. Times are epoch milliseconds unless a column says otherwise.
  */
 export const SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS consumer (
@@ -118,15 +118,39 @@ export const SCHEMA: readonly string[] = [
   )`,
 ];
 
-/** Opens (creating when needed) the database file, or a fresh in-memory database for ':memory:'. */
+/** Columns added to a table of SCHEMA after it first shipped: [table, column, definition], added where missing. */
+export const ADDED_COLUMNS: readonly (readonly [string, string, string])[] = [
+  // When the session was last used: sessions live for a sliding lifetime. Null for sessions made before it.
+  ['session', 'last_seen_at', 'INTEGER'],
+];
+
+/** Folders and files of patients' data are the server user's alone. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * Opens (creating when needed) the database file, or a fresh in-memory database for ':memory:'. The file is
+ * made readable by its owner only before SQLite opens it; SQLite gives its journal files the same mode.
+ */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+    closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(path)) chmodSync(path, PRIVATE_FILE_MODE);
+    }
+  }
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.transaction(() => {
     for (const statement of SCHEMA) db.exec(statement);
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!columns.some((c) => c.name === column))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
   })();
   return db;
 }

@@ -29,3 +29,23 @@ export function sessionExpired(): Envelope {
 export const NOT_FOUND_MSG = '接口不存在';
 export const BAD_REQUEST_MSG = '请求格式错误';
 export const SERVER_ERROR_MSG = '服务器内部错误';
+
+/**
+ * A refusal raised from a hook (a rate limit) rather than returned by a handler; the error handler answers its
+ * envelope as it stands.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly envelope: Envelope,
+    readonly statusCode = 429,
+  ) {
+    super(String(envelope.msg));
+  }
+}
+
+export const TOO_MANY_CODE = 429;
+
+/** "Try again in n minutes", rounded up, for a refusal that ends after `ms`. */
+export function retryText(prefix: string, ms: number): string {
+  return `${prefix}，请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
+}

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { DEFAULT_LIMITS } from './limits';
 import { DEMO_PHONE, demoPassword } from './seed';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,11 +19,34 @@ if (!process.argv.includes('--no-static')) {
   else console.warn(`No built client in ${distDir}: run "npm run build" first; serving the API only.`);
 }
 
+/** A positive number setting, or the default; anything else stops the start with the setting's name. */
+function positiveSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return value;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+const MIB = 1024 * 1024;
+
 const app = await buildServer({
   dbFile: join(dataDir, 'glyvora.sqlite'),
   uploadDir: join(dataDir, 'uploads'),
   staticDir,
   logger: false,
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  // `npm start` builds the client with the same environment: the origin it was built to reach may connect.
+  connectOrigins: process.env.VITE_SERVER_ORIGIN ? [process.env.VITE_SERVER_ORIGIN] : [],
+  limits: {
+    sessionTtlMs: positiveSetting('SESSION_TTL_DAYS', DEFAULT_LIMITS.sessionTtlMs / DAY_MS) * DAY_MS,
+    uploadQuotaFiles: Math.floor(positiveSetting('UPLOAD_QUOTA_FILES', DEFAULT_LIMITS.uploadQuotaFiles)),
+    uploadQuotaBytes: Math.floor(
+      positiveSetting('UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadQuotaBytes / MIB) * MIB,
+    ),
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -34,6 +58,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port, host });
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Glyvora stand-in server on http://${shownHost}:${port}${staticDir ? '' : ' (API only)'}`);
+console.log(`Upload addresses start with ${app.ctx.publicOrigin()} (setting PUBLIC_ORIGIN).`);
 console.log(
   `Sign in with the demo patient: phone ${DEMO_PHONE}, password ${demoPassword()} (setting DEMO_PASSWORD),`,
 );

@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoggedRequest, ServerContext } from './context';
-import { BAD_REQUEST_MSG, fail, NOT_FOUND_MSG, SERVER_ERROR_MSG, sessionExpired } from './envelope';
+import { BAD_REQUEST_MSG, fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG, sessionExpired } from './envelope';
 import { consumerIdForToken } from './sessions';
 
 declare module 'fastify' {
@@ -48,6 +50,7 @@ const NOT_JSON_BODY = '<html><head><title>502 Bad Gateway</title></head><body>50
  * hooks on), then the session check, then the envelope for unknown paths and errors.
  */
 export function registerRequestHooks(app: FastifyInstance, ctx: ServerContext): void {
+  const timeoutMs = ctx.limits.requestTimeoutMs;
   app.decorateRequest('consumerId', 0);
 
   if (ctx.testHooks) {
@@ -96,18 +99,85 @@ export function registerRequestHooks(app: FastifyInstance, ctx: ServerContext): 
     const route = request.routeOptions.url;
     if (!route?.startsWith(`${API_PREFIX}/`) || request.routeOptions.config.public) return;
     const token = headerText(request.headers.token);
-    const consumerId = token ? consumerIdForToken(ctx.db, token) : undefined;
+    const consumerId = token
+      ? consumerIdForToken(ctx.db, token, ctx.now(), ctx.limits.sessionTtlMs)
+      : undefined;
     if (consumerId === undefined) return reply.send(sessionExpired());
     request.consumerId = consumerId;
+  });
+
+  // Node's own request time-out ends with the headers; a body that trickles in is cut here, so that slow
+  // uploads cannot hold connections and partial files for ever.
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (raw.complete) return done();
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      console.warn(`${request.method} ${pathOf(request.url)} refused: the request took over ${timeoutMs} ms`);
+      const socket = raw.socket;
+      if (!reply.raw.headersSent) writeEnvelope(socket, 408);
+      socket.destroy();
+    }, timeoutMs);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+    done();
   });
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(fail(NOT_FOUND_MSG, 404)));
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) console.error(`${request.method} ${pathOf(request.url)} failed:`, error);
-    const body = status < 500 ? fail(BAD_REQUEST_MSG, 400) : fail(SERVER_ERROR_MSG);
     // The client reads every failure under /mini-api from the envelope, so it is answered with HTTP 200.
-    return reply.code(isApiUrl(request.url) ? 200 : status).send(body);
+    const statusFor = (status: number) => (isApiUrl(request.url) ? 200 : status);
+    if (error instanceof Refusal) return reply.code(statusFor(error.statusCode)).send(error.envelope);
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const where = `${request.method} ${pathOf(request.url)}`;
+    if (status >= 500) console.error(`${where} failed: ${oneLine(error)}`);
+    else console.warn(`${where} refused: ${error.message}`);
+    const body = status < 500 ? fail(BAD_REQUEST_MSG, 400) : fail(SERVER_ERROR_MSG);
+    return reply.code(statusFor(status)).send(body);
   });
+}
+
+/** An error in one log line: its name, message and where it was raised, for a log that reads one line a case. */
+export function oneLine(error: Error): string {
+  const frame = error.stack
+    ?.split('\n')
+    .find((line) => line.trimStart().startsWith('at '))
+    ?.trim();
+  return `${error.name}: ${error.message}${frame ? ` (${frame})` : ''}`;
+}
+
+/** Failures before a route is found (a path that is not valid percent-encoding): the same envelope as any other. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  console.warn(`${request.method} ${pathOf(request.url)} refused: ${error.message}`);
+  void reply.code(isApiUrl(request.url) ? 200 : 400).send(fail(BAD_REQUEST_MSG, 400));
+}
+
+/**
+ * Requests that Node's parser refuses (a header too large, a request that took too long, bytes that are not
+ * HTTP) get the envelope as JSON too, with the HTTP status of the fault: the path is not known here.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  // A client that went away can be told nothing; what it left half-done is the handler's to log.
+  if (error.code === 'ECONNRESET' || error.code === 'HPE_INVALID_EOF_STATE' || socket.destroyed) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  console.warn(`request refused before routing: ${error.code ?? error.message}`);
+  writeEnvelope(socket, status);
+  socket.destroy(error);
+}
+
+/** The bad-request envelope written straight to a socket, for faults where no reply object can answer. */
+function writeEnvelope(socket: Socket, status: number): void {
+  if (!socket.writable) return;
+  const body = JSON.stringify(fail(BAD_REQUEST_MSG, 400));
+  socket.write(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

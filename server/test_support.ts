@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from './app';
+import { partialDir } from './uploads';
 
 export const TEST_IM_SECRET = 'test-im-secret';
 
@@ -17,7 +18,10 @@ export interface TestServer {
   advance(ms: number): void;
   /** A session for the phone, made through the test hook. */
   signIn(phone: string): Promise<string>;
+  /** Stored files, without the folder of files still arriving. */
   uploadedFiles(): string[];
+  /** Files still arriving (or left behind by a failed upload). */
+  partialFiles(): string[];
   close(): Promise<void>;
 }
 
@@ -46,7 +50,8 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
       const reply = await app.inject({ method: 'POST', url: '/__test/session', payload: { phone } });
       return reply.json().token;
     },
-    uploadedFiles: () => readdirSync(uploadDir),
+    uploadedFiles: () => readdirSync(uploadDir).filter((name) => !name.startsWith('.')),
+    partialFiles: () => readdirSync(partialDir(uploadDir)),
     async close() {
       await app.close();
       rmSync(uploadDir, { recursive: true, force: true });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyUserSig } from '../im_sig';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../seed';
+import { sweepExpired } from '../sweep';
 import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_support';
 import { MSG, SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from './auth';
 
@@ -222,5 +223,154 @@ describe('sign-in by password', () => {
   ])('refuses %s without a token', async (_case, mobile, password, msg) => {
     await server.signIn(PHONE);
     expect(await passwordLogin(mobile, password)).toEqual({ code: 500, msg });
+  });
+});
+
+describe('lock-out of password sign-in', () => {
+  const UNKNOWN = '13700000000';
+  const NO_PASSWORD = PHONE;
+  const lockedMsg = '登录失败次数过多，请5分钟后再试';
+
+  it('five wrong passwords lock the account for five minutes, the right one included, then it may try again', async () => {
+    for (let i = 0; i < 4; i++) {
+      expect(await passwordLogin(DEMO_PHONE, 'wrong')).toEqual({ code: 500, msg: MSG.wrongPassword });
+    }
+    expect(await passwordLogin(DEMO_PHONE, 'wrong')).toEqual({ code: 429, msg: lockedMsg });
+    expect(await passwordLogin(DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).toEqual({ code: 429, msg: lockedMsg });
+    server.advance(4 * 60 * 1000);
+    expect(await passwordLogin(DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).toEqual({
+      code: 429,
+      msg: '登录失败次数过多，请1分钟后再试',
+    });
+    server.advance(60 * 1000);
+    expect((await passwordLogin(DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).code).toBe(0);
+  });
+
+  it('a right password clears the count, and other accounts are not locked', async () => {
+    for (let i = 0; i < 4; i++) await passwordLogin(DEMO_PHONE, 'wrong');
+    expect((await passwordLogin(DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).code).toBe(0);
+    for (let i = 0; i < 4; i++) {
+      expect(await passwordLogin(DEMO_PHONE, 'wrong')).toEqual({ code: 500, msg: MSG.wrongPassword });
+    }
+    for (let i = 0; i < 5; i++) await passwordLogin(UNKNOWN, 'wrong');
+    expect((await passwordLogin(DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).code).toBe(0);
+  });
+
+  it('an unknown number, an account without a password and a known one answer alike, each at the cost of one hash', async () => {
+    await server.signIn(NO_PASSWORD);
+    const answers = new Map<string, unknown[]>();
+    for (const phone of [UNKNOWN, NO_PASSWORD, DEMO_PHONE]) {
+      const hashesBefore = server.app.ctx.hashing.completed;
+      const replies = [];
+      for (let i = 0; i < 6; i++) replies.push(await passwordLogin(phone, 'wrong'));
+      answers.set(phone, replies);
+      // Five attempts were hashed; the sixth was refused by the lock before any hash.
+      expect(server.app.ctx.hashing.completed - hashesBefore).toBe(5);
+    }
+    expect(answers.get(UNKNOWN)).toEqual(answers.get(DEMO_PHONE));
+    expect(answers.get(NO_PASSWORD)).toEqual(answers.get(DEMO_PHONE));
+  });
+
+  it('locks a client address after twenty wrong passwords, whatever the accounts', async () => {
+    for (let i = 0; i < 19; i++) {
+      expect((await passwordLogin(`1370000${String(i).padStart(4, '0')}`, 'wrong')).msg).toBe(
+        MSG.wrongPassword,
+      );
+    }
+    expect(await passwordLogin('13700009999', 'wrong')).toEqual({ code: 429, msg: lockedMsg });
+    expect(await passwordLogin(DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).toEqual({ code: 429, msg: lockedMsg });
+    // Another address still signs in.
+    const other = await server.app.inject({
+      method: 'POST',
+      url: '/mini-api/app/account/login',
+      remoteAddress: '10.0.0.2',
+      payload: { mobile: DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(other.json().code).toBe(0);
+  });
+
+  it('answers as busy, without waiting, when every hashing slot and the queue are taken', async () => {
+    const busy = await startTestServer({ limits: { concurrentHashes: 1, queuedHashes: 1 } });
+    try {
+      const replies = await Promise.all(
+        ['13700000001', '13700000002', '13700000003'].map(async (mobile) =>
+          (
+            await busy.app.inject({
+              method: 'POST',
+              url: '/mini-api/app/account/login',
+              payload: { mobile, password: 'wrong' },
+            })
+          ).json(),
+        ),
+      );
+      expect(replies).toEqual([
+        { code: 500, msg: MSG.wrongPassword },
+        { code: 500, msg: MSG.wrongPassword },
+        { code: 503, msg: MSG.busy },
+      ]);
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
+describe('request limits of the sign-in paths', () => {
+  let limited: TestServer;
+  beforeEach(async () => {
+    limited = await startTestServer({
+      limits: { signInRequestsPerAddress: 3, smsPerAddress: 2, smsOverall: 3 },
+    });
+  });
+  afterEach(() => limited.close());
+
+  const fromAddress = async (
+    remoteAddress: string,
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: object,
+  ) => {
+    const reply = await limited.app.inject({ method, url, remoteAddress, payload });
+    expect(reply.statusCode).toBe(200);
+    return reply.json();
+  };
+
+  it.each([
+    ['/mini-api/sms/login', { mobile: PHONE, code: '000000' }],
+    ['/mini-api/app/account/login', { mobile: PHONE, password: 'x' }],
+  ])('POST %s answers a clear envelope once an address has sent too many', async (url, payload) => {
+    for (let i = 0; i < 3; i++) {
+      expect((await fromAddress('10.0.0.1', 'POST', url, payload)).code).toBe(500);
+    }
+    expect(await fromAddress('10.0.0.1', 'POST', url, payload)).toEqual({
+      code: 429,
+      msg: '请求过于频繁，请1分钟后再试',
+    });
+    expect((await fromAddress('10.0.0.2', 'POST', url, payload)).code).toBe(500);
+  });
+
+  it('limits SMS codes per address and overall, as well as per number', async () => {
+    const send = (address: string, mobile: string) =>
+      fromAddress(address, 'GET', `/mini-api/sms/sendVerificationCode?mobile=${mobile}`);
+    expect((await send('10.0.0.1', '13900000001')).code).toBe(0);
+    expect((await send('10.0.0.1', '13900000002')).code).toBe(0);
+    expect(await send('10.0.0.1', '13900000003')).toEqual({ code: 429, msg: '请求过于频繁，请10分钟后再试' });
+    expect((await send('10.0.0.2', '13900000004')).code).toBe(0);
+    // The fourth code of the window, from a fresh address, is over the overall bound.
+    expect(await send('10.0.0.3', '13900000005')).toEqual({ code: 429, msg: '请求过于频繁，请10分钟后再试' });
+    expect(limited.sms.map((s) => s.phone)).toEqual(['13900000001', '13900000002', '13900000004']);
+  });
+});
+
+describe('SMS code rows', () => {
+  const rows = () => server.app.ctx.db.prepare('SELECT phone FROM sms_code ORDER BY phone').all();
+
+  it('go when the code is used, and the sweep removes expired ones', async () => {
+    await sendCode(PHONE);
+    await sendCode('13912345679');
+    expect((await smsLogin(PHONE, server.sms[0].code)).code).toBe(0);
+    expect(rows()).toEqual([{ phone: '13912345679' }]);
+    server.advance(SMS_CODE_TTL_MS);
+    expect(sweepExpired(server.app.ctx).smsCodes).toBe(1);
+    expect(rows()).toEqual([]);
   });
 });

@@ -2,9 +2,10 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type ConsumerRow, ensureConsumer, findConsumerByPhone, isMobile } from '../consumers';
 import type { ServerContext } from '../context';
-import { fail, ok } from '../envelope';
+import type { Db } from '../db';
+import { fail, ok, Refusal, retryText, TOO_MANY_CODE } from '../envelope';
 import { signUserSig } from '../im_sig';
-import { UNUSABLE_PASSWORD_HASH, verifyPassword } from '../password';
+import { HashingBusyError, UNUSABLE_PASSWORD_HASH, verifyPassword } from '../password';
 import { bodyMap, queryMap, text } from '../request_body';
 import { createSession } from '../sessions';
 
@@ -24,7 +25,14 @@ export const MSG = {
   tooManyAttempts: '验证码错误次数过多，请重新获取',
   emptyPassword: '请输入密码',
   wrongPassword: '账号或密码错误',
+  /** Followed by when to try again (retryText). */
+  lockedOut: '登录失败次数过多',
+  tooManyRequests: '请求过于频繁',
+  busy: '服务繁忙，请稍后再试',
 } as const;
+
+/** Account texts longer than this are counted for the lock-out by their first characters. */
+const ACCOUNT_KEY_LENGTH = 32;
 
 interface SmsCodeRow {
   code_hash: string | null;
@@ -53,13 +61,17 @@ function signedIn(ctx: ServerContext, consumer: ConsumerRow) {
   };
 }
 
-/** Sends a code: a stand-in for the SMS gateway that prints it on the console. */
-export function sendSmsCode(ctx: ServerContext, phone: string): { ok: true } | { ok: false; msg: string } {
-  const now = ctx.now();
+function sentRecently(ctx: ServerContext, phone: string): boolean {
   const last = ctx.db.prepare('SELECT sent_at FROM sms_code WHERE phone = ?').get(phone) as
     | { sent_at: number }
     | undefined;
-  if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) return { ok: false, msg: MSG.tooSoon };
+  return last !== undefined && ctx.now() - last.sent_at < SMS_RESEND_INTERVAL_MS;
+}
+
+/** Sends a code: a stand-in for the SMS gateway that prints it on the console. */
+export function sendSmsCode(ctx: ServerContext, phone: string): { ok: true } | { ok: false; msg: string } {
+  const now = ctx.now();
+  if (sentRecently(ctx, phone)) return { ok: false, msg: MSG.tooSoon };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare(
@@ -73,13 +85,18 @@ export function sendSmsCode(ctx: ServerContext, phone: string): { ok: true } | {
   return { ok: true };
 }
 
-/** Checks and uses up a code. Runs without awaiting, so two requests cannot both use one code. */
+/**
+ * Checks and uses up a code. Runs without awaiting, so two requests cannot both use one code. A used or expired
+ * code's row goes; a code voided by wrong guesses keeps its row until it expires, so that the resend interval
+ * still holds.
+ */
 function consumeSmsCode(ctx: ServerContext, phone: string, code: string): string | undefined {
   const row = ctx.db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as SmsCodeRow | undefined;
   if (!row?.code_hash) return MSG.noCode;
   const voidCode = ctx.db.prepare('UPDATE sms_code SET code_hash = NULL WHERE phone = ?');
+  const removeCode = ctx.db.prepare('DELETE FROM sms_code WHERE phone = ?');
   if (ctx.now() >= row.expires_at) {
-    voidCode.run(phone);
+    removeCode.run(phone);
     return MSG.expired;
   }
   if (!sameHash(codeHash(ctx, phone, code), row.code_hash)) {
@@ -89,19 +106,48 @@ function consumeSmsCode(ctx: ServerContext, phone: string, code: string): string
     voidCode.run(phone);
     return MSG.tooManyAttempts;
   }
-  voidCode.run(phone);
+  removeCode.run(phone);
   return undefined;
 }
 
+/** Removes the rows of expired codes; yields how many went. */
+export function sweepSmsCodes(db: Db, now: number): number {
+  return db.prepare('DELETE FROM sms_code WHERE expires_at <= ?').run(now).changes;
+}
+
+/** The plugin's refusal, as the envelope the client reads. */
+export function tooManyRequests(ttlMs: number): Refusal {
+  return new Refusal(fail(retryText(MSG.tooManyRequests, ttlMs), TOO_MANY_CODE));
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/mini-api/sms/sendVerificationCode', { config: { public: true } }, async (request) => {
-    const mobile = queryMap(request).mobile;
-    if (!isMobile(mobile)) return fail(MSG.badMobile);
-    const sent = sendSmsCode(ctx, mobile);
-    return sent.ok ? ok() : fail(sent.msg);
+  const { limits } = ctx;
+  const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow } });
+  // Codes sent to anyone, counted only when one is about to go out.
+  const smsOverall = app.createRateLimit({
+    max: limits.smsOverall,
+    timeWindow: limits.smsWindowMs,
+    keyGenerator: () => 'all',
   });
 
-  app.post('/mini-api/sms/login', { config: { public: true } }, async (request) => {
+  app.get(
+    '/mini-api/sms/sendVerificationCode',
+    { config: { public: true, ...perAddress(limits.smsPerAddress, limits.smsWindowMs) } },
+    async (request) => {
+      const mobile = queryMap(request).mobile;
+      if (!isMobile(mobile)) return fail(MSG.badMobile);
+      if (sentRecently(ctx, mobile)) return fail(MSG.tooSoon);
+      const overall = await smsOverall(request);
+      if (!overall.isAllowed && overall.isExceeded) throw tooManyRequests(overall.ttl);
+      // Checked again by sendSmsCode: another request for the number may have sent while this one waited.
+      const sent = sendSmsCode(ctx, mobile);
+      return sent.ok ? ok() : fail(sent.msg);
+    },
+  );
+
+  const signInLimit = perAddress(limits.signInRequestsPerAddress, limits.signInWindowMs);
+
+  app.post('/mini-api/sms/login', { config: { public: true, ...signInLimit } }, async (request) => {
     const { mobile, code: rawCode } = bodyMap(request);
     if (!isMobile(mobile)) return fail(MSG.badMobile);
     const code = text(rawCode);
@@ -111,14 +157,32 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return signedIn(ctx, ensureConsumer(ctx.db, mobile, ctx.now()));
   });
 
-  app.post('/mini-api/app/account/login', { config: { public: true } }, async (request) => {
+  // Known and unknown numbers take the same road: the same lock-out, one hash each, the same answer.
+  app.post('/mini-api/app/account/login', { config: { public: true, ...signInLimit } }, async (request) => {
     const { mobile, password } = bodyMap(request);
     const account = text(mobile);
     if (!account) return fail(MSG.badMobile);
     if (typeof password !== 'string' || password === '') return fail(MSG.emptyPassword);
+    const key = account.slice(0, ACCOUNT_KEY_LENGTH);
+    const locked = ctx.loginGuard.lockedFor(key, request.ip, ctx.now());
+    if (locked > 0) return fail(retryText(MSG.lockedOut, locked), TOO_MANY_CODE);
+
     const consumer = findConsumerByPhone(ctx.db, account);
-    const matches = await verifyPassword(password, consumer?.password_hash ?? UNUSABLE_PASSWORD_HASH);
-    if (!consumer?.password_hash || !matches) return fail(MSG.wrongPassword);
-    return signedIn(ctx, consumer);
+    let matches: boolean;
+    try {
+      const stored = consumer?.password_hash ?? UNUSABLE_PASSWORD_HASH;
+      matches = await ctx.hashing.run(() => verifyPassword(password, stored));
+    } catch (error) {
+      if (error instanceof HashingBusyError) return fail(MSG.busy, 503);
+      throw error;
+    }
+    if (consumer?.password_hash && matches) {
+      ctx.loginGuard.succeeded(key);
+      return signedIn(ctx, consumer);
+    }
+    const now = ctx.now();
+    ctx.loginGuard.failed(key, request.ip, now);
+    const lockedNow = ctx.loginGuard.lockedFor(key, request.ip, now);
+    return lockedNow > 0 ? fail(retryText(MSG.lockedOut, lockedNow), TOO_MANY_CODE) : fail(MSG.wrongPassword);
   });
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
+import { uploadAddress } from '../uploads';
 import { dateTimeText, dayText, glucoseCurve, midnightOf } from './glucose';
 
 let server: TestServer;
@@ -27,7 +28,7 @@ function uploadedImage(phone: string, name: string): string {
        VALUES (?, 'image/jpg', 'image/jpeg', 10, ?, 0)`,
     )
     .run(name, consumerId(phone));
-  return `http://localhost:80/uploads/${name}`;
+  return uploadAddress(server.app.ctx, name);
 }
 
 describe('GET /clock/glucose', () => {

@@ -3,7 +3,7 @@ import { findConsumer } from '../consumers';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyMap, queryMap, text } from '../request_body';
-import { STORED_NAME } from './upload';
+import { ownedUpload } from '../uploads';
 
 // Glucose monitoring: the day's sensor curve, the quick check-ins, the urine-ketone photos and the record book of
 // shared glucose images.
@@ -162,27 +162,6 @@ export function glucoseCurve(
   return segments;
 }
 
-// ---- images handed out by this server ----
-
-/** Whether the address is of an image that this consumer uploaded here. */
-function ownsImage(ctx: ServerContext, consumerId: number, imageUrl: unknown): imageUrl is string {
-  if (typeof imageUrl !== 'string') return false;
-  let url: URL;
-  try {
-    url = new URL(imageUrl);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  if (!match || !STORED_NAME.test(match[1])) return false;
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM upload WHERE stored_name = ? AND consumer_id = ?')
-      .get(match[1], consumerId) !== undefined
-  );
-}
-
 interface ClockRow {
   id: number;
   consumer_id: number;
@@ -280,12 +259,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/mini-api/consumerKetonuria/add', async (request) => {
-    const image = bodyMap(request).image;
-    if (!ownsImage(ctx, request.consumerId, image)) return fail(GLUCOSE_MSG.badImage);
+    const owned = ownedUpload(ctx, request.consumerId, bodyMap(request).image);
+    if (!owned) return fail(GLUCOSE_MSG.badImage);
     const now = ctx.now();
     const result = db
       .prepare('INSERT INTO consumer_ketonuria (consumer_id, day, image_url, created_at) VALUES (?, ?, ?, ?)')
-      .run(request.consumerId, dayText(now), image, now);
+      .run(request.consumerId, dayText(now), owned.url, now);
     return ok({ id: Number(result.lastInsertRowid) });
   });
 

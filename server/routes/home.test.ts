@@ -72,6 +72,26 @@ describe('home endpoints', () => {
     });
   });
 
+  it.each(['1969-12-31', '1900-01-01', '0001-01-01', '0099-12-31'])(
+    'lists dishes for %s, before 1970 and in years of fewer digits too',
+    async (date) => {
+      const reply = await get(`/mini-api/consumerFood/getRecommendFood?foodNum=3&date=${date}`);
+      expect(reply.code).toBe(0);
+      expect(reply.data).toHaveLength(DISHES_PER_DAY);
+      for (const dish of reply.data) expect(dish.foodId).toBeGreaterThanOrEqual(300);
+    },
+  );
+
+  it('gives the day before 1970 the dishes that lead into those of 1970-01-01', async () => {
+    const ids = async (date: string) =>
+      (await get(`/mini-api/consumerFood/getRecommendFood?foodNum=1&date=${date}`)).data.map(
+        (d: { foodId: number }) => d.foodId,
+      );
+    expect((await ids('1969-12-31')).slice(1)).toEqual(
+      (await ids('1970-01-01')).slice(0, DISHES_PER_DAY - 1),
+    );
+  });
+
   it.each([
     ['foodNum=5&date=2024-03-04', HOME_MSG.badMeal],
     ['foodNum=1&date=2024-02-30', HOME_MSG.badDate],

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { bodyMap, queryMap, text } from '../request_body';
-import { STORED_NAME } from './upload';
+import { ownedUpload } from '../uploads';
 
 // The home tab's own endpoints: the recommended dishes of a meal, the diet references, and the hand-over of a
 // shared glucose image.
@@ -117,8 +117,9 @@ function dayNumber(value: string): number | undefined {
   const match = DAY.exec(value);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const utc = Date.UTC(year, month - 1, day);
-  const check = new Date(utc);
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
+  const check = new Date(0);
+  const utc = check.setUTCFullYear(year, month - 1, day);
   if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
     return undefined;
   }
@@ -134,19 +135,6 @@ export function localDay(now: number): { midnight: number; day: string } {
     midnight: date.getTime(),
     day: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
   };
-}
-
-/** The stored name of an image address that this server handed out, or undefined for any other address. */
-function storedNameOf(imageUrl: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(imageUrl);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  return match && STORED_NAME.test(match[1]) ? match[1] : undefined;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -165,7 +153,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .prepare('SELECT id, food_name, food_type FROM recommend_food WHERE food_num = ? ORDER BY id')
       .all(foodNum) as { id: number; food_name: string; food_type: number }[];
     const count = Math.min(DISHES_PER_DAY, pool.length);
-    const dishes = Array.from({ length: count }, (_, i) => pool[(day + i) % pool.length]);
+    // Days before 1970 are negative: the remainder is taken into the pool's range.
+    const dishes = Array.from(
+      { length: count },
+      (_, i) => pool[(((day + i) % pool.length) + pool.length) % pool.length],
+    );
     return ok(dishes.map((d) => ({ foodId: d.id, foodName: d.food_name, foodType: d.food_type })));
   });
 
@@ -177,19 +169,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // The stand-in cannot read values from a picture: it records the image under today's day (the server's local
   // date) and answers that day's local midnight in epoch milliseconds. The glucose curves read the records.
   app.post('/mini-api/clock/addGlucose', async (request) => {
-    const imageUrl = bodyMap(request).imageUrl;
-    const name = typeof imageUrl === 'string' ? storedNameOf(imageUrl) : undefined;
-    const owned =
-      name !== undefined &&
-      ctx.db
-        .prepare('SELECT 1 FROM upload WHERE stored_name = ? AND consumer_id = ?')
-        .get(name, request.consumerId) !== undefined;
+    const owned = ownedUpload(ctx, request.consumerId, bodyMap(request).imageUrl);
     if (!owned) return fail(HOME_MSG.badImage);
     const now = ctx.now();
     const { midnight, day } = localDay(now);
     ctx.db
       .prepare('INSERT INTO glucose_import (consumer_id, day, image_url, created_at) VALUES (?, ?, ?, ?)')
-      .run(request.consumerId, day, imageUrl, now);
+      .run(request.consumerId, day, owned.url, now);
     return ok(midnight);
   });
 }

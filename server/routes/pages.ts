@@ -51,10 +51,12 @@ export function privacyPage(supportEmail: string): string {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const page = privacyPage(ctx.supportEmail);
-  app.get('/agreementForPrivacy', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(page),
+  // The page is static text: it may load nothing and run nothing.
+  const policy = {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], styleSrc: ["'unsafe-inline'"], frameAncestors: ["'none'"] },
+  };
+  app.get('/agreementForPrivacy', { helmet: { contentSecurityPolicy: policy } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(page),
   );
 }

@@ -2,10 +2,22 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
 
 const INDEX = '<!doctype html><title>Glyvora</title>';
+const BIG_SCRIPT = `${'console.log("glyvora");\n'.repeat(400)}`;
+
+/** A policy header as a map from directive to its sources. */
+function policy(header: unknown): Map<string, string> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources.join(' ')]),
+  );
+}
 
 describe('the built client', () => {
   let server: TestServer;
@@ -15,7 +27,13 @@ describe('the built client', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), INDEX);
     writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
-    server = await startTestServer({ staticDir: dist });
+    writeFileSync(join(dist, 'assets', 'big-3c4d.js'), BIG_SCRIPT);
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    server = await startTestServer({
+      staticDir: dist,
+      publicOrigin: 'https://care.glyvora.example',
+      connectOrigins: ['https://api.glyvora.example/'],
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -59,6 +77,53 @@ describe('the built client', () => {
     },
   );
 
+  it("the page carries the client's security policy and is never kept in a cache", async () => {
+    const reply = await get('/');
+    const csp = policy(reply.headers['content-security-policy']);
+    expect(Object.fromEntries(csp)).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: blob: https://care.glyvora.example https://api.glyvora.example",
+      'connect-src': "'self' https://care.glyvora.example https://api.glyvora.example",
+      'font-src': "'self' data:",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    expect(reply.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    });
+  });
+
+  it.each([
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    expect((await get(url)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('text assets are compressed for a client that accepts %s', async (accepted, encoding) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/assets/big-3c4d.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 10);
+    const plain = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : gunzipSync(reply.rawPayload);
+    expect(plain.toString()).toBe(BIG_SCRIPT);
+  });
+
   it('API paths keep their own answers beside the client', async () => {
     expect((await get('/mini-api/no/such')).statusCode).toBe(404);
     expect((await get('/mini-api/im/userSig')).json().code).toBe(401);
@@ -85,5 +150,11 @@ describe('GET /agreementForPrivacy', () => {
     for (const word of ['手机号码', '血糖数据', '照片']) expect(reply.body).toContain(word);
     expect(reply.body).toContain('care@example.org&#60;script&#62;');
     expect(reply.body).not.toContain('<script>');
+    // Static text: it may load nothing and run nothing, and no one may frame it.
+    expect(Object.fromEntries(policy(reply.headers['content-security-policy']))).toEqual({
+      'default-src': "'none'",
+      'style-src': "'unsafe-inline'",
+      'frame-ancestors': "'none'",
+    });
   });
 });

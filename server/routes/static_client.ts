@@ -6,6 +6,14 @@ import type { ServerContext } from '../context';
 import { fail, NOT_FOUND_MSG } from '../envelope';
 import { isApiUrl } from '../request_hooks';
 
+/**
+ * The build names the files under /assets/ by a hash of their content, so a name never changes its content and
+ * they are kept a year. Every other file (the service worker, the manifest, icons) is asked for again each time.
+ */
+export function cacheControlOf(path: string): string {
+  return path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Paths that belong to the server, never to the client's files. */
 const SERVER_PATHS = /^\/(__test|uploads)(\/|$)/;
 
@@ -31,9 +39,13 @@ export async function registerStaticClient(app: FastifyInstance, _ctx: ServerCon
     const info = file.startsWith(root + sep) ? await stat(file).catch(() => undefined) : undefined;
     const isIndex = decoded === '/index.html';
     // `sendFile` decodes the path itself, so it gets the path as it arrived.
-    if (!isIndex && info?.isFile()) return reply.sendFile(path.slice(1));
+    if (!isIndex && info?.isFile()) {
+      return reply
+        .header('cache-control', cacheControlOf(decoded))
+        .sendFile(path.slice(1), { cacheControl: false });
+    }
     if (!isIndex && /\.[^/]*$/.test(decoded)) return notFound();
-    // A new build must reach the phone at its next start, so the page itself is never taken from a cache.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+    // A new build must reach the phone at its next start, so the page itself is never kept in a cache.
+    return reply.header('cache-control', 'no-store').sendFile('index.html', { cacheControl: false });
   });
 }

@@ -1,0 +1,45 @@
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+
+/**
+ * The client's security policy. Scripts come only from the page's own origin; 'wasm-unsafe-eval' lets sql.js
+ * compile its WebAssembly (it allows no `eval`). Styles may be inline: the crop widget injects its own style
+ * element. Images also come from `blob:` and `data:` (picked and compressed photos) and from the servers,
+ * which hand out upload addresses. Connections go only to the page's origin and the configured server origins.
+ */
+export function clientPolicy(serverOrigins: () => readonly string[]) {
+  const servers = () => serverOrigins().join(' ');
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', servers],
+      connectSrc: ["'self'", servers],
+      fontSrc: ["'self'", 'data:'],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+/**
+ * Headers of every reply: the security policy and helmet's other headers (no framing, no referrer, no sniffing),
+ * and compression of text bodies (the client's scripts, styles and page, and the JSON replies).
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const serverOrigins = () => [...new Set([ctx.publicOrigin(), ...ctx.connectOrigins])];
+  await app.register(helmet, {
+    contentSecurityPolicy: clientPolicy(serverOrigins),
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+}
