@@ -8,7 +8,10 @@ export interface StandInServer {
   hook(method: string, path: string, body?: unknown): Promise<any>;
 }
 
-export const test = base.extend<{ cleanServerState: undefined }, { server: StandInServer }>({
+export const test = base.extend<
+  { cleanServerState: undefined; noPolicyViolations: undefined },
+  { server: StandInServer }
+>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use) => {
@@ -28,6 +31,18 @@ export const test = base.extend<{ cleanServerState: undefined }, { server: Stand
       await server.hook('DELETE', '/__test/requests');
       await server.hook('DELETE', '/__test/fault');
       await use(undefined);
+    },
+    { auto: true },
+  ],
+  // The server's security policy must let the client do all it does: a violation fails the scenario it shows in.
+  noPolicyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(undefined);
+      expect(violations).toEqual([]);
     },
     { auto: true },
   ],
