@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { benchServer } from './bench_server.mjs';
 
 const root = new URL('./bench/', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'glyvora-bench-'));
@@ -49,3 +50,5 @@ try {
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
+
+await benchServer();
