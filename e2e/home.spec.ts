@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { localDay } from '../server/routes/home';
 import {
   expect,
   requestsTo,
@@ -142,7 +141,8 @@ test.describe('home shell and home tab', () => {
     server,
   }, info) => {
     await signInHome(page, server, '13700000204');
-    const expected = ymd(new Date(localDay(Date.now()).midnight));
+    // The stand-in files the image under today in the service's zone, which is the browser's.
+    const expected = ymd(new Date());
     // Look at another day first, so that the imported day visibly takes over.
     await cells(page).nth(3).tap();
     await expect(visible(page).getByTestId('home-title')).toHaveText('当前');

@@ -43,9 +43,11 @@ export interface BuildServerOptions {
   smsLog?: (phone: string, code: string) => void;
   /** The clock, epoch milliseconds; Date.now by default. */
   now?: () => number;
+  /** The zone every day is computed in; SERVICE_TZ, else Asia/Shanghai, whatever the machine's zone. */
+  serviceTz?: string;
   /** Key of the IM user signatures; IM_SECRET, else random per process. */
   imSecret?: string;
-  /** Seeds the demo patient (default true); its password is DEMO_PASSWORD, else "glyvora123". */
+  /** Seeds the demo patient (default true); its password is DEMO_PASSWORD, else "246810". */
   seed?: boolean;
   /** Contact address on the privacy page; SUPPORT_EMAIL by default. */
   supportEmail?: string;
@@ -75,6 +77,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     uploadDir: opts.uploadDir,
     testHooks: opts.testHooks === true,
     now: opts.now,
+    serviceTz: opts.serviceTz ?? process.env.SERVICE_TZ,
     imSecret: opts.imSecret ?? process.env.IM_SECRET,
     smsLog: opts.smsLog,
     supportEmail: opts.supportEmail ?? process.env.SUPPORT_EMAIL,

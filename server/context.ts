@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Limits } from './limits';
 import { LoginGuard } from './login_guard';
 import { HashSlots } from './password';
+import { type ServiceDay, serviceDay } from './service_day';
 
 /** What the fault switch does to a request before its handler runs. */
 export type FaultKind = 'slow' | 'http500' | 'notjson' | 'code401';
@@ -44,6 +45,8 @@ export interface ServerContext {
   uploadDir: string;
   /** Epoch milliseconds; every time the server stores or compares goes through it. */
   now(): number;
+  /** Days and date-time texts in the service's time zone. */
+  days: ServiceDay;
   /** Key of the IM user signatures. */
   imSecret: string;
   /** Key of the stored SMS code hashes; a fresh one per process, as codes live five minutes. */
@@ -69,6 +72,8 @@ export interface ContextOptions {
   uploadDir: string;
   testHooks: boolean;
   now?: () => number;
+  /** The service's time zone (SERVICE_TZ); Asia/Shanghai by default. */
+  serviceTz?: string;
   imSecret?: string;
   smsLog?: (phone: string, code: string) => void;
   supportEmail?: string;
@@ -84,6 +89,7 @@ export function createContext(options: ContextOptions): ServerContext {
     db: options.db,
     uploadDir: options.uploadDir,
     now: () => clock() + test.clockOffsetMs,
+    days: serviceDay(options.serviceTz),
     imSecret: options.imSecret || randomBytes(32).toString('hex'),
     smsKey: randomBytes(32),
     smsLog:

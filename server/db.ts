@@ -59,7 +59,8 @@ export const SCHEMA: readonly string[] = [
   )`,
   'CREATE INDEX IF NOT EXISTS jpush_binding_by_register_id ON jpush_binding(register_id)',
   // Glucose images shared into the client and handed over by "/clock/addGlucose": one row per image, under the
-  // local day ('yyyy-MM-dd') whose readings it holds. The glucose curves of that day are made from these rows.
+  // day ('yyyy-MM-dd', in the service's zone) whose readings it holds. The glucose curves of that day are made
+  // from these rows.
   `CREATE TABLE IF NOT EXISTS glucose_import (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
@@ -85,7 +86,7 @@ export const SCHEMA: readonly string[] = [
     url TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0
   )`,
-  // Quick check-ins of a glucose measurement: one per clock type (0 fasting to 4 bedtime) and local day; the
+  // Quick check-ins of a glucose measurement: one per clock type (0 fasting to 4 bedtime) and day; the
   // times are the client's 'yyyy-MM-dd HH:mm:ss' texts as sent.
   `CREATE TABLE IF NOT EXISTS consumer_clock (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -97,7 +98,7 @@ export const SCHEMA: readonly string[] = [
     created_at INTEGER NOT NULL,
     UNIQUE (consumer_id, day, clock_type)
   )`,
-  // Urine-ketone test-strip photos, under the local day ('yyyy-MM-dd') they were added.
+  // Urine-ketone test-strip photos, under the day ('yyyy-MM-dd', in the service's zone) they were added.
   `CREATE TABLE IF NOT EXISTS consumer_ketonuria (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,

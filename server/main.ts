@@ -65,4 +65,8 @@ console.log(
 console.log(
   'or with any mainland mobile number and an SMS code: no SMS is sent, codes are printed on this console.',
 );
+if (!/^\d+$/.test(demoPassword())) {
+  console.warn('DEMO_PASSWORD holds more than digits: the password field opens a numeric keypad on phones.');
+}
+console.log(`Days are counted in ${app.ctx.days.zone} (setting SERVICE_TZ), whatever this machine's zone.`);
 console.log(`Data: ${dataDir}`);

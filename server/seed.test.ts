@@ -43,9 +43,10 @@ describe('demo patient', () => {
     expect(await verifyPassword('first', rows[0].password_hash)).toBe(false);
   });
 
-  it('takes its password from DEMO_PASSWORD, with a default', () => {
+  it('takes its password from DEMO_PASSWORD, with a default that the numeric keypad can type', () => {
     vi.stubEnv('DEMO_PASSWORD', '');
     expect(demoPassword()).toBe(DEFAULT_DEMO_PASSWORD);
+    expect(DEFAULT_DEMO_PASSWORD).toMatch(/^\d{6,}$/);
     vi.stubEnv('DEMO_PASSWORD', 'other-secret');
     expect(demoPassword()).toBe('other-secret');
   });

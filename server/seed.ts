@@ -4,8 +4,8 @@ import { hashPassword } from './password';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_NAME = '演示用户';
-/** Default of the setting DEMO_PASSWORD. */
-export const DEFAULT_DEMO_PASSWORD = 'glyvora123';
+/** Default of the setting DEMO_PASSWORD: digits only, as the password field opens the numeric keypad. */
+export const DEFAULT_DEMO_PASSWORD = '246810';
 
 export function demoPassword(): string {
   return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
 import { uploadAddress } from '../uploads';
-import { dateTimeText, dayText, glucoseCurve, midnightOf } from './glucose';
+import { glucoseCurve } from './glucose';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -16,7 +16,8 @@ async function call(token: string, method: 'GET' | 'POST' | 'PUT', url: string, 
   return reply.json();
 }
 
-const today = () => dayText(server.now());
+const days = () => server.app.ctx.days;
+const today = () => days().dayOf(server.now());
 const consumerId = (phone: string) =>
   (server.app.ctx.db.prepare('SELECT id FROM consumer WHERE phone = ?').get(phone) as { id: number }).id;
 
@@ -67,11 +68,11 @@ describe('GET /clock/glucose', () => {
     const todayList: { x: string }[][] = (await call(token, 'GET', `/clock/glucose?date=${today()}`)).data
       .list;
     const last = todayList.flat().at(-1)!;
-    expect(last.x <= dateTimeText(now)).toBe(true);
-    expect(now - Date.parse(last.x.replace(' ', 'T'))).toBeLessThan(2 * 60 * 60 * 1000);
-    expect((await call(token, 'GET', `/clock/glucose?date=${dayText(now + 86400000)}`)).data.list).toEqual(
-      [],
-    );
+    expect(last.x <= days().dateTimeText(now)).toBe(true);
+    expect(now - days().parseDateTime(last.x)!).toBeLessThan(2 * 60 * 60 * 1000);
+    expect(
+      (await call(token, 'GET', `/clock/glucose?date=${days().dayOf(now + 86400000)}`)).data.list,
+    ).toEqual([]);
 
     const other = await server.signIn('13900000002');
     const a = (await call(token, 'GET', '/clock/glucose?date=2024-02-20')).data.list;
@@ -101,7 +102,7 @@ describe('GET /clock/glucose', () => {
   it('generates over many days without ever joining two segments across a gap', () => {
     for (let d = 1; d <= 28; d++) {
       const day = `2024-02-${String(d).padStart(2, '0')}`;
-      const segments = glucoseCurve(7, day, midnightOf(day)!, Number.POSITIVE_INFINITY);
+      const segments = glucoseCurve(days(), 7, day, days().midnightOf(day)!, Number.POSITIVE_INFINITY);
       expect(segments.length).toBeGreaterThanOrEqual(2);
       expect(segments.every((s) => s.length > 0)).toBe(true);
       for (let i = 1; i < segments.length; i++) {
@@ -199,7 +200,7 @@ describe('ketone photos and the record book', () => {
     }
     const list = (await call(token, 'GET', `/consumerKetonuria?date=${today()}`)).data;
     expect(list.map((r: { image: string }) => r.image)).toEqual([mine, mine]);
-    expect(list[0].createTime).toBe(dateTimeText(server.now() - 60_000));
+    expect(list[0].createTime).toBe(days().dateTimeText(server.now() - 60_000));
     expect((await call(token, 'GET', '/consumerKetonuria?date=2024-01-01')).data).toEqual([]);
   });
 
@@ -208,9 +209,72 @@ describe('ketone photos and the record book', () => {
     const image = uploadedImage('13900000001', `${'c'.repeat(32)}.png`);
     expect(await call(token, 'POST', '/clock/addGlucose', { imageUrl: image })).toMatchObject({ code: 0 });
     expect((await call(token, 'GET', `/clock/recordGlucose?date=${today()}`)).data).toEqual([
-      { imageUrl: image, createTime: dateTimeText(server.now()) },
+      { imageUrl: image, createTime: days().dateTimeText(server.now()) },
     ]);
     expect((await call(token, 'GET', '/clock/recordGlucose?date=2024-01-01')).data).toEqual([]);
     expect(await call(token, 'GET', '/clock/recordGlucose?date=x')).toMatchObject({ code: 500 });
+  });
+});
+
+describe("days in the service's time zone, whatever the machine's zone", () => {
+  // 2024-03-01 16:30 UTC is 00:30 on 2 March in China and 11:30 on 1 March in New York.
+  const JUST_AFTER_MIDNIGHT_IN_CHINA = Date.UTC(2024, 2, 1, 16, 30);
+
+  async function serverAt(serviceTz: string | undefined) {
+    await server.close();
+    server = await startTestServer({ serviceTz });
+    server.advance(JUST_AFTER_MIDNIGHT_IN_CHINA - server.now());
+    return server.signIn('13900000001');
+  }
+
+  it.each([
+    // zone, today there, a time of today, a time of the day before, that day's midnight
+    ['Asia/Shanghai', '2024-03-02', '00:20:00', '2024-03-01 23:50:00', Date.UTC(2024, 2, 1, 16)],
+    ['America/New_York', '2024-03-01', '11:20:00', '2024-02-29 23:50:00', Date.UTC(2024, 2, 1, 5)],
+  ])(
+    'in %s today is %s: its readings, its check-ins and its imports',
+    async (zone, day, time, before, midnight) => {
+      const token = await serverAt(zone);
+      const list: { x: string }[][] = (await call(token, 'GET', `/clock/glucose?date=${day}`)).data.list;
+      const points = list.flat();
+      expect(points.length).toBeGreaterThan(0);
+      expect(points.every((p) => p.x.startsWith(`${day} `))).toBe(true);
+      expect(points.at(-1)!.x <= `${day} ${time.slice(0, 2)}:30:00`).toBe(true);
+
+      expect(
+        await call(token, 'POST', '/clock/addConsumerClock', { clockType: 0, time: `${day} ${time}` }),
+      ).toMatchObject({ code: 0 });
+      expect((await call(token, 'GET', '/clock/selectConsumerClock')).data[0]).toMatchObject({
+        complete: true,
+        createTime: `${day} ${time}`,
+      });
+      expect(await call(token, 'POST', '/clock/addConsumerClock', { clockType: 1, time: before })).toEqual({
+        code: 500,
+        msg: '只能为今天打卡，请选择今天的时间',
+      });
+      expect((await call(token, 'GET', '/clock/selectConsumerClock')).data[1].complete).toBe(false);
+
+      const image = uploadedImage('13900000001', `${'d'.repeat(32)}.jpg`);
+      expect((await call(token, 'POST', '/clock/addGlucose', { imageUrl: image })).data).toBe(midnight);
+      expect((await call(token, 'GET', `/clock/recordGlucose?date=${day}`)).data).toHaveLength(1);
+    },
+  );
+
+  it('computes in Asia/Shanghai by default on a machine whose clock is set to UTC', async () => {
+    const machineZone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      expect(new Date(JUST_AFTER_MIDNIGHT_IN_CHINA).getHours()).toBe(16);
+      const token = await serverAt(undefined);
+      expect(server.app.ctx.days.zone).toBe('Asia/Shanghai');
+      expect(
+        await call(token, 'POST', '/clock/addConsumerClock', { clockType: 0, time: '2024-03-02 00:10:00' }),
+      ).toMatchObject({ code: 0 });
+      expect((await call(token, 'GET', '/clock/glucose?date=2024-03-02')).data.list.length).toBeGreaterThan(
+        0,
+      );
+    } finally {
+      process.env.TZ = machineZone;
+    }
   });
 });

@@ -3,6 +3,7 @@ import { findConsumer } from '../consumers';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyMap, queryMap, text } from '../request_body';
+import type { ServiceDay } from '../service_day';
 import { ownedUpload } from '../uploads';
 
 // Glucose monitoring: the day's sensor curve, the quick check-ins, the urine-ketone photos and the record book of
@@ -13,6 +14,7 @@ export const GLUCOSE_MSG = {
   badClockType: '打卡类型错误',
   badTime: '打卡时间格式错误',
   alreadyClocked: '该时段今日已打卡',
+  notToday: '只能为今天打卡，请选择今天的时间',
   noClock: '打卡记录不存在',
   otherDay: '只能修改为同一天的时间',
   badImage: '图片不存在，请重新上传',
@@ -22,53 +24,6 @@ export const GLUCOSE_MSG = {
 export const READING_INTERVAL_MIN = 5;
 
 const MINUTE_MS = 60 * 1000;
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's local midnight of a valid 'yyyy-MM-dd', or undefined. */
-export function midnightOf(day: string): number | undefined {
-  const match = DAY_TEXT.exec(day);
-  if (!match) return undefined;
-  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const midnight = new Date(year, month - 1, date);
-  if (midnight.getFullYear() !== year || midnight.getMonth() !== month - 1 || midnight.getDate() !== date) {
-    return undefined;
-  }
-  return midnight.getTime();
-}
-
-/** A moment as the client reads times: 'yyyy-MM-dd HH:mm:ss' in the server's local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-export function dayText(ms: number): string {
-  return dateTimeText(ms).slice(0, 10);
-}
-
-/** A valid 'yyyy-MM-dd HH:mm:ss' (local) as epoch ms, or undefined. */
-function parseDateTime(value: string): number | undefined {
-  const match = DATE_TIME_TEXT.exec(value);
-  if (!match) return undefined;
-  const [y, mo, d, h, mi, s] = match.slice(1).map(Number);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (
-    date.getFullYear() !== y ||
-    date.getMonth() !== mo - 1 ||
-    date.getDate() !== d ||
-    date.getHours() !== h
-  ) {
-    return undefined;
-  }
-  if (mi > 59 || s > 59) return undefined;
-  return date.getTime();
-}
 
 // ---- the sensor curve ----
 
@@ -109,6 +64,7 @@ function mealResponse(minute: number, meal: Meal): number {
  * which split the day into separate segments. Only readings up to `until` are given (today so far).
  */
 export function glucoseCurve(
+  days: ServiceDay,
   consumerId: number,
   day: string,
   midnight: number,
@@ -156,7 +112,7 @@ export function glucoseCurve(
     for (const wave of drift)
       value += wave.amplitude * Math.sin((minute / wave.period) * Math.PI * 2 + wave.phase);
     value = Math.min(25, Math.max(2.2, value));
-    current.push({ x: dateTimeText(at), y: Math.round(value * 10) / 10 });
+    current.push({ x: days.dateTimeText(at), y: Math.round(value * 10) / 10 });
   }
   if (current.length > 0) segments.push(current);
   return segments;
@@ -176,15 +132,15 @@ function clockType(value: unknown): number | undefined {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const db = ctx.db;
+  const { db, days } = ctx;
 
   app.get('/mini-api/clock/glucose', async (request) => {
     const day = text(queryMap(request).date) ?? '';
-    const midnight = midnightOf(day);
+    const midnight = days.midnightOf(day);
     if (midnight === undefined) return fail(GLUCOSE_MSG.badDate);
     const consumer = findConsumer(db, request.consumerId);
     const now = ctx.now();
-    const list = midnight > now ? [] : glucoseCurve(request.consumerId, day, midnight, now);
+    const list = midnight > now ? [] : glucoseCurve(days, request.consumerId, day, midnight, now);
     return ok({
       bloodGlucoseDownBound: consumer?.blood_glucose_down_bound ?? null,
       bloodGlucoseUpperBound: consumer?.blood_glucose_upper_bound ?? null,
@@ -194,7 +150,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // Today's five check-ins in clock-type order; those not made yet carry no id and no times.
   app.get('/mini-api/clock/selectConsumerClock', async (request) => {
-    const today = dayText(ctx.now());
+    const today = days.dayOf(ctx.now());
     const rows = db
       .prepare('SELECT * FROM consumer_clock WHERE consumer_id = ? AND day = ?')
       .all(request.consumerId, today) as ClockRow[];
@@ -218,13 +174,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const type = clockType(body.clockType);
     if (type === undefined) return fail(GLUCOSE_MSG.badClockType);
     const time = text(body.time) ?? '';
-    if (parseDateTime(time) === undefined) return fail(GLUCOSE_MSG.badTime);
+    if (days.parseDateTime(time) === undefined) return fail(GLUCOSE_MSG.badTime);
+    // A check-in is filed under the day of its own time, and only today's can be made: a check-in of another
+    // day would be answered as made and never show among today's.
+    const day = time.slice(0, 10);
+    if (day !== days.dayOf(ctx.now())) return fail(GLUCOSE_MSG.notToday);
     const result = db
       .prepare(
         `INSERT INTO consumer_clock (consumer_id, clock_type, day, create_time, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (consumer_id, day, clock_type) DO NOTHING`,
       )
-      .run(request.consumerId, type, time.slice(0, 10), time, ctx.now());
+      .run(request.consumerId, type, day, time, ctx.now());
     if (result.changes === 0) return fail(GLUCOSE_MSG.alreadyClocked);
     return ok({ id: Number(result.lastInsertRowid) });
   });
@@ -234,7 +194,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const type = clockType(body.clockType);
     if (type === undefined) return fail(GLUCOSE_MSG.badClockType);
     const time = text(body.time) ?? '';
-    if (parseDateTime(time) === undefined) return fail(GLUCOSE_MSG.badTime);
+    if (days.parseDateTime(time) === undefined) return fail(GLUCOSE_MSG.badTime);
     const id = typeof body.id === 'number' ? body.id : Number.NaN;
     const row = db
       .prepare('SELECT * FROM consumer_clock WHERE id = ? AND consumer_id = ? AND clock_type = ?')
@@ -247,14 +207,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/mini-api/consumerKetonuria', async (request) => {
     const day = text(queryMap(request).date) ?? '';
-    if (midnightOf(day) === undefined) return fail(GLUCOSE_MSG.badDate);
+    if (days.midnightOf(day) === undefined) return fail(GLUCOSE_MSG.badDate);
     const rows = db
       .prepare(
         'SELECT id, image_url, created_at FROM consumer_ketonuria WHERE consumer_id = ? AND day = ? ORDER BY created_at, id',
       )
       .all(request.consumerId, day) as { id: number; image_url: string; created_at: number }[];
     return ok(
-      rows.map((row) => ({ id: row.id, image: row.image_url, createTime: dateTimeText(row.created_at) })),
+      rows.map((row) => ({
+        id: row.id,
+        image: row.image_url,
+        createTime: days.dateTimeText(row.created_at),
+      })),
     );
   });
 
@@ -264,19 +228,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const now = ctx.now();
     const result = db
       .prepare('INSERT INTO consumer_ketonuria (consumer_id, day, image_url, created_at) VALUES (?, ?, ?, ?)')
-      .run(request.consumerId, dayText(now), owned.url, now);
+      .run(request.consumerId, days.dayOf(now), owned.url, now);
     return ok({ id: Number(result.lastInsertRowid) });
   });
 
   // The glucose images shared in on a day (see "/clock/addGlucose"), in the order they arrived.
   app.get('/mini-api/clock/recordGlucose', async (request) => {
     const day = text(queryMap(request).date) ?? '';
-    if (midnightOf(day) === undefined) return fail(GLUCOSE_MSG.badDate);
+    if (days.midnightOf(day) === undefined) return fail(GLUCOSE_MSG.badDate);
     const rows = db
       .prepare(
         'SELECT image_url, created_at FROM glucose_import WHERE consumer_id = ? AND day = ? ORDER BY created_at, id',
       )
       .all(request.consumerId, day) as { image_url: string; created_at: number }[];
-    return ok(rows.map((row) => ({ imageUrl: row.image_url, createTime: dateTimeText(row.created_at) })));
+    return ok(
+      rows.map((row) => ({ imageUrl: row.image_url, createTime: days.dateTimeText(row.created_at) })),
+    );
   });
 }

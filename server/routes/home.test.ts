@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { DISHES_PER_DAY, HOME_MSG, localDay } from './home';
+import { DISHES_PER_DAY, HOME_MSG } from './home';
 
 // A tiny valid PNG: the upload route sniffs the real format.
 const PNG = Buffer.from(
@@ -108,11 +108,12 @@ describe('home endpoints', () => {
     for (const ref of reply.data) expect(ref.url).toMatch(/^https?:\/\//);
   });
 
-  it('records an uploaded image under today and answers its local midnight', async () => {
+  it("records an uploaded image under today and answers that day's midnight in the service's zone", async () => {
     const url = await upload();
     const reply = await addGlucose({ imageUrl: url });
-    const { midnight, day } = localDay(server.now());
-    expect(reply).toEqual({ code: 0, msg: '操作成功', data: midnight });
+    // The test server's clock reads 1 March 2024, 10:00 in China.
+    const day = '2024-03-01';
+    expect(reply).toEqual({ code: 0, msg: '操作成功', data: Date.UTC(2024, 1, 29, 16) });
     expect(Number.isInteger(reply.data)).toBe(true);
     const rows = server.app.ctx.db.prepare('SELECT consumer_id, day, image_url FROM glucose_import').all();
     expect(rows).toEqual([{ consumer_id: expect.any(Number), day, image_url: url }]);

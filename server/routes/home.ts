@@ -126,17 +126,6 @@ function dayNumber(value: string): number | undefined {
   return Math.floor(utc / 86400000);
 }
 
-/** The server's local midnight of the moment `now`, and that day as 'yyyy-MM-dd'. */
-export function localDay(now: number): { midnight: number; day: string } {
-  const date = new Date(now);
-  date.setHours(0, 0, 0, 0);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return {
-    midnight: date.getTime(),
-    day: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
-  };
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   seedHomeData(ctx.db);
 
@@ -166,13 +155,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok(rows);
   });
 
-  // The stand-in cannot read values from a picture: it records the image under today's day (the server's local
-  // date) and answers that day's local midnight in epoch milliseconds. The glucose curves read the records.
+  // The stand-in cannot read values from a picture: it records the image under today's day in the service's zone
+  // and answers that day's midnight there in epoch milliseconds. The glucose curves read the records.
   app.post('/mini-api/clock/addGlucose', async (request) => {
     const owned = ownedUpload(ctx, request.consumerId, bodyMap(request).imageUrl);
     if (!owned) return fail(HOME_MSG.badImage);
     const now = ctx.now();
-    const { midnight, day } = localDay(now);
+    const day = ctx.days.dayOf(now);
+    const midnight = ctx.days.midnightOf(day)!;
     ctx.db
       .prepare('INSERT INTO glucose_import (consumer_id, day, image_url, created_at) VALUES (?, ?, ?, ?)')
       .run(request.consumerId, day, owned.url, now);

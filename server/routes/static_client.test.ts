@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -29,6 +29,8 @@ describe('the built client', () => {
     writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets', 'big-3c4d.js'), BIG_SCRIPT);
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    // The build copies public/ as it stands.
+    copyFileSync(join('public', 'favicon.ico'), join(dist, 'favicon.ico'));
     server = await startTestServer({
       staticDir: dist,
       publicOrigin: 'https://care.glyvora.example',
@@ -57,6 +59,16 @@ describe('the built client', () => {
     expect(script.headers['content-type']).toMatch(/javascript/);
     expect(script.body).toBe('console.log(1)');
     expect((await get('/assets/app-old.js')).statusCode).toBe(404);
+  });
+
+  it("serves the client's favicon as an icon", async () => {
+    const reply = await get('/favicon.ico');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+    // An icon directory: reserved 0, type 1, then at least one image.
+    expect([...reply.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    expect(reply.rawPayload.readUInt16LE(4)).toBeGreaterThan(0);
+    expect(readFileSync(join('index.html'), 'utf8')).toContain('<link rel="icon" href="/favicon.ico"');
   });
 
   it.each(['/mini-api/no/such', '/uploads/nothing', '/__test/nothing'])(
