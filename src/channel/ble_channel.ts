@@ -92,6 +92,8 @@ export class BleConnection extends ChangeNotifier {
    * that the wristband was bound; native code has not confirmed that the link is up now.
    */
   linkedByEvent = false;
+  /** How many times native code has reported the link up in this process; a page compares it with its start. */
+  linksMade = 0;
   /** The last non-empty scan list of the page's visit. */
   devices: BleDevice[] = [];
   /** True once a connection event has come since the list arrived, so the list's own "connect" is stale. */
@@ -190,6 +192,7 @@ export class BleConnection extends ChangeNotifier {
     if (typeof reported === 'string') this.deviceName = reported;
     this.connected = true;
     this.linkedByEvent = true;
+    this.linksMade++;
     this.connectedIndex = position;
     const config = UserConfig.instance;
     const name = this.deviceName;

@@ -30,6 +30,8 @@ export class BleHost implements ChannelHost {
   private bluetoothMessage = '';
   private refuseNextConnect = false;
   private readonly log: BleHostCall[] = [];
+  private pending = 0;
+  private readonly idleWaiters: (() => void)[] = [];
   delayMs: number;
 
   constructor(options: BleHostOptions = {}) {
@@ -103,10 +105,23 @@ export class BleHost implements ChannelHost {
     this.log.length = 0;
   }
 
+  /** Resolves once every event that a command has caused is sent, so a test leaves none for the next. */
+  settled(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   // --- inner working ---
 
   private later(step: () => void): void {
-    setTimeout(step, this.delayMs);
+    this.pending++;
+    setTimeout(() => {
+      try {
+        step();
+      } finally {
+        if (--this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+      }
+    }, this.delayMs);
   }
 
   private sendScanList(): void {

@@ -11,7 +11,6 @@ import { BleConnect } from './ble_connect';
 import { ConnectThirdDevicePage } from './connect_third_device_page';
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 let host: BleHost;
 
@@ -26,7 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await flush();
+  await act(() => host.settled());
   Toast.clear();
 });
 
@@ -46,19 +45,20 @@ describe('BleConnect', () => {
   it('scans on opening, connects the tapped row and closes with "isFinish"', async () => {
     const { result, nav } = openBleConnect();
     expect(host.methods()).toEqual(['initBle', 'scan']);
-    await flush();
+    expect(await screen.findByRole('progressbar', { name: '正在扫描' })).toBeTruthy();
     expect(labels()).toEqual(['连接', '连接']);
-    expect(screen.getByRole('progressbar', { name: '正在扫描' })).toBeTruthy();
     expect(screen.queryByText('开始扫描')).toBeNull();
 
     fireEvent.click(screen.getByText('Band B'));
     expect(host.methods()).not.toContain('connect');
     fireEvent.click(within(screen.getAllByTestId('ble-device-row')[1]).getByText('连接'));
-    await flush();
-    expect(host.calls().at(-1)).toEqual({ method: 'connect', args: { index: 1, userId: 0 } });
-    expect(screen.getByText('Glyvora生命手环Band B与App连接成功!')).toBeTruthy();
+    expect(await screen.findByText('Glyvora生命手环Band B与App连接成功!')).toBeTruthy();
+    expect(host.calls().find((call) => call.method === 'connect')).toEqual({
+      method: 'connect',
+      args: { index: 1, userId: 0 },
+    });
     expect(screen.getByText('连接成功')).toBeTruthy();
-    expect(stored('blue_device_name')).toBe('Band B');
+    await waitFor(() => expect(stored('blue_device_name')).toBe('Band B'));
 
     fireEvent.click(screen.getByText('完成'));
     expect(await result).toBe('isFinish');
@@ -73,17 +73,15 @@ describe('BleConnect', () => {
     expect(await screen.findByText('Glyvora生命手环Band A与App连接成功!')).toBeTruthy();
     expect(host.methods()).toEqual(['initBle', 'scan']);
     act(() => host.loseLink());
-    await flush();
-    expect(screen.queryByText('连接成功')).toBeNull();
-    expect(labels()).toEqual(['连接', '连接']);
-    expect(stored('blue_is_connect')).toBe('false');
+    await waitFor(() => expect(screen.queryByText('连接成功')).toBeNull());
+    await waitFor(() => expect(labels()).toEqual(['连接', '连接']));
+    await waitFor(() => expect(stored('blue_is_connect')).toBe('false'));
   });
 
   it("without devices asks for a scan, and shows Bluetooth's message instead of scanning when it is not ready", async () => {
     host.setDevices([]);
     openBleConnect();
-    await flush();
-    expect(screen.getByText('请点击下图按钮扫描!')).toBeTruthy();
+    expect(await screen.findByText('请点击下图按钮扫描!')).toBeTruthy();
     host.setBluetoothMessage('请打开手机蓝牙');
     host.clearCalls();
     fireEvent.click(screen.getByText('开始扫描'));
@@ -93,26 +91,42 @@ describe('BleConnect', () => {
     host.setBluetoothMessage('');
     host.setDevices(['Band C']);
     fireEvent.click(screen.getByText('开始扫描'));
-    await flush();
-    await flush();
+    expect(await screen.findByText('Band C')).toBeTruthy();
     expect(host.methods()).toEqual(['getBuleTooth', 'getBuleTooth', 'scan']);
-    expect(screen.getByText('Band C')).toBeTruthy();
   });
 });
 
 describe('ConnectThirdDevicePage', () => {
-  it('stays at "连接中" on a tap and reaches "连接成功" only when the link comes up', async () => {
-    renderInNavigator(() => <ConnectThirdDevicePage />);
-    fireEvent.click(screen.getByTestId('guide-status'));
+  it('waits at "连接中" until a tap on the status, then shows "连接成功" and "完成", which closes it', async () => {
+    const { nav } = renderInNavigator(() => <div>step two</div>);
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = nav.push(() => <ConnectThirdDevicePage />);
+    });
     expect(screen.getByText('50%')).toBeTruthy();
-    expect(screen.getByText('连接中')).toBeTruthy();
+    expect(screen.getByTestId('guide-status').textContent).toBe('连接中');
     expect(screen.queryByText('完成')).toBeNull();
+    fireEvent.click(screen.getByTestId('guide-status'));
+    expect(await screen.findByText('100%')).toBeTruthy();
+    expect(screen.getByTestId('guide-status').textContent).toBe('连接成功');
+    fireEvent.click(screen.getByText('完成'));
+    expect(await closed).toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    expect(host.methods()).toEqual([]);
+  });
+
+  it('reaches "连接成功" by itself for a link made while it is open, not for one made before', async () => {
+    const connection = BleConnection.instance;
     act(() => host.emit({ type: '1', value: 'success', index: 0 }));
-    await waitFor(() => expect(screen.getByText('连接成功')).toBeTruthy());
-    expect(screen.getByText('100%')).toBeTruthy();
+    await waitFor(() => expect(connection.linkedByEvent).toBe(true));
+    renderInNavigator(() => <ConnectThirdDevicePage />);
+    expect(screen.getByTestId('guide-status').textContent).toBe('连接中');
     act(() => host.loseLink());
-    await flush();
-    expect(screen.getByText('连接成功')).toBeTruthy();
+    act(() => host.emit({ type: '1', value: 'success', index: 0 }));
+    expect(await screen.findByText('100%')).toBeTruthy();
+    act(() => host.loseLink());
+    await waitFor(() => expect(connection.linkedByEvent).toBe(false));
+    expect(screen.getByTestId('guide-status').textContent).toBe('连接成功');
     expect(screen.getByText('完成')).toBeTruthy();
   });
 });

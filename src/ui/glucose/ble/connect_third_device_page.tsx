@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import linkImage from '../../../../assets/images/boolen.png';
 import phoneImage from '../../../../assets/images/myPhone.png';
 import watchImage from '../../../../assets/images/mySportWatch.png';
@@ -10,17 +10,19 @@ import { ProgressBar } from './progress_bar';
 import './ble.css';
 
 /**
- * Step three of the guide: the connection's progress. It reaches "连接成功" only when the wristband's link is
- * reported up, and stays there until the page closes.
+ * Step three of the guide: the connection's progress, which the user advances with a tap on the status text.
+ * A link that native code reports up while the page is open advances it too; a link made before the page opened
+ * is not this opening's connection and leaves it at "连接中". Once done it stays done until the page closes.
  */
 export function ConnectThirdDevicePage() {
   const close = usePageClose();
   const connection = useListenable(startBleConnection());
   const [done, setDone] = useState(false);
-  const linked = connection.linkedByEvent;
+  const linksAtOpen = useRef(connection.linksMade);
+  const linkedNow = connection.linksMade > linksAtOpen.current;
   useEffect(() => {
-    if (linked) setDone(true);
-  }, [linked]);
+    if (linkedNow) setDone(true);
+  }, [linkedNow]);
 
   return (
     <GuideFrame
@@ -36,9 +38,14 @@ export function ConnectThirdDevicePage() {
           </div>
           <div className="guide-percent">{done ? '100%' : '50%'}</div>
           <ProgressBar running={!done} />
-          <div className="guide-status" data-testid="guide-status">
+          <button
+            type="button"
+            className="plain-button guide-status"
+            data-testid="guide-status"
+            onClick={() => setDone(true)}
+          >
             {done ? '连接成功' : '连接中'}
-          </div>
+          </button>
         </div>
       }
       bottomBar={
