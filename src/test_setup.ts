@@ -8,6 +8,15 @@ loadMessagesSync({ languageCode: 'zh', countryCode: 'CH' });
 // A loaded machine (CI runs every file at once) can take more than the default second to show a page.
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => {
-  if (typeof document !== 'undefined') cleanup();
+afterEach(async () => {
+  if (typeof document === 'undefined') return;
+  cleanup();
+  // The toast on the screen is the process's: the next test starts with none, not with this test's lines. A test
+  // that replaces the toast module has nothing to forget.
+  const toast: { resetToastsForTests?: () => void } = await import('./component/toast');
+  try {
+    toast.resetToastsForTests?.();
+  } catch {
+    // A replaced module without the helper throws on reading it.
+  }
 });

@@ -41,8 +41,8 @@ describe('session expiry', () => {
       { conversationID: 'c2c_x', lastMessage: { timestamp: 1 } },
     ]);
 
-    SessionManager.expire();
-    SessionManager.expire();
+    SessionManager.expire('tok');
+    SessionManager.expire('tok');
     await act(async () => vi.advanceTimersByTimeAsync(EXPIRY_DELAY_MS - 1));
     expect(nav.routes).toHaveLength(2);
     expect(await UserConfig.instance.token()).toBe('tok');
@@ -54,6 +54,25 @@ describe('session expiry', () => {
     expect(await UserConfig.instance.token()).toBe('');
     expect(await UserConfig.instance.phone()).toBe('13800138000');
     expect(lookupModel(ConversionModel).conversionList).toEqual([]);
+  });
+
+  it.each([
+    ['a 401 to a request sent without a token', '', 'tok'],
+    ['a session replaced by a new sign-in during the delay', 'tok', 'new-tok'],
+    ['a session already ended during the delay', 'tok', ''],
+  ])('ends nothing for %s', async (_, refused, storedLater) => {
+    vi.useFakeTimers();
+    const nav = mountSession();
+    const ended = vi.fn();
+    SessionManager.addEndListener(ended);
+    SessionManager.expire(refused);
+    if (storedLater === '') await UserConfig.instance.clearToken();
+    else await UserConfig.instance.setToken(storedLater);
+    await act(async () => vi.advanceTimersByTimeAsync(EXPIRY_DELAY_MS * 2));
+    expect(ended).not.toHaveBeenCalled();
+    expect(nav.routes).toHaveLength(2);
+    expect(await UserConfig.instance.token()).toBe(storedLater);
+    expect(SessionManager.expiryPending).toBe(false);
   });
 });
 

@@ -61,13 +61,22 @@ export const SessionManager = {
     return () => endListeners.delete(listener);
   },
 
-  /** The server said the session is no longer valid: end it after the delay, once for any number of replies. */
-  expire(): void {
-    if (expiryTimer !== undefined) return;
+  /**
+   * The server said that the session of `token` is no longer valid: end it after the delay, once for any number
+   * of replies. A request sent without a token had no session to end, and a session that has been replaced
+   * meanwhile (signed out, or signed in anew during the delay) is not the one the server refused.
+   */
+  expire(token: string): void {
+    if (token === '' || expiryTimer !== undefined) return;
     expiryTimer = setTimeout(() => {
-      void end('expired', '/homePage').finally(() => {
-        expiryTimer = undefined;
-      });
+      void (async () => {
+        try {
+          const stored = await UserConfig.instance.token().catch(() => '');
+          if (stored === token) await end('expired', '/homePage');
+        } finally {
+          expiryTimer = undefined;
+        }
+      })();
     }, EXPIRY_DELAY_MS);
   },
 

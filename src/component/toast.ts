@@ -1,9 +1,36 @@
 import { Toast } from 'antd-mobile';
+import { createElement } from 'react';
+import './toast.css';
 
 // Short toasts last 2 s, long ones 3.5 s. Every error text reaches the user through here.
+//
+// There is one toast on the screen. A text that comes while another is still shown joins it on a line of its
+// own instead of replacing it, so the server's message stays readable when a page adds its own failure text; a
+// text that is already shown is not repeated. A line break inside a text is kept.
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
 
+let shown: { lines: string[]; until: number } | undefined;
+
 export function showToast(text: string, long = false): void {
-  Toast.show({ content: text, duration: long ? LONG_MS : SHORT_MS });
+  const now = Date.now();
+  const live = shown !== undefined && shown.until > now ? shown : undefined;
+  if (live?.lines.includes(text)) return;
+  const lines = live ? [...live.lines, text] : [text];
+  const until = Math.max(live?.until ?? 0, now + (long ? LONG_MS : SHORT_MS));
+  shown = { lines, until };
+  Toast.show({
+    content: createElement(
+      'div',
+      { className: 'toast-lines' },
+      lines.map((line) => createElement('div', { key: line, className: 'toast-line' }, line)),
+    ),
+    duration: until - now,
+  });
+}
+
+/** Test helper: forget the toast on the screen, as after it has gone. */
+export function resetToastsForTests(): void {
+  shown = undefined;
+  Toast.clear();
 }

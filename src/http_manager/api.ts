@@ -19,16 +19,17 @@ export function endpointPath(endpoint: Endpoint, data: unknown): string {
 function call(endpoint: Endpoint, data: unknown): Promise<ResponseData> {
   const path = endpointPath(endpoint, data);
   const showProgress = endpoint.overlay;
+  const withoutSession = endpoint.withoutSession === true;
   switch (endpoint.method) {
     case 'GET': {
       const params =
         endpoint.data === 'query' || endpoint.data === 'pathQuery' ? (data as QueryMap) : undefined;
-      return HttpManager.get(path, { params, showProgress });
+      return HttpManager.get(path, { params, showProgress, withoutSession });
     }
     case 'POST':
-      return HttpManager.post(path, data as JsonBody, { showProgress });
+      return HttpManager.post(path, data as JsonBody, { showProgress, withoutSession });
     case 'PUT':
-      return HttpManager.put(path, data as JsonBody);
+      return HttpManager.put(path, data as JsonBody, { withoutSession });
   }
 }
 

@@ -18,10 +18,18 @@ export interface Endpoint {
   readonly data: DataMode;
   /** Whether the loading overlay shows while the request runs (every PUT shows it regardless). */
   readonly overlay: boolean;
+  /** Sent without a session: the sign-in requests. Every other request needs a stored token. */
+  readonly withoutSession?: true;
 }
 
 export const endpoints = {
-  accountLogin: { method: 'POST', path: '/app/account/login', data: 'json', overlay: false },
+  accountLogin: {
+    method: 'POST',
+    path: '/app/account/login',
+    data: 'json',
+    overlay: false,
+    withoutSession: true,
+  },
   changePassword: { method: 'PUT', path: '/app/account/password', data: 'json', overlay: true },
   addConsumerClock: { method: 'POST', path: '/clock/addConsumerClock', data: 'json', overlay: true },
   addGlucose: { method: 'POST', path: '/clock/addGlucose', data: 'json', overlay: false },
@@ -59,8 +67,14 @@ export const endpoints = {
   medicalReportList: { method: 'GET', path: '/medicalReport/list', data: 'none', overlay: true },
   reminderMessage: { method: 'POST', path: '/remind/save', data: 'json', overlay: true },
   getReminder: { method: 'GET', path: '/remind/set/{type}', data: 'pathQuery', overlay: true },
-  smsLogin: { method: 'POST', path: '/sms/login', data: 'json', overlay: false },
-  sendVerificationCode: { method: 'GET', path: '/sms/sendVerificationCode', data: 'query', overlay: false },
+  smsLogin: { method: 'POST', path: '/sms/login', data: 'json', overlay: false, withoutSession: true },
+  sendVerificationCode: {
+    method: 'GET',
+    path: '/sms/sendVerificationCode',
+    data: 'query',
+    overlay: false,
+    withoutSession: true,
+  },
   endExercising: { method: 'POST', path: '/sport/endExercising', data: 'json', overlay: true },
   exercising: { method: 'POST', path: '/sport/exercising', data: 'json', overlay: true },
   sportGuidePlan: { method: 'GET', path: '/sport/guidePlan', data: 'query', overlay: true },

@@ -111,11 +111,12 @@ describe('HttpManager against the stand-in server', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('gives up after the time-out', async () => {
+  it('gives up after the time-out, and tells the user when the request shows the overlay', async () => {
     setRequestTimeoutForTests(150);
     await hook('POST', '/__test/fault', { path: '/clock/glucose', kind: 'slow', ms: 1500 });
-    const reply = await HttpManager.get('/clock/glucose');
+    const reply = await HttpManager.get('/clock/glucose', { showProgress: true });
     expect(reply.code).toBeUndefined();
+    expect(toasts).toEqual(['网络连接失败，请稍后重试']);
   });
 
   it('gives the empty envelope when nothing listens', async () => {
@@ -127,14 +128,53 @@ describe('HttpManager against the stand-in server', () => {
     }
   });
 
-  it('starts one session expiry for a 401 reply, and for a request without a token', async () => {
+  it('starts the expiry of the session a 401 reply was sent with', async () => {
     const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
     await hook('POST', '/__test/fault', { path: '/clock/glucose', kind: 'code401' });
     expect((await HttpManager.get('/clock/glucose')).code).toBe(401);
+    expect(expire.mock.calls).toEqual([[await UserConfig.instance.token()]]);
+    expect(toasts).toEqual(['登录已失效，请重新登录']);
+  });
+
+  it('sends nothing that needs a session while no token is stored; the sign-in requests still go out', async () => {
+    const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
     await UserConfig.instance.clearToken();
-    expect((await HttpManager.get('/im/userSig')).code).toBe(401);
-    expect(expire).toHaveBeenCalledTimes(2);
-    expect(toasts.length).toBeGreaterThan(0);
+    const reply = await HttpManager.get('/im/userSig', { showProgress: true });
+    expect(reply.code).toBeUndefined();
+    expect(await hook('GET', '/__test/requests')).toEqual([]);
+    await api.sendVerificationCode({ mobile: '13800138001' });
+    expect((await lastRequest()).path).toBe('/mini-api/sms/sendVerificationCode');
+    expect(expire).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(EasyLoading.status).toBeNull();
+  });
+
+  it.each([
+    ['an HTTP 500', 'http500'],
+    ['a body that is not JSON', 'notjson'],
+  ])('tells the user of each request with the overlay that fails by %s, and of no other', async (_, kind) => {
+    await hook('POST', '/__test/fault', { path: '/clock/glucose', kind });
+    await hook('POST', '/__test/fault', { path: '/clock/selectConsumerClock', kind });
+    await Promise.all([
+      HttpManager.get('/clock/glucose', { showProgress: true }),
+      HttpManager.get('/clock/selectConsumerClock', { showProgress: true }),
+      HttpManager.get('/clock/glucose'),
+    ]);
+    expect(toasts.filter((text) => text === '网络连接失败，请稍后重试')).toHaveLength(2);
+    expect(toasts.every((text) => text === '网络连接失败，请稍后重试')).toBe(true);
+  });
+
+  it('tells the user when nothing answers a request with the overlay, and keeps a server message', async () => {
+    setHostForTests('http://127.0.0.1:9');
+    try {
+      await HttpManager.post('/clock/addConsumerClock', { clockType: 1 }, { showProgress: true });
+    } finally {
+      setHostForTests(origin);
+    }
+    expect(toasts).toEqual(['网络连接失败，请稍后重试']);
+    toasts.length = 0;
+    await HttpManager.post('/clock/addConsumerClock', { clockType: 9 }, { showProgress: true });
+    expect(toasts).toEqual(['打卡类型错误']);
   });
 
   it('dismisses an overlay that another request showed when any request ends', async () => {

@@ -1,4 +1,5 @@
 import { EasyLoading } from '../app/loading_overlay';
+import { showToast } from '../component/toast';
 import { UserConfig } from '../utils/user_config';
 import { NetContants } from './net_contants';
 import { ResponseData } from './response_data';
@@ -10,6 +11,14 @@ export type JsonBody = Record<string, unknown> | unknown[];
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export const LOADING_TEXT = '加载中...';
+
+/** What the user hears when a request they started got no answer from the server. */
+export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
+
+/** Tells the user that their request did not reach the server; shown once however many failed together. */
+export function showNetworkFailure(): void {
+  showToast(NETWORK_FAILED_TEXT);
+}
 
 /** Joins the base URL and a path with one slash between them, whatever slashes each side brings. */
 export function joinUrl(base: string, path: string): string {
@@ -33,6 +42,12 @@ interface RequestOptions {
   params?: QueryMap;
   data?: JsonBody;
   showProgress?: boolean;
+  /** Goes out without a session (the sign-in requests); every other request needs a stored token. */
+  withoutSession?: boolean;
+}
+
+interface SessionOption {
+  withoutSession?: boolean;
 }
 
 let timeoutMs = REQUEST_TIMEOUT_MS;
@@ -43,26 +58,50 @@ export const HttpManager = {
     return { token: await UserConfig.instance.token() };
   },
 
-  get(url: string, options: { params?: QueryMap; showProgress?: boolean } = {}): Promise<ResponseData> {
+  get(
+    url: string,
+    options: { params?: QueryMap; showProgress?: boolean } & SessionOption = {},
+  ): Promise<ResponseData> {
     return request('GET', url, options);
   },
 
-  post(url: string, data: JsonBody, options: { showProgress?: boolean } = {}): Promise<ResponseData> {
-    return request('POST', url, { data, showProgress: options.showProgress });
+  post(
+    url: string,
+    data: JsonBody,
+    options: { showProgress?: boolean } & SessionOption = {},
+  ): Promise<ResponseData> {
+    return request('POST', url, { ...options, data });
   },
 
   /** A PUT always shows the overlay. */
-  put(url: string, data: JsonBody, options: { params?: QueryMap } = {}): Promise<ResponseData> {
-    return request('PUT', url, { data, params: options.params, showProgress: true });
+  put(
+    url: string,
+    data: JsonBody,
+    options: { params?: QueryMap } & SessionOption = {},
+  ): Promise<ResponseData> {
+    return request('PUT', url, { ...options, data, showProgress: true });
   },
 };
 
+/**
+ * The one routine behind get, post and put. A request that shows the overlay was started by the user, who hears
+ * of it once when it fails in transport (no connection, a time-out, an HTTP error status, a body that is not an
+ * envelope); the page's own text, if any, joins that toast.
+ */
 async function request(method: string, path: string, options: RequestOptions): Promise<ResponseData> {
   if (options.showProgress) EasyLoading.show(LOADING_TEXT);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let failedInTransport = false;
   try {
     const headers: Record<string, string> = { ...(await HttpManager.commonHeaders()) };
+    const token = headers.token ?? '';
+    // Without a session only the sign-in requests go out: any other would be refused, and nobody is signed in
+    // to hear of it.
+    if (token === '' && !options.withoutSession) {
+      console.warn(`${method} ${path} not sent: no session`);
+      return ResponseData.empty();
+    }
     let body: string | undefined;
     if (options.data !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
@@ -71,17 +110,20 @@ async function request(method: string, path: string, options: RequestOptions): P
     const query = encodeQuery(options.params);
     const url = joinUrl(NetContants.baseUrl, path) + (query ? `?${query}` : '');
     const reply = await fetch(url, { method, headers, body, signal: abort.signal });
-    if (!reply.ok) return ResponseData.empty();
-    const text = await reply.text();
-    if (text === '') return ResponseData.empty();
-    return ResponseData.convertData(JSON.parse(text));
+    const text = reply.ok ? await reply.text() : '';
+    const result = text === '' ? ResponseData.empty() : ResponseData.convertData(JSON.parse(text), token);
+    failedInTransport = result.isTransportFailure;
+    if (failedInTransport) console.warn(`${method} ${path} failed: HTTP ${reply.status}, no envelope`);
+    return result;
   } catch (error) {
     // No connection, a time-out or a body that is not JSON: the caller sees the empty envelope.
     console.warn(`${method} ${path} failed:`, error instanceof Error ? error.message : error);
+    failedInTransport = true;
     return ResponseData.empty();
   } finally {
     clearTimeout(timer);
     EasyLoading.dismiss();
+    if (failedInTransport && options.showProgress) showNetworkFailure();
   }
 }
 

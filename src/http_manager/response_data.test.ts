@@ -32,10 +32,20 @@ describe('ResponseData.convertData', () => {
     ['code that is not a number', { code: '0', data: {} }, EMPTY, [], false],
   ])('%s', (_, body, fields, expectedToasts, expires) => {
     const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
-    const envelope = ResponseData.convertData(body);
+    const envelope = ResponseData.convertData(body, 'tok');
     expect(envelope).toMatchObject(fields);
     expect(toasts).toEqual(expectedToasts);
-    expect(expire).toHaveBeenCalledTimes(expires ? 1 : 0);
+    expect(expire.mock.calls).toEqual(expires ? [['tok']] : []);
+    expect(envelope.isTransportFailure).toBe(fields === EMPTY);
+  });
+
+  it('takes a 401 to a request sent without a token as no session to end: no toast, no expiry', () => {
+    const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    expect(ResponseData.convertData({ code: 401, msg: '登录已失效，请重新登录' }).code).toBe(401);
+    expect(toasts).toEqual([]);
+    expect(expire).not.toHaveBeenCalled();
+    expect(ResponseData.convertData({ code: 500, msg: '服务器错误' }).code).toBe(500);
+    expect(toasts).toEqual(['服务器错误']);
   });
 
   it('keeps the whole decoded body', () => {

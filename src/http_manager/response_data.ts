@@ -19,11 +19,17 @@ export class ResponseData {
     return new ResponseData();
   }
 
+  /** Whether the request failed before the server answered with an envelope (no connection, HTTP error). */
+  get isTransportFailure(): boolean {
+    return this.body === undefined;
+  }
+
   /**
    * Reads a decoded reply body. A body that is not a JSON object, or whose "code" is not a number, gives the
-   * empty envelope. A failure with a message shows it; a 401 ends the session whether or not it has one.
+   * empty envelope. A failure with a message shows it; a 401 ends the session of `sentToken` whether or not it
+   * has one. A 401 to a request that carried no token concerns no session: it shows nothing and ends nothing.
    */
-  static convertData(body: unknown): ResponseData {
+  static convertData(body: unknown, sentToken = ''): ResponseData {
     const result = new ResponseData();
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return result;
     const map = body as Record<string, unknown>;
@@ -35,9 +41,10 @@ export class ResponseData {
     result.code = (map.code as number | null | undefined) ?? undefined;
     result.list = map.list ?? undefined;
     result.userSig = map.userSig ?? undefined;
+    if (result.code === 401 && sentToken === '') return result;
     if (result.code !== 0) {
       if (result.msg !== undefined) showToast(String(result.msg));
-      if (result.code === 401) SessionManager.expire();
+      if (result.code === 401) SessionManager.expire(sentToken);
     }
     return result;
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -61,12 +61,6 @@ function renderShell() {
   return nav;
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 const tab = (label: string) => screen.getByText(label, { selector: '.home-bottom-item span' });
 
 beforeEach(async () => {
@@ -96,8 +90,7 @@ afterEach(() => {
 describe('HomePage tabs', () => {
   it('only "我的" keeps its state; "首页" and "服务" start afresh each time they are shown', async () => {
     renderShell();
-    await settle();
-    expect(seen.homeMounts).toBe(1);
+    await waitFor(() => expect(seen.homeMounts).toBe(1));
     expect(tab('首页').parentElement!.getAttribute('aria-current')).toBe('page');
 
     fireEvent.click(tab('我的'));
@@ -121,24 +114,23 @@ describe('HomePage tabs', () => {
 describe('HomePage start-up', () => {
   it('with a session: push set-up, IM start, crash reports, IM log-in with the fetched signature', async () => {
     renderShell();
-    await settle();
+    await waitFor(() => expect(api.getIMUserSing).toHaveBeenCalledTimes(1));
     expect(push.setups).toEqual([
       { appKey: expect.any(String), channel: 'developer-default', production: false, debug: true },
     ]);
     expect(push.handlers).toBeDefined();
     expect(CrashReport.started).toBe(true);
-    const methods = (imSdk() as RecordingImSdk).calls.map((c) => c.method);
-    expect(methods[0]).toBe('initSDK');
-    expect(methods).toContain('login');
-    expect(api.getIMUserSing).toHaveBeenCalledTimes(1);
+    const methods = () => (imSdk() as RecordingImSdk).calls.map((c) => c.method);
+    await waitFor(() => expect(methods()).toContain('login'));
+    expect(methods()[0]).toBe('initSDK');
     expect(await UserConfig.instance.syncUserSig()).toBe('sig-1');
   });
 
-  it('without a token it gives way to the login page, after starting what does not need a session', async () => {
+  it('without a token it gives way to the login page, builds no tab and asks nothing of the server', async () => {
     await UserConfig.instance.clearToken();
     const nav = renderShell();
-    await settle();
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/loginPage']);
+    await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/loginPage']));
+    expect(seen.homeMounts).toBe(0);
     expect(push.setups).toHaveLength(1);
     expect((imSdk() as RecordingImSdk).calls.map((c) => c.method)).not.toContain('login');
     expect(api.getIMUserSing).not.toHaveBeenCalled();
@@ -148,7 +140,7 @@ describe('HomePage start-up', () => {
   it('writes the kind of a push event, never its content', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     renderShell();
-    await settle();
+    await waitFor(() => expect(push.handlers).toBeDefined());
     const content = { alert: '您的血糖 13.2 mmol/L 偏高', extras: { phone: '13900000041' } };
     push.handlers!.onReceiveNotification(content);
     push.handlers!.onOpenNotification(content);

@@ -3,6 +3,7 @@ import firstHomeIcon from '../../../assets/images/firstHome.png';
 import myIcon from '../../../assets/images/my_icon.png';
 import serviceIcon from '../../../assets/images/service_icon.png';
 import { useNavigator } from '../../app/navigator';
+import { UserConfig } from '../../utils/user_config';
 import { startHomeServices } from './home_services';
 import { MyFirstHomePage } from './my_first_home_page';
 import { Message, MyPage } from './sub_page_placeholders';
@@ -10,6 +11,8 @@ import './home.css';
 
 // The home shell: three tabs over a bottom bar. "首页" and "服务" start afresh each time they are shown;
 // "我的" keeps its state while another tab is shown. When first shown the shell starts the session's services.
+// The tabs load the account's data, so they are built only once a stored session has been found: a shell that
+// finds none (after a session expired) gives way to the login page without sending anything.
 
 export const HOME_TABS = [
   { label: '首页', icon: firstHomeIcon },
@@ -32,8 +35,27 @@ function TabIcon({ icon, current }: { icon: string; current: boolean }) {
   return <img className="home-tab-icon" src={icon} alt="" />;
 }
 
+/** True once a stored session has been found, false when there is none, undefined while the store is read. */
+function useStoredSession(): boolean | undefined {
+  const [signedIn, setSignedIn] = useState<boolean>();
+  useEffect(() => {
+    let live = true;
+    UserConfig.instance
+      .token()
+      .catch(() => '')
+      .then((token) => {
+        if (live) setSignedIn(token !== '');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return signedIn;
+}
+
 export function HomePage() {
   const nav = useNavigator();
+  const signedIn = useStoredSession();
   const [tab, setTab] = useState(0);
   const [mineShown, setMineShown] = useState(false);
 
@@ -48,9 +70,9 @@ export function HomePage() {
   return (
     <div className="home-shell" data-testid="home-shell">
       <div className="home-shell-body">
-        {tab === 0 && <MyFirstHomePage />}
-        {tab === 1 && <Message />}
-        {mineShown && (
+        {signedIn && tab === 0 && <MyFirstHomePage />}
+        {signedIn && tab === 1 && <Message />}
+        {signedIn && mineShown && (
           <div className="home-shell-mine" hidden={tab !== MINE}>
             <MyPage />
           </div>

@@ -1,0 +1,44 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installToastRenderer } from './test_kit';
+import { resetToastsForTests, showToast } from './toast';
+
+const lines = () => [...document.querySelectorAll('.toast-line')].map((line) => line.textContent);
+
+beforeEach(() => {
+  installToastRenderer();
+});
+afterEach(() => {
+  resetToastsForTests();
+  vi.useRealTimers();
+});
+
+describe('showToast', () => {
+  it('keeps a message readable when a page adds its own text, and shows a repeated text once', async () => {
+    showToast('该时段今日已打卡');
+    showToast('请求数据异常，请联系管理员');
+    showToast('该时段今日已打卡');
+    await waitFor(() => expect(lines()).toEqual(['该时段今日已打卡', '请求数据异常，请联系管理员']));
+    expect(document.querySelectorAll('.toast-lines')).toHaveLength(1);
+  });
+
+  it('starts afresh once the toast has had its time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    showToast('网络连接失败，请稍后重试');
+    await waitFor(() => expect(lines()).toEqual(['网络连接失败，请稍后重试']));
+    vi.setSystemTime(Date.now() + 2001);
+    act(() => showToast('网络连接失败，请稍后重试'));
+    act(() => showToast('修改成功'));
+    await waitFor(() => expect(lines()).toEqual(['网络连接失败，请稍后重试', '修改成功']));
+    vi.setSystemTime(Date.now() + 2001);
+    act(() => showToast('打卡成功', true));
+    await waitFor(() => expect(lines()).toEqual(['打卡成功']));
+  });
+
+  it('keeps a line break of the text', async () => {
+    showToast('设置成功\n最低值4.0 最高值10.0');
+    const line = await screen.findByText(/设置成功/);
+    expect(line.textContent).toBe('设置成功\n最低值4.0 最高值10.0');
+    expect(line.className).toBe('toast-line');
+  });
+});
