@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installToastRenderer } from './test_kit';
 import { resetToastsForTests, showToast } from './toast';
@@ -9,6 +10,7 @@ beforeEach(() => {
   installToastRenderer();
 });
 afterEach(() => {
+  Toast.clear();
   resetToastsForTests();
   vi.useRealTimers();
 });

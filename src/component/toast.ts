@@ -29,8 +29,7 @@ export function showToast(text: string, long = false): void {
   });
 }
 
-/** Test helper: forget the toast on the screen, as after it has gone. */
+/** Test helper: forget the toast on the screen, as after it has gone (the test clears what it rendered). */
 export function resetToastsForTests(): void {
   shown = undefined;
-  Toast.clear();
 }

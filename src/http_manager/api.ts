@@ -20,16 +20,18 @@ function call(endpoint: Endpoint, data: unknown): Promise<ResponseData> {
   const path = endpointPath(endpoint, data);
   const showProgress = endpoint.overlay;
   const withoutSession = endpoint.withoutSession === true;
+  // The sign-in requests show no overlay, but each is the user's own tap: a failure to reach the server is told.
+  const reportFailure = withoutSession;
   switch (endpoint.method) {
     case 'GET': {
       const params =
         endpoint.data === 'query' || endpoint.data === 'pathQuery' ? (data as QueryMap) : undefined;
-      return HttpManager.get(path, { params, showProgress, withoutSession });
+      return HttpManager.get(path, { params, showProgress, withoutSession, reportFailure });
     }
     case 'POST':
-      return HttpManager.post(path, data as JsonBody, { showProgress, withoutSession });
+      return HttpManager.post(path, data as JsonBody, { showProgress, withoutSession, reportFailure });
     case 'PUT':
-      return HttpManager.put(path, data as JsonBody, { withoutSession });
+      return HttpManager.put(path, data as JsonBody, { withoutSession, reportFailure });
   }
 }
 

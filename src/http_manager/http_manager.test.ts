@@ -263,6 +263,22 @@ describe('the request catalogue', () => {
     },
   );
 
+  it('tells of an unreachable server for the sign-in requests and those with the overlay, not for others', async () => {
+    setHostForTests('http://127.0.0.1:9');
+    try {
+      await api.accountLogin({ mobile: '13800138000', password: '246810' });
+      expect(toasts).toEqual(['网络连接失败，请稍后重试']);
+      toasts.length = 0;
+      await api.glycicList();
+      await api.addGlucose({ imageUrl: 'http://x/a.jpg' });
+      expect(toasts).toEqual([]);
+      await api.reminderMessage({ dayWeekList: [1], dayTimeList: [], setType: 1 });
+      expect(toasts).toEqual(['网络连接失败，请稍后重试']);
+    } finally {
+      setHostForTests(origin);
+    }
+  });
+
   it('URL-encodes a value written into a path', async () => {
     await api.getTheComment({ id: '5/../x' });
     expect((await lastRequest()).path).toBe('/mini-api/consumerFood/5%2F..%2Fx');

@@ -44,10 +44,13 @@ interface RequestOptions {
   showProgress?: boolean;
   /** Goes out without a session (the sign-in requests); every other request needs a stored token. */
   withoutSession?: boolean;
+  /** The user started it and hears of its transport failure; true whenever the overlay shows. */
+  reportFailure?: boolean;
 }
 
 interface SessionOption {
   withoutSession?: boolean;
+  reportFailure?: boolean;
 }
 
 let timeoutMs = REQUEST_TIMEOUT_MS;
@@ -84,9 +87,9 @@ export const HttpManager = {
 };
 
 /**
- * The one routine behind get, post and put. A request that shows the overlay was started by the user, who hears
- * of it once when it fails in transport (no connection, a time-out, an HTTP error status, a body that is not an
- * envelope); the page's own text, if any, joins that toast.
+ * The one routine behind get, post and put. A request that shows the overlay (or says so) was started by the
+ * user, who hears of it when it fails in transport (no connection, a time-out, an HTTP error status, a body that
+ * is not an envelope); the page's own text, if any, joins that toast.
  */
 async function request(method: string, path: string, options: RequestOptions): Promise<ResponseData> {
   if (options.showProgress) EasyLoading.show(LOADING_TEXT);
@@ -123,7 +126,7 @@ async function request(method: string, path: string, options: RequestOptions): P
   } finally {
     clearTimeout(timer);
     EasyLoading.dismiss();
-    if (failedInTransport && options.showProgress) showNetworkFailure();
+    if (failedInTransport && (options.showProgress || options.reportFailure)) showNetworkFailure();
   }
 }
 

@@ -1,26 +1,27 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installToastRenderer } from '../../component/test_kit';
+import { installToastRenderer, renderInNavigator } from '../../component/test_kit';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
 import { QelEventBusUtils } from '../../utils/event_bus';
+import { formatYMD } from '../../utils/string_extension';
+import { MyFirstHomePage } from '../home/my_first_home_page';
 import { globalKey5, MyHomeBloodSugarPage } from './my_home_blood_sugar_page';
 import { announcePendingImport } from './pending_import';
 
-// The chart library is replaced by a recorder of what the page hands it.
-const charts = vi.hoisted(() => ({ instances: [] as { options: unknown[] }[] }));
-vi.mock('./echarts_setup', () => ({
-  init: () => {
-    const instance = { options: [] as unknown[] };
-    charts.instances.push(instance);
-    return {
-      setOption: (option: unknown) => instance.options.push(option),
-      getZr: () => ({ on: () => undefined }),
-      dispatchAction: () => undefined,
-      resize: () => undefined,
-      dispose: () => undefined,
-    };
+// The chart is replaced by a recorder of what the page hands it; a new drawing is a change of what it shows.
+const charts = vi.hoisted(() => ({
+  draws: [] as { segments: unknown; bands: unknown; day: string }[],
+}));
+vi.mock('./charts_widget', () => ({
+  ChartsWidget: ({ segments, bands, day }: { segments: unknown; bands: unknown; day: Date }) => {
+    const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const last = charts.draws.at(-1);
+    if (!last || last.segments !== segments || last.bands !== bands || last.day !== key) {
+      charts.draws.push({ segments, bands, day: key });
+    }
+    return null;
   },
 }));
 vi.mock('./pending_import', () => ({ announcePendingImport: vi.fn(async () => undefined) }));
@@ -64,13 +65,9 @@ const dayReply = (day: string, values: number[], extra: object = {}) =>
     },
   });
 
-type SeriesLike = { name: string; data: unknown[]; markArea?: { data: unknown[] } };
-function lastOption() {
-  const instance = charts.instances.at(-1)!;
-  return instance.options.at(-1) as { series: SeriesLike[]; xAxis: { min: number } };
-}
-const curves = () => lastOption().series.filter((s) => s.name === 'glyvora');
-const bandCount = () => lastOption().series.find((s) => s.markArea)!.markArea!.data.length;
+const lastDraw = () => charts.draws.at(-1)!;
+const curves = () => lastDraw().segments as { yValue: number }[][];
+const bandCount = () => (lastDraw().bands as unknown[]).length;
 const headerValue = () => screen.getByTestId('home-top-value').textContent;
 const headerTime = () => screen.getByTestId('home-top-time').textContent;
 
@@ -78,7 +75,7 @@ const clocks = (list: object[]) => reply({ code: 0, data: list });
 
 beforeEach(() => {
   installToastRenderer();
-  charts.instances.length = 0;
+  charts.draws.length = 0;
   QelEventBusUtils.resetForTests();
   mocked.selectConsumerClock.mockResolvedValue(clocks([]));
 });
@@ -115,23 +112,75 @@ describe('MyHomeBloodSugarPage', () => {
     expect(mocked.selectConsumerClock).toHaveBeenCalledWith({});
     await waitFor(() => expect(headerValue()).toBe('8.3'));
     expect(headerTime()).toBe('下午14:30');
-    await waitFor(() => expect(curves()).toHaveLength(2));
+    expect(curves()).toHaveLength(2);
     expect(bandCount()).toBe(1);
-    expect(lastOption().xAxis.min).toBe(new Date(2024, 2, 5).getTime());
-    expect(charts.instances).toHaveLength(1);
+    expect(lastDraw().day).toBe('2024-03-05');
   });
 
-  it('shows an empty day as 0.0 without a time, no curve and no band', async () => {
-    mocked.glucose.mockResolvedValue(
-      reply({ code: 0, data: { bloodGlucoseDownBound: 3.9, bloodGlucoseUpperBound: 10, list: [] } }),
-    );
+  it('shows "--" without a time until the first reply and for a day without readings, and no curve', async () => {
+    const empty = deferred();
+    mocked.glucose.mockReturnValueOnce(empty.promise);
     render(<MyHomeBloodSugarPage day={DAY_A} />);
-    await waitFor(() => expect(charts.instances[0]?.options.length).toBeGreaterThan(0));
-    await act(async () => {});
-    expect(headerValue()).toBe('0.0');
+    expect(headerValue()).toBe('--');
     expect(headerTime()).toBe('');
+    await act(async () =>
+      empty.release(
+        reply({ code: 0, data: { bloodGlucoseDownBound: 3.9, bloodGlucoseUpperBound: 10, list: [] } }),
+      ),
+    );
+    // The reply's day is drawn anew: the first drawing was of the page before any reply.
+    await waitFor(() => expect(charts.draws).toHaveLength(2));
+    expect(headerValue()).toBe('--');
+    expect(headerTime()).toBe('');
+    expect(document.querySelector('.home-top-bar')).toBeNull();
     expect(curves()).toHaveLength(0);
     expect(bandCount()).toBe(0);
+    expect(lastDraw().day).toBe('2024-03-05');
+  });
+
+  it("keeps the shown day until the new day's reply arrives, then draws the new day once", async () => {
+    mocked.glucose.mockResolvedValueOnce(dayReply('2024-03-05', [5, 7.2]));
+    render(<MyHomeBloodSugarPage day={DAY_A} />);
+    await waitFor(() => expect(headerValue()).toBe('7.2'));
+    const drawsBefore = charts.draws.length;
+
+    const b = deferred();
+    mocked.glucose.mockReturnValueOnce(b.promise);
+    act(() => globalKey5.currentState!.getGlucose(DAY_B));
+    expect(headerValue()).toBe('7.2');
+    expect(lastDraw().day).toBe('2024-03-05');
+    expect(curves()[0].map((p) => p.yValue)).toEqual([5, 7.2]);
+
+    await act(async () => b.release(dayReply('2024-03-06', [6.6])));
+    await waitFor(() => expect(headerValue()).toBe('6.6'));
+    expect(lastDraw().day).toBe('2024-03-06');
+    expect(charts.draws.length - drawsBefore).toBe(1);
+  });
+
+  it('asks for a tapped day once, though the home tab asks through the key, the day event and a new prop', async () => {
+    mocked.glucose.mockResolvedValueOnce(dayReply('2024-03-05', [5]));
+    const view = render(<MyHomeBloodSugarPage day={DAY_A} />);
+    await waitFor(() => expect(headerValue()).toBe('5.0'));
+    const drawsBefore = charts.draws.length;
+
+    const b = deferred();
+    mocked.glucose.mockReturnValueOnce(b.promise);
+    // As the home tab does for a tapped day: the key, the event, then a rebuild with the day.
+    act(() => {
+      globalKey5.currentState!.getGlucose(DAY_B);
+      QelEventBusUtils.fire({ data: DAY_B });
+    });
+    view.rerender(<MyHomeBloodSugarPage day={DAY_B} />);
+    await act(async () => b.release(dayReply('2024-03-06', [9.1])));
+    await waitFor(() => expect(headerValue()).toBe('9.1'));
+    expect(mocked.glucose.mock.calls).toEqual([[{ date: '2024-03-05' }], [{ date: '2024-03-06' }]]);
+    expect(charts.draws.length - drawsBefore).toBe(1);
+
+    // Asked again once its reply is in, the day is loaded afresh (an imported image may have added readings).
+    mocked.glucose.mockResolvedValueOnce(dayReply('2024-03-06', [9.4]));
+    act(() => globalKey5.currentState!.getGlucose(DAY_B));
+    await waitFor(() => expect(headerValue()).toBe('9.4'));
+    expect(mocked.glucose).toHaveBeenCalledTimes(3);
   });
 
   it('on a failed load shows the toast and never leaves the previous day under the new day', async () => {
@@ -142,8 +191,8 @@ describe('MyHomeBloodSugarPage', () => {
     mocked.glucose.mockResolvedValueOnce(failed());
     act(() => globalKey5.currentState!.getGlucose(DAY_B));
     expect(await screen.findByText('请求数据异常，请联系管理员')).toBeTruthy();
-    expect(headerValue()).toBe('0.0');
-    await waitFor(() => expect(lastOption().xAxis.min).toBe(new Date(2024, 2, 6).getTime()));
+    await waitFor(() => expect(headerValue()).toBe('--'));
+    expect(lastDraw().day).toBe('2024-03-06');
     expect(curves()).toHaveLength(0);
     expect(bandCount()).toBe(0);
 
@@ -151,9 +200,13 @@ describe('MyHomeBloodSugarPage', () => {
     mocked.glucose.mockResolvedValueOnce(dayReply('2024-03-06', [6.6]));
     act(() => globalKey5.currentState!.getGlucose(DAY_B));
     await waitFor(() => expect(headerValue()).toBe('6.6'));
-    mocked.glucose.mockResolvedValueOnce(failed());
-    await act(async () => globalKey5.currentState!.getGlucose(DAY_B));
+    const failedAgain = deferred();
+    mocked.glucose.mockReturnValueOnce(failedAgain.promise);
+    act(() => globalKey5.currentState!.getGlucose(DAY_B));
+    await act(async () => failedAgain.release(failed()));
+    await waitFor(() => expect(mocked.glucose).toHaveBeenCalledTimes(4));
     expect(headerValue()).toBe('6.6');
+    expect(curves()[0].map((p) => p.yValue)).toEqual([6.6]);
   });
 
   it("applies only the reply of the day it shows now, even when another day's reply arrives last", async () => {
@@ -167,22 +220,27 @@ describe('MyHomeBloodSugarPage', () => {
     render(<MyHomeBloodSugarPage day={DAY_B} />);
     act(() => globalKey5.currentState!.getGlucose(DAY_A));
     act(() => globalKey5.currentState!.getGlucose(DAY_B));
+    expect(mocked.glucose).toHaveBeenCalledTimes(3);
     await act(async () => b.release(dayReply('2024-03-06', [9.1])));
+    await waitFor(() => expect(headerValue()).toBe('9.1'));
     await act(async () => a.release(dayReply('2024-03-05', [4.4])));
-    await act(async () => first.release(dayReply('2024-03-06', [9.1])));
+    await act(async () => first.release(dayReply('2024-03-06', [3.3])));
     expect(headerValue()).toBe('9.1');
     expect(headerTime()).toBe('上午00:00');
-    expect(lastOption().xAxis.min).toBe(new Date(2024, 2, 6).getTime());
-    expect((curves()[0].data as [number, number][])[0][1]).toBe(9.1);
+    expect(lastDraw().day).toBe('2024-03-06');
+    expect(curves()[0][0].yValue).toBe(9.1);
   });
 
   it('loads the day of a map event and ignores integers, texts and maps without a day', async () => {
     mocked.glucose.mockResolvedValue(dayReply('2024-03-05', [5]));
     render(<MyHomeBloodSugarPage day={DAY_A} />);
     await waitFor(() => expect(headerValue()).toBe('5.0'));
+    const later = vi.fn();
+    QelEventBusUtils.on(later);
     for (const event of [1709600000000, 'ble', { data: null }, { other: DAY_B }])
       QelEventBusUtils.fire(event);
-    await act(async () => {});
+    // The bus delivers in order: once the last of them has reached a later listener, the page has had them all.
+    await waitFor(() => expect(later).toHaveBeenCalledTimes(4));
     expect(mocked.glucose).toHaveBeenCalledTimes(1);
     QelEventBusUtils.fire({ data: DAY_B });
     await waitFor(() => expect(mocked.glucose).toHaveBeenLastCalledWith({ date: '2024-03-06' }));
@@ -200,10 +258,9 @@ describe('MyHomeBloodSugarPage', () => {
     const calls = vi.mocked(announcePendingImport).mock.calls.length;
     expect(mocked.glucose).toHaveBeenCalledTimes(1);
     view.unmount();
-    await act(async () => {});
+    expect(globalKey5.currentState).toBeUndefined();
     returnToForeground();
     expect(vi.mocked(announcePendingImport).mock.calls.length).toBe(calls);
-    expect(globalKey5.currentState).toBeUndefined();
   });
 
   it('labels chips by their clock type, whatever the order of the list, and splits done from to-do', async () => {
@@ -240,11 +297,37 @@ describe('MyHomeBloodSugarPage', () => {
     render(<MyHomeBloodSugarPage day={DAY_A} />);
     await screen.findByText('午餐');
     mocked.addConsumerClock.mockResolvedValue(reply({ code: 0 }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fireEvent.click(screen.getByText('午餐'));
     fireEvent.click(await screen.findByText('确定'));
-    await waitFor(() => expect(mocked.selectConsumerClock).toHaveBeenCalledTimes(2));
-    await act(async () => {});
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('check-in list not readable:', expect.anything()));
+    warn.mockRestore();
     expect(within(screen.getByTestId('clock-chips-pending')).getByText('午餐')).toBeTruthy();
+  });
+});
+
+describe('in the home tab', () => {
+  it('a tapped day is asked for once per endpoint and drawn once', async () => {
+    mocked.glucose.mockImplementation(async ({ date }: { date: string }) => dayReply(date, [5.5]));
+    renderInNavigator(() => <MyFirstHomePage />);
+    await waitFor(() => expect(headerValue()).toBe('5.5'));
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const drawsBefore = charts.draws.length;
+
+    fireEvent.click(document.querySelector(`[data-date="${formatYMD(tomorrow)}"]`)!);
+    await waitFor(() => expect(lastDraw().day).toBe(formatYMD(tomorrow)));
+    // Whatever else is still on its way has been delivered once a later event arrives.
+    const later = vi.fn();
+    QelEventBusUtils.on(later, 'string');
+    QelEventBusUtils.fire('after the tap');
+    await waitFor(() => expect(later).toHaveBeenCalled());
+    expect(mocked.glucose.mock.calls).toEqual([
+      [{ date: formatYMD(today) }],
+      [{ date: formatYMD(tomorrow) }],
+    ]);
+    expect(mocked.selectConsumerClock).toHaveBeenCalledTimes(1);
+    expect(charts.draws.length - drawsBefore).toBe(1);
   });
 });
 
@@ -283,10 +366,11 @@ describe('quick check-in', () => {
     render(<MyHomeBloodSugarPage day={DAY_A} />);
     fireEvent.click(await screen.findByText('空腹'));
     expect(await screen.findByText('起床后未进行任何活动也无饮水')).toBeTruthy();
+    const dialog = vi.spyOn(Dialog, 'show');
     fireEvent.click(screen.getByText('确定'));
+    // The question would be asked in the same step that shows the toast.
     expect(await screen.findByText('打卡成功')).toBeTruthy();
-    await act(async () => {});
-    expect(screen.queryByText('是否一并上传餐食图片？')).toBeNull();
+    expect(dialog).not.toHaveBeenCalled();
 
     mocked.addConsumerClock.mockResolvedValueOnce(reply({ code: 500, msg: '该时段今日已打卡' }));
     const loads = mocked.selectConsumerClock.mock.calls.length;

@@ -1,6 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Dialog } from 'antd-mobile';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { GlobalKey } from '../../app/navigator';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
@@ -8,18 +8,21 @@ import { api } from '../../http_manager/api';
 import { reportError } from '../../platform/crash_report';
 import { DataUtil } from '../../utils/data_util';
 import { QelEventBusUtils } from '../../utils/event_bus';
+import { localMidnight } from '../../utils/local_date';
 import { TimeUtil } from '../../utils/time_util';
 import { HomeTopWidget } from '../home/home_top_widget';
 import { ChartsWidget } from './charts_widget';
 import { type ClockRow, clockRowOf, isMealRow } from './clock_types';
-import { CustomClockModel } from './custom_clock_model';
+import type { CustomClockModel } from './custom_clock_model';
+import { useBusy, useClockRecords, useGlucoseDay } from './glucose_data';
 import { PunchClockIcon } from './glucose_icons';
 import { MyDatePicker } from './my_date_picker';
 import { announcePendingImport } from './pending_import';
-import { dayKey, emptyGlucoseDay, type GlucoseDay, glucoseBands, readGlucoseDay } from './xy_data';
+import { dayKey, glucoseBands } from './xy_data';
 import './glucose.css';
 
-export const GLUCOSE_LOAD_FAILED = '请求数据异常，请联系管理员';
+export { GLUCOSE_LOAD_FAILED } from './glucose_data';
+
 const TRACKBALL_COLOR = 0x99090c15;
 
 export interface MyHomeBloodSugarPageProps {
@@ -37,49 +40,24 @@ export interface MyHomeBloodSugarPageState {
 /** The live glucose sub-page, for the home tab's calendar and "回今日". */
 export const globalKey5 = new GlobalKey<MyHomeBloodSugarPageState>('globalKey5');
 
-/** The glucose sub-tab: the day's latest value, quick check-in chips and the day chart over the target band. */
+/**
+ * The glucose sub-tab: the day's latest value, quick check-in chips and the day chart over the target band. The
+ * header and the chart show one day together, the one whose reply came last; a newly selected day takes over
+ * when its reply arrives. The home tab asks for a day through the key and the day event at once: the request
+ * already on its way serves both.
+ */
 export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProps) {
-  const [shownDay, setShownDay] = useState<Date>(() => day ?? new Date());
-  const [glucose, setGlucose] = useState<GlucoseDay | null>(null);
-  const [records, setRecords] = useState<CustomClockModel[]>([]);
-  const mounted = useRef(true);
-  // The first show loads the day the page was built with; later days arrive through the key or a new prop.
-  const firstDay = useRef(day);
-  // The day whose reply the page waits for: a reply for any other day arrived too late and is dropped.
-  const wantedDay = useRef(dayKey(shownDay));
-  const recordsRequest = useRef(0);
-  const sending = useRef(false);
+  // The first show loads the day the page was built with; later days arrive through the key, the event or a
+  // new prop.
+  const firstDay = useRef(day ?? new Date());
+  const { shown, getGlucose, wantedDay } = useGlucoseDay(firstDay.current);
+  const { records, selectConsumerClock } = useClockRecords();
+  const sending = useBusy();
   const callbackRef = useRef(callback);
   callbackRef.current = callback;
 
-  const getGlucose = useCallback(async (next: Date) => {
-    const key = dayKey(next);
-    wantedDay.current = key;
-    setShownDay(next);
-    const reply = await api.glucose({ date: key });
-    if (!mounted.current || wantedDay.current !== key) return;
-    if (!reply.isSuccess) {
-      showToast(GLUCOSE_LOAD_FAILED);
-      return;
-    }
-    setGlucose(readGlucoseDay(key, reply.data));
-  }, []);
-
-  const selectConsumerClock = useCallback(async () => {
-    const request = ++recordsRequest.current;
-    const reply = await api.selectConsumerClock({});
-    if (!mounted.current || request !== recordsRequest.current || !reply.isSuccess) return;
-    try {
-      setRecords(CustomClockModel.listFromJson(reply.data));
-    } catch (error) {
-      // A list the reader cannot take is dropped whole; the chips stay as they were.
-      console.warn('check-in list not readable:', error);
-    }
-  }, []);
-
   // First show: life cycle, the day, the check-ins, the day event, in that order.
   useEffect(() => {
-    mounted.current = true;
     let resumeHandle: { remove(): Promise<void> } | undefined;
     let closed = false;
     void CapacitorApp.addListener('resume', () => {
@@ -90,56 +68,49 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
         else resumeHandle = handle;
       })
       .catch(() => undefined);
-    void getGlucose(firstDay.current ?? new Date());
-    void selectConsumerClock();
+    getGlucose(firstDay.current);
+    selectConsumerClock();
     const subscription = QelEventBusUtils.on((event) => {
       const data = event.data;
-      if (data instanceof Date && !Number.isNaN(data.getTime())) void getGlucose(data);
+      if (data instanceof Date && !Number.isNaN(data.getTime())) getGlucose(data);
     }, 'map');
-    const state: MyHomeBloodSugarPageState = { getGlucose: (next) => void getGlucose(next) };
+    const state: MyHomeBloodSugarPageState = { getGlucose };
     globalKey5.currentState = state;
     return () => {
       closed = true;
-      mounted.current = false;
       void resumeHandle?.remove();
       subscription.cancel();
       if (globalKey5.currentState === state) globalKey5.currentState = undefined;
     };
   }, [getGlucose, selectConsumerClock]);
 
-  // The home tab rebuilds the page with the day it selected; a day the page is not showing yet is loaded.
+  // The home tab rebuilds the page with the day it selected; a day it has not asked for yet is loaded.
   const propKey = day ? dayKey(day) : undefined;
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the date itself matters.
   useEffect(() => {
-    if (day && propKey !== wantedDay.current) void getGlucose(day);
+    if (day && propKey !== wantedDay()) getGlucose(day);
   }, [propKey]);
 
-  const shownKey = dayKey(shownDay);
-  const shown = useMemo(
-    () => (glucose && glucose.day === shownKey ? glucose : emptyGlucoseDay(shownKey)),
-    [glucose, shownKey],
-  );
+  const shownDay = useMemo(() => {
+    const [year, month, date] = shown.day.split('-').map(Number);
+    return localMidnight(year, month - 1, date);
+  }, [shown.day]);
   const bands = useMemo(() => glucoseBands(shown), [shown]);
 
-  const addConsumerClock = async (record: CustomClockModel, row: ClockRow | undefined, time: Date) => {
-    sending.current = true;
-    try {
+  const addConsumerClock = (record: CustomClockModel, row: ClockRow | undefined, time: Date) =>
+    sending.run(async () => {
       const reply = await api.addConsumerClock({
         clockType: record.clockType,
         time: TimeUtil.formatDateCreate(time),
       });
       if (!reply.isSuccess) return;
       showToast(S.current.checkin_tv_9, true);
-      void selectConsumerClock();
+      selectConsumerClock();
       if (isMealRow(row)) askForMealPhotos(() => callbackRef.current?.());
-    } finally {
-      sending.current = false;
-    }
-  };
+    });
 
-  const updateConsumerClock = async (record: CustomClockModel, time: Date) => {
-    sending.current = true;
-    try {
+  const updateConsumerClock = (record: CustomClockModel, time: Date) =>
+    sending.run(async () => {
       const reply = await api.updateConsumerClock({
         clockType: record.clockType,
         id: record.id,
@@ -147,14 +118,11 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
       });
       if (!reply.isSuccess) return;
       showToast(S.current.checkin_tv_10, true);
-      void selectConsumerClock();
-    } finally {
-      sending.current = false;
-    }
-  };
+      selectConsumerClock();
+    });
 
   const timePicker = (record: CustomClockModel) => {
-    if (sending.current) return;
+    if (sending.running) return;
     const row = clockRowOf(record);
     const title = row?.title ?? '';
     if (record.complete === true) {
@@ -173,7 +141,7 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
   const done = records.filter((record) => record.complete === true);
 
   return (
-    <div className="blood-sugar-page" data-testid="blood-sugar-page">
+    <div className="blood-sugar-page" data-testid="blood-sugar-page" data-day={shown.day}>
       <HomeTopWidget value={shown.currentValue} time={shown.currentTime} />
       <div className="punch-heading">
         <PunchClockIcon size={14} />

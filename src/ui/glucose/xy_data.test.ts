@@ -50,10 +50,10 @@ describe('readGlucoseDay', () => {
       6.1,
       '2024-03-05 08:00:00',
     ],
-    ['only empty segments', { list: [[], []] }, 0, ''],
-    ['an empty list', { list: [] }, 0, ''],
-    ['no list', {}, 0, ''],
-    ['no data', null, 0, ''],
+    ['only empty segments', { list: [[], []] }, undefined, ''],
+    ['an empty list', { list: [] }, undefined, ''],
+    ['no list', {}, undefined, ''],
+    ['no data', null, undefined, ''],
   ])('reads %s as the day it is, never as an earlier value', (_, data, value, time) => {
     const day = readGlucoseDay('2024-03-05', data);
     expect([day.currentValue, day.currentTime]).toEqual([value, time]);

@@ -70,8 +70,8 @@ export interface GlucoseDay {
   /** Whether the reply listed any segment (empty segments count): the band is drawn only then. */
   hasSegments: boolean;
   segments: XYData[][];
-  /** The latest reading, 0.0 and "" when the day has none. */
-  currentValue: number;
+  /** The latest reading; none (shown as "--", never as 0.0) and "" when the day has none. */
+  currentValue: number | undefined;
   currentTime: string;
 }
 
@@ -79,14 +79,14 @@ export const emptyGlucoseDay = (day: string): GlucoseDay => ({
   day,
   hasSegments: false,
   segments: [],
-  currentValue: 0,
+  currentValue: undefined,
   currentTime: '',
 });
 
 /**
  * Reads the "data" of a successful reply. Each segment keeps its points in the order given and stays a separate
  * curve. The current value is the last point of the last segment that has one, so an empty trailing segment
- * cannot leave an earlier day's value in the header; a day without points reads 0.0 with no time.
+ * cannot leave an earlier day's value in the header; a day without points has no value and no time.
  */
 export function readGlucoseDay(day: string, data: unknown): GlucoseDay {
   const map =

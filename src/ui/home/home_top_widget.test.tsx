@@ -18,18 +18,25 @@ describe('HomeTopWidget', () => {
 
   it.each([
     [0, '0.0'],
+    [undefined, '--'],
+    [Number.NaN, '--'],
     [5.26, '5.3'],
     [5.25, '5.3'],
     [7, '7.0'],
     [12.34, '12.3'],
     [21.96, '22.0'],
-  ])('shows the value %d as %s', (value, text) => {
+  ])('shows the value %s as %s', (value, text) => {
     expect(formatValue(value)).toBe(text);
   });
 
   it('shows caption, value and unit, and the time bar only when there is a time', () => {
-    const { rerender } = render(<HomeTopWidget value={0} time="" />);
-    expect(screen.getByTestId('home-top-widget').textContent).toContain('当前值：0.0mmol/L');
+    const { rerender } = render(<HomeTopWidget value={undefined} time="" />);
+    expect(screen.getByTestId('home-top-widget').textContent).toContain('当前值：--mmol/L');
+    expect(screen.getByTestId('home-top-time').textContent).toBe('');
+    expect(document.querySelector('.home-top-bar')).toBeNull();
+
+    // A time without a value is no reading either.
+    rerender(<HomeTopWidget value={undefined} time="2024-03-05 14:30:00" />);
     expect(screen.getByTestId('home-top-time').textContent).toBe('');
     expect(document.querySelector('.home-top-bar')).toBeNull();
 

@@ -4,8 +4,8 @@ import { TimeUtil } from '../../utils/time_util';
 import './home_top_widget.css';
 
 export interface HomeTopWidgetProps {
-  /** The latest glucose value in mmol/L. */
-  value: number;
+  /** The latest glucose value in mmol/L; none for a day without readings. */
+  value: number | undefined;
   /** Its time as "yyyy-MM-dd HH:mm:ss" in local time, or "" when there is none. */
   time: string;
 }
@@ -22,15 +22,22 @@ export function formartDay(time: string): string {
   return `${dateTime.getHours() < 12 ? '上午' : '下午'}${formatHM(dateTime)}`;
 }
 
-/** The value with exactly one decimal, rounded half away from zero as a reader expects (5.25 → 5.3). */
-export function formatValue(value: number): string {
-  if (!Number.isFinite(value)) return '--';
+/**
+ * The value with exactly one decimal, rounded half away from zero as a reader expects (5.25 → 5.3). A missing
+ * value is "--": 0.0 would read as a dangerously low reading.
+ */
+export function formatValue(value: number | undefined): string {
+  if (value === undefined || !Number.isFinite(value)) return '--';
   const rounded = Math.sign(value) * Math.round(Math.abs(value) * 10 + 1e-9);
   return (rounded / 10).toFixed(1);
 }
 
-/** The band at the top of the glucose sub-tab: the day's latest value and when it was measured. */
-export function HomeTopWidget({ value, time }: HomeTopWidgetProps) {
+/**
+ * The band at the top of the glucose sub-tab: the day's latest value and when it was measured, or "--" without
+ * a time for a day without readings.
+ */
+export function HomeTopWidget({ value, time: given }: HomeTopWidgetProps) {
+  const time = value === undefined ? '' : given;
   const label = formartDay(time);
   return (
     <div className="home-top-widget" data-testid="home-top-widget">

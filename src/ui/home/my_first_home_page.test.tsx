@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -108,10 +108,19 @@ function swipe(direction: 'left' | 'right') {
   fireEvent.pointerUp(strip, { clientX: direction === 'left' ? 100 : 300, clientY: 105 });
 }
 
-async function flush() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+/**
+ * Resolves once the bus has delivered every event fired before it: the bus keeps fire order, so a marker fired
+ * now arrives after them.
+ */
+async function busDrained() {
+  const marker = `drained-${Math.random()}`;
+  let seen = false;
+  const subscription = QelEventBusUtils.on((event) => {
+    if (event === marker) seen = true;
+  }, 'string');
+  QelEventBusUtils.fire(marker);
+  await waitFor(() => expect(seen).toBe(true));
+  subscription.cancel();
 }
 
 beforeEach(() => {
@@ -139,26 +148,26 @@ describe('MyFirstHomePage', () => {
     expect(calls.mounts).toEqual(['glucose none']);
   });
 
-  it('picking a day reloads the shown sub-page and fires the day; the same day again does nothing', async () => {
+  it('picking a day announces it once, which the glucose sub-page follows; the same day again does nothing', async () => {
     renderHomeTab();
     const tomorrow = addDays(today(), 1);
     fireEvent.click(column(tomorrow));
-    await flush();
+    await busDrained();
     expect(title()).toBe('当前');
     expect(backToToday()).not.toBeNull();
-    expect(calls.glucose).toEqual([formatYMD(tomorrow)]);
+    // Not asked through its key as well: the announced day is its one request.
+    expect(calls.glucose).toEqual([]);
     expect(events.map((e) => formatYMD((e as { data: Date }).data))).toEqual([formatYMD(tomorrow)]);
     // Only the picked day carries the block now; today's is transparent.
     expect(markedDates()).toEqual([formatYMD(tomorrow)]);
 
     fireEvent.click(column(tomorrow));
-    await flush();
-    expect(calls.glucose).toHaveLength(1);
+    await busDrained();
+    expect(calls.glucose).toHaveLength(0);
     expect(events).toHaveLength(1);
 
     fireEvent.click(column(today()));
-    await flush();
-    expect(title()).toBe('今日');
+    await waitFor(() => expect(title()).toBe('今日'));
   });
 
   it('swipes by a week without loading, within the three-month bounds', async () => {
@@ -207,11 +216,11 @@ describe('MyFirstHomePage', () => {
     renderHomeTab();
     fireEvent.click(column(addDays(today(), 2)));
     swipe('left');
-    await flush();
+    await busDrained();
     events.length = 0;
     calls.glucose.length = 0;
     fireEvent.click(screen.getByText('回今日'));
-    await flush();
+    await busDrained();
     expect(shownDates()[0]).toBe(formatYMD(today()));
     expect(title()).toBe('今日');
     expect(markedDates()).toEqual([formatYMD(today())]);
@@ -223,15 +232,15 @@ describe('MyFirstHomePage', () => {
     renderHomeTab();
     QelEventBusUtils.fire(0);
     QelEventBusUtils.fire(-5);
-    await flush();
+    await busDrained();
     expect(title()).toBe('今日');
     expect(calls.glucose).toEqual([]);
 
     const dayBeforeYesterday = addDays(today(), -2);
     QelEventBusUtils.fire(dayBeforeYesterday.getTime());
-    await flush();
-    expect(title()).toBe('当前');
-    expect(calls.glucose).toEqual([formatYMD(dayBeforeYesterday)]);
+    await waitFor(() => expect(title()).toBe('当前'));
+    await busDrained();
+    expect(calls.glucose).toEqual([]);
     expect(events.map((e) => formatYMD((e as { data: Date }).data))).toEqual([formatYMD(dayBeforeYesterday)]);
     expect(column(dayBeforeYesterday).getAttribute('data-selected')).toBe('true');
     expect(screen.getByTestId('glucose-page')).toBeTruthy();
@@ -245,14 +254,15 @@ describe('MyFirstHomePage', () => {
     expect(screen.getByTestId('home-motion-page').getAttribute('data-day')).toBe(formatYMD(picked));
     const next = addDays(today(), 4);
     fireEvent.click(column(next));
-    await flush();
-    expect(screen.getByTestId('home-motion-page').getAttribute('data-day')).toBe(formatYMD(next));
+    await waitFor(() =>
+      expect(screen.getByTestId('home-motion-page').getAttribute('data-day')).toBe(formatYMD(next)),
+    );
 
     fireEvent.click(screen.getByRole('tab', { name: '尿酮' }));
     fireEvent.click(column(picked));
     expect(calls.mounts).toEqual(['glucose none', `ketone ${formatYMD(next)}`]);
     expect(calls.ketone).toEqual([formatYMD(picked)]);
-    expect(calls.glucose).toEqual([formatYMD(picked)]);
+    expect(calls.glucose).toEqual([]);
   });
 
   it("the glucose sub-page's callback switches to the diet sub-tab", () => {
@@ -284,15 +294,15 @@ describe('MyFirstHomePage', () => {
     renderHomeTab();
     const view = document.querySelector('.home-sub-view') as HTMLElement;
     view.getBoundingClientRect = () => ({ left: 0, right: 390, top: 200, bottom: 800 }) as DOMRect;
-    const stroke = async (from: number, to: number) => {
+    const stroke = (from: number, to: number) => {
       fireEvent.pointerDown(view, { clientX: from, clientY: 400 });
       fireEvent.pointerUp(view, { clientX: to, clientY: 404 });
-      await flush();
     };
-    await stroke(300, 150);
-    expect(screen.getByRole('tab', { name: '运动' }).getAttribute('aria-selected')).toBe('true');
-    await stroke(385, 300);
-    expect(screen.getByRole('tab', { name: '饮食' }).getAttribute('aria-selected')).toBe('true');
+    const selected = (name: string) => screen.getByRole('tab', { name }).getAttribute('aria-selected');
+    stroke(300, 150);
+    await waitFor(() => expect(selected('运动')).toBe('true'));
+    stroke(385, 300);
+    await waitFor(() => expect(selected('饮食')).toBe('true'));
     expect(screen.queryByTestId('drawer-page')).toBeNull();
 
     fireEvent.click(within(screen.getByTestId('food-page')).getAllByText('推荐饮食')[2]);
@@ -304,14 +314,14 @@ describe('MyFirstHomePage', () => {
       return found;
     });
     fireEvent.click(mask);
-    await flush();
+    await waitFor(() => expect(screen.queryByTestId('drawer-page')).toBeNull());
 
     // Opened again from the edge: a new drawer page, built with the meal used last, asks afresh.
-    await stroke(385, 300);
+    stroke(385, 300);
     await vi.waitFor(() => expect(api.getRecommendFood).toHaveBeenCalledTimes(2));
     expect(api.getRecommendFood).toHaveBeenLastCalledWith({ foodNum: 3, date: formatYMD(today()) });
-    await stroke(300, 150);
-    expect(screen.getByRole('tab', { name: '尿酮' }).getAttribute('aria-selected')).toBe('true');
+    stroke(300, 150);
+    await waitFor(() => expect(selected('尿酮')).toBe('true'));
     expect(screen.queryByTestId('drawer-page')).toBeNull();
   });
 
