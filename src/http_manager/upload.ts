@@ -24,6 +24,8 @@ export interface UploadOptions {
   /** The toast shown on failure; `null` leaves the message to the caller. */
   failureText?: string | null;
   timeoutMs?: number;
+  /** Stored only when the reply carries a "code" of 0; otherwise a reply without a code is taken too. */
+  requireCode?: boolean;
 }
 
 export function uploadUrl(): string {
@@ -35,15 +37,20 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function readUrl(body: unknown): string | undefined {
+function readUrl(body: unknown, requireCode: boolean): string | undefined {
   if (body === null || typeof body !== 'object') return undefined;
   const { code, url } = body as { code?: unknown; url?: unknown };
-  if (code !== undefined && code !== 0) return undefined;
+  if (code !== 0 && (requireCode || code !== undefined)) return undefined;
   return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 export async function uploadImage(image: Blob, options: UploadOptions = {}): Promise<UploadResult> {
-  const { overlayText, failureText = UPLOAD_FAILED_TEXT, timeoutMs = UPLOAD_TIMEOUT_MS } = options;
+  const {
+    overlayText,
+    failureText = UPLOAD_FAILED_TEXT,
+    timeoutMs = UPLOAD_TIMEOUT_MS,
+    requireCode = false,
+  } = options;
   if (overlayText !== undefined) EasyLoading.show(overlayText);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
@@ -59,7 +66,7 @@ export async function uploadImage(image: Blob, options: UploadOptions = {}): Pro
       signal: abort.signal,
     });
     const body: unknown = reply.ok ? await reply.json().catch(() => undefined) : undefined;
-    const url = readUrl(body);
+    const url = readUrl(body, requireCode);
     result = url
       ? { ok: true, url }
       : {

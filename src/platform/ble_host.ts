@@ -2,7 +2,9 @@ import { type ChannelHost, callApp, hasAppHandler } from './method_channel';
 
 // The browser's stand-in for the phone's Bluetooth code: a simulated wristband nearby. It answers the commands
 // of "plugins.ble" as the native side would and reports scans, connections and a lost link on
-// "plugins.ble.android" a moment later. Tests and the end-to-end build drive it through its controls.
+// "plugins.ble.android" a moment later. Tests and the end-to-end build drive it through its controls. Its
+// devices are named as simulated, and a build can go without it (VITE_SIMULATED_WRISTBAND=off): the browser
+// then says that it cannot reach a wristband.
 
 export const BLE_EVENTS = 'plugins.ble.android';
 
@@ -22,7 +24,16 @@ export interface BleHostOptions {
   devices?: string[];
 }
 
-const DEFAULT_DEVICES = ['Glyvora5代Quorin', 'Glyvora-B2 3F:7A'];
+/** Named as what they are, so that nobody takes them for a band of their own. */
+export const SIMULATED_DEVICES = ['模拟手环 Quorin', '模拟手环 B2 3F:7A'];
+
+/** What "getBuleTooth" answers in a browser without the simulated wristband. */
+export const NO_WRISTBAND_TEXT = '此设备无法连接手环';
+
+/** Whether the browser build simulates a wristband: yes unless the setting is "off". */
+export function simulatesWristband(setting: unknown = import.meta.env.VITE_SIMULATED_WRISTBAND): boolean {
+  return typeof setting !== 'string' || setting.trim().toLowerCase() !== 'off';
+}
 
 export class BleHost implements ChannelHost {
   private devices: SimulatedDevice[];
@@ -36,7 +47,7 @@ export class BleHost implements ChannelHost {
 
   constructor(options: BleHostOptions = {}) {
     this.delayMs = options.delayMs ?? 300;
-    this.devices = (options.devices ?? DEFAULT_DEVICES).map((name) => ({ DEVNAME: name, connect: '0' }));
+    this.devices = (options.devices ?? SIMULATED_DEVICES).map((name) => ({ DEVNAME: name, connect: '0' }));
   }
 
   handle = (method: string, args: unknown): unknown => {
@@ -151,3 +162,19 @@ export class BleHost implements ChannelHost {
 
 /** The simulated wristband of the browser build. */
 export const browserBleHost = new BleHost();
+
+/** A browser without the simulation: Bluetooth is not ready, so the page shows why instead of scanning. */
+export const noWristbandHost: ChannelHost = {
+  handle(method) {
+    switch (method) {
+      case 'getBuleTooth':
+        return NO_WRISTBAND_TEXT;
+      case 'scan':
+        return {};
+      case 'connect':
+        return 0;
+      default:
+        return '';
+    }
+  },
+};

@@ -1,4 +1,4 @@
-import { browserBleHost } from './ble_host';
+import { browserBleHost, noWristbandHost, simulatesWristband } from './ble_host';
 import { registerChannelHost } from './method_channel';
 import { installShareHost } from './share_host';
 
@@ -10,6 +10,6 @@ export function installBrowserHosts(): void {
       return undefined;
     },
   });
-  registerChannelHost('plugins.ble', browserBleHost);
+  registerChannelHost('plugins.ble', simulatesWristband() ? browserBleHost : noWristbandHost);
   installShareHost();
 }

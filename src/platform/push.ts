@@ -1,6 +1,6 @@
 // The push layer: what the home shell needs of the push service (event handlers, set-up, the notification
-// permission and the device's registration id). The push service itself is not on this machine; in the browser
-// a device id of our own stands in for the registration id, so the binding to the account runs end to end.
+// permission and the device's registration id). The push service itself is not on this machine, and a browser
+// has no registration id: it answers none, so nothing is bound to the account.
 
 export type PushEvent = Record<string, unknown>;
 
@@ -31,21 +31,9 @@ export interface PushService {
 export const PUSH_APP_KEY: string = (import.meta.env.VITE_PUSH_APP_KEY as string | undefined)?.trim() ?? '';
 export const PUSH_CHANNEL = 'developer-default';
 
-const DEVICE_ID_KEY = 'glyvora.push.device_id';
-
-function newDeviceId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
-
-/**
- * The browser's push service: no notifications arrive, and the registration id is a random id of this browser,
- * kept outside the settings so that it survives the end of a session as a device's id does.
- */
+/** The browser's push service: no notifications arrive and there is no registration id to bind. */
 export class WebPushService implements PushService {
   private handlers: PushEventHandlers | undefined;
-  private isSetUp = false;
 
   addEventHandler(handlers: PushEventHandlers): void {
     this.handlers = handlers;
@@ -55,20 +43,13 @@ export class WebPushService implements PushService {
     return this.handlers !== undefined;
   }
 
-  setup(_options: PushSetup): void {
-    this.isSetUp = true;
-  }
+  setup(_options: PushSetup): void {}
 
   applyPushAuthority(_options: { sound: boolean; alert: boolean; badge: boolean }): void {}
 
+  /** A made-up id would bind this browser to the account as if it could receive notifications. */
   async getRegistrationID(): Promise<string> {
-    if (!this.isSetUp) return '';
-    let id = localStorage.getItem(DEVICE_ID_KEY);
-    if (!id) {
-      id = newDeviceId();
-      localStorage.setItem(DEVICE_ID_KEY, id);
-    }
-    return id;
+    return '';
   }
 }
 

@@ -9,7 +9,6 @@ import { storagePermission } from '../../platform/share_permission';
 import { Routers } from '../../router/routers';
 import { UserConfig } from '../../utils/user_config';
 import { startRegistrationIdPoll } from './registration_id_poll';
-import { resumeSharedImageImports } from './share_image_import';
 
 // What the home shell starts when it is first shown, in this order and without waiting for one before the next:
 // the life-cycle observer, the push service with its registration-id poll, the IM start, the crash-report
@@ -37,13 +36,12 @@ function initPlatformState(): void {
   startRegistrationIdPoll();
 }
 
-/** No session: the shell gives way to the login page. Otherwise the IM log-in, and waiting shared images. */
+/** No session: the shell gives way to the login page. Otherwise the IM log-in. */
 async function getToken(nav: NavigatorState): Promise<void> {
   if ((await UserConfig.instance.token()) === '') {
     Routers.pushReplacement('/loginPage', nav);
     return;
   }
-  resumeSharedImageImports();
   await ImSession.login();
 }
 

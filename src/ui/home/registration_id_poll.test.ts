@@ -108,4 +108,12 @@ describe('registration-id poll', () => {
     expect(api.bindJpush).not.toHaveBeenCalled();
     expect(isRegistrationIdPollRunning()).toBe(false);
   });
+
+  it('in the browser binds nothing: its push service has no registration id and makes none up', async () => {
+    setPushServiceForTests(undefined);
+    startRegistrationIdPoll();
+    await advance(POLL_PERIOD_MS * 10);
+    expect(api.bindJpush).not.toHaveBeenCalled();
+    expect(isRegistrationIdPollRunning()).toBe(true);
+  });
 });

@@ -25,10 +25,8 @@ import {
   IMPORT_TEXT,
   importSharedImage,
   installShareImageHandler,
-  keptSharedImagesForTests,
   onSharedDayStored,
   resetShareImageImportForTests,
-  resumeSharedImageImports,
 } from './share_image_import';
 
 const PNG = Buffer.from(
@@ -196,6 +194,14 @@ describe('shared-image import', () => {
         toast: IMPORT_TEXT.uploadRefused,
       },
       {
+        name: 'upload reply with an address but without a code',
+        arrange: () => {
+          vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(Response.json({ url: 'http://x/a.png' }));
+        },
+        reports: [2, 0],
+        toast: IMPORT_TEXT.uploadRefused,
+      },
+      {
         name: 'upload reply without an address',
         arrange: () => {
           vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(Response.json({ code: 0, msg: 'ok' }));
@@ -248,26 +254,20 @@ describe('shared-image import', () => {
     expect(toasts).toEqual([[IMPORT_TEXT.failed, true]]);
   });
 
-  it('keeps an image shared while nobody is signed in and imports it once a session exists', async () => {
+  it('uploads an image shared while nobody is signed in with an empty token; the refusal fails it', async () => {
     localStorage.clear();
     UserConfig.resetForTests();
     await hook('DELETE', '/__test/requests');
     files.files.set('/s/early.png', image());
 
     await importSharedImage('/s/early.png');
-    await importSharedImage('/s/early.png');
 
-    expect(statuses).toEqual([]);
-    expect(toasts).toEqual([]);
-    expect(keptSharedImagesForTests()).toEqual(['/s/early.png']);
-    expect(files.files.has('/s/early.png')).toBe(true);
-    expect(await hook('GET', '/__test/requests')).toEqual([]);
-
-    await signIn();
-    resumeSharedImageImports();
-    await vi.waitFor(() => expect(statuses).toEqual([2, 4, 1]));
-    expect(keptSharedImagesForTests()).toEqual([]);
-    expect(await rows()).toHaveLength(1);
+    expect(statuses).toEqual([2, 0]);
+    expect(toasts).toEqual([[IMPORT_TEXT.uploadRefused, true]]);
+    const sent: { path: string; hasToken: boolean }[] = await hook('GET', '/__test/requests');
+    expect(sent.map((r) => [r.path, r.hasToken])).toEqual([['/mini-api//sys/oss/upload', false]]);
+    expect(files.files.has('/s/early.png')).toBe(false);
+    expect(await rows()).toEqual([]);
   });
 
   it('two imports close together leave one pending day', async () => {
@@ -284,7 +284,8 @@ describe('shared-image import', () => {
 
     expect(await callApp(SHARE_CHANNEL_NAME, 'somethingElse', { value: '/s/a.png' })).toBeNull();
     expect(await callApp(SHARE_CHANNEL_NAME, 'pareImg', { value: '/s/a.png' })).toBeNull();
-    expect(statuses).toEqual([]);
+    // Answered before the import is over: its upload alone takes a trip to the server.
+    expect(statuses).not.toContain(1);
     await vi.waitFor(() => expect(statuses).toEqual([2, 4, 1]));
     expect(toasts).toEqual([[IMPORT_TEXT.added, true]]);
   });

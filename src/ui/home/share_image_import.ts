@@ -5,13 +5,13 @@ import { baseName, UPLOAD_TIMEOUT_MS, uploadImage } from '../../http_manager/upl
 import { MethodChannel } from '../../platform/method_channel';
 import { shareFiles } from '../../platform/share_files';
 import { SqfliteManager } from '../../utils/sqflite_manager';
-import { UserConfig } from '../../utils/user_config';
 
 // The import of a glucose image shared from another app. The share code calls "pareImg" with the image's path;
 // the image is uploaded, the server reads its values and answers the day they belong to, and that day is kept
 // as the pending row of "share_img_datetime", from which the home tab opens it. Progress goes back to the share
 // code as "imgSuccess" 2 (uploading), 4 (reading), then 1 (done) or exactly one 0 (failed, whatever the step).
-// The import belongs to no page: it goes on whatever the user is looking at.
+// The import belongs to no page: it goes on whatever the user is looking at, signed in or not (the upload then
+// carries an empty token, and the server's refusal fails the import).
 
 export const IMPORT_TEXT = {
   failed: '图片解析异常，请重试',
@@ -22,8 +22,6 @@ export const IMPORT_TEXT = {
 
 let uploadTimeoutMs = UPLOAD_TIMEOUT_MS;
 
-/** Images handed over while nobody was signed in; they are imported at the next sign-in. */
-const keptPaths: string[] = [];
 /** The table step of one import at a time, so that two imports cannot leave two pending days. */
 let storing: Promise<unknown> = Promise.resolve();
 const storedListeners = new Set<() => void>();
@@ -47,8 +45,7 @@ function storeDay(day: number): Promise<void> {
   return run;
 }
 
-/** Whether the image is finished with (imported or failed) rather than kept for a later sign-in. */
-async function runImport(path: unknown): Promise<boolean> {
+async function runImport(path: unknown): Promise<void> {
   // Exactly one failure report per import, wherever it fails.
   let failed = false;
   const fail = (text: string) => {
@@ -59,22 +56,19 @@ async function runImport(path: unknown): Promise<boolean> {
   };
   try {
     if (typeof path !== 'string' || path === '') throw new ImportFailure('no image path');
-    const token = await UserConfig.instance.token();
-    if (token === '') {
-      if (!keptPaths.includes(path)) keptPaths.push(path);
-      return false;
-    }
     const image = await shareFiles().read(path);
     report(ShareStatus.uploading);
+    // Stored only when the reply says so with a "code" of 0.
     const uploaded = await uploadImage(image, {
       fileName: baseName(path),
       failureText: null,
       timeoutMs: uploadTimeoutMs,
+      requireCode: true,
     });
     if (!uploaded.ok) {
       if (uploaded.refused) fail(IMPORT_TEXT.uploadRefused);
       else throw new ImportFailure(uploaded.reason);
-      return true;
+      return;
     }
     const url = uploaded.url;
 
@@ -84,7 +78,7 @@ async function runImport(path: unknown): Promise<boolean> {
     // The day is kept as a whole number of milliseconds; a reply without one has not told us where to go.
     if (!reply.isSuccess || !Number.isSafeInteger(day) || (day as number) <= 0) {
       fail(IMPORT_TEXT.notAdded);
-      return true;
+      return;
     }
     await storeDay(day as number);
     report(ShareStatus.success);
@@ -93,18 +87,16 @@ async function runImport(path: unknown): Promise<boolean> {
     if (typeof document === 'undefined' || document.visibilityState === 'visible') {
       for (const listener of [...storedListeners]) listener();
     }
-    return true;
   } catch (error) {
     console.warn('shared image import failed:', error instanceof Error ? error.message : error);
     fail(IMPORT_TEXT.failed);
-    return true;
   }
 }
 
-/** Imports one shared image; the image is let go once the import is over, and kept while it waits. */
+/** Imports one shared image; the image is let go once the import is over, whatever its outcome. */
 export async function importSharedImage(path: unknown): Promise<void> {
-  const finished = await runImport(path);
-  if (finished && typeof path === 'string') {
+  await runImport(path);
+  if (typeof path === 'string') {
     await shareFiles()
       .remove(path)
       .catch(() => undefined);
@@ -121,11 +113,6 @@ export function installShareImageHandler(): void {
   });
 }
 
-/** Imports the images that arrived while nobody was signed in; run once a session exists. */
-export function resumeSharedImageImports(): void {
-  for (const path of keptPaths.splice(0)) void importSharedImage(path);
-}
-
 /** Told each time an import has stored its day while the client is in the foreground. */
 export function onSharedDayStored(listener: () => void): () => void {
   storedListeners.add(listener);
@@ -134,12 +121,7 @@ export function onSharedDayStored(listener: () => void): () => void {
 
 /** Test helpers. */
 export function resetShareImageImportForTests(options: { uploadTimeoutMs?: number } = {}): void {
-  keptPaths.length = 0;
   storing = Promise.resolve();
   storedListeners.clear();
   uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
-}
-
-export function keptSharedImagesForTests(): readonly string[] {
-  return keptPaths;
 }

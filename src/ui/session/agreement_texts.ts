@@ -1,4 +1,4 @@
-import { operator, shownContact } from './operator';
+import { type Operator, operator } from './operator';
 
 // The legal texts of the service, shown as read-only lists of paragraphs. Every paragraph but the first of
 // each page opens with an indentation of spaces. The customer-service telephone number and the support
@@ -20,15 +20,14 @@ function indented(texts: readonly string[]): AgreementParagraph[] {
 
 export const SERVICE_AGREEMENT_TITLE = 'Glyvora生命用户服务协议';
 
-export function serviceAgreementParagraphs(): readonly AgreementParagraph[] {
-  const phone = shownContact(operator.phone);
+export function serviceAgreementParagraphs(op: Operator = operator): readonly AgreementParagraph[] {
   return [
     { text: '欢迎您注册Glyvora生命账号并使用Glyvora生命的服务！' },
     ...indented([
-      `本协议是您与${operator.name}之间就注册、使用Glyvora生命账号及相关服务所订立的协议。请您在注册前仔细阅读本协议的全部内容；如您不同意本协议的任何内容，请不要注册或使用Glyvora生命的服务。您勾选同意本协议并完成注册，即视为您已阅读并同意本协议的全部内容。`,
+      `本协议是您与${op.name}之间就注册、使用Glyvora生命账号及相关服务所订立的协议。请您在注册前仔细阅读本协议的全部内容；如您不同意本协议的任何内容，请不要注册或使用Glyvora生命的服务。您勾选同意本协议并完成注册，即视为您已阅读并同意本协议的全部内容。`,
       '如您未满18周岁，请在父母或其他监护人的陪同下阅读本协议，并在注册、下单或付款前取得其同意。',
       '一、协议的主体与范围',
-      `【签约主体】本协议由您与Glyvora生命的运营者${operator.name}共同缔结，本协议对双方具有同等的法律效力。`,
+      `【签约主体】本协议由您与Glyvora生命的运营者${op.name}共同缔结，本协议对双方具有同等的法律效力。`,
       '【协议内容】本协议的内容包括以下组成部分：',
       '(1) 本协议；',
       '(2) Glyvora生命App隐私保护指引；',
@@ -73,7 +72,9 @@ export function serviceAgreementParagraphs(): readonly AgreementParagraph[] {
       '(5) 其他运营者无法控制或合理预见的情形。',
       '九、管辖、法律适用与争议解决',
       '本协议的订立、执行、解释及争议的解决均适用中华人民共和国大陆地区法律（不包括冲突法规则）。',
-      `如您对本协议有任何疑问，请在工作时间联系我们的客服部门，客服电话：${phone}。`,
+      ...(op.phone
+        ? [`如您对本协议有任何疑问，请在工作时间联系我们的客服部门，客服电话：${op.phone}。`]
+        : []),
       '感谢您的阅读！',
     ]),
   ];
@@ -81,8 +82,7 @@ export function serviceAgreementParagraphs(): readonly AgreementParagraph[] {
 
 export const PRIVACY_GUIDE_TITLE = 'Glyvora生命App隐私保护指引';
 
-export function privacyGuideParagraphs(): readonly AgreementParagraph[] {
-  const email = shownContact(operator.email);
+export function privacyGuideParagraphs(op: Operator = operator): readonly AgreementParagraph[] {
   const rest = indented([
     '本指引用于说明Glyvora生命的开发者如何收集、使用和存储您的信息。',
     '开发者仅收集实现产品功能所必需的信息：为了注册和登录，开发者将在获取您的明示同意后，收集您的微信昵称、头像、性别和地区；为了在必要时与您联系，开发者将收集您的手机号；为了提供健康管理服务和开展研究，开发者将收集您的健康、饮食、运动和心理信息。',
@@ -94,8 +94,8 @@ export function privacyGuideParagraphs(): readonly AgreementParagraph[] {
     '信息对外提供：',
     '除司法机关、行政机关等有权机关明确要求外，开发者承诺：',
     '不会在未经您明示同意的情况下，与任何其他方共享或转让您的信息；',
-    '不会在未说明目的、信息种类并征得您明示同意的情况下公开披露您的信息。如您对个人信息保护有任何投诉、建议或疑问，或对未成年人信息的处理有疑问，可以通过以下方式联系开发者，也可以向微信进行投诉。',
-    `邮箱：${email}`,
+    `不会在未说明目的、信息种类并征得您明示同意的情况下公开披露您的信息。如您对个人信息保护有任何投诉、建议或疑问，或对未成年人信息的处理有疑问，${op.email ? '可以通过以下方式联系开发者，也' : ''}可以向微信进行投诉。`,
+    ...(op.email ? [`邮箱：${op.email}`] : []),
     '更新日期：2021年12月9日',
     '生效日期：2021年12月9日',
   ]);

@@ -1,4 +1,4 @@
-import { operator, shownContact } from './operator';
+import { type Operator, operator } from './operator';
 
 // The privacy policy as the consent dialog shows it before the first sign-in on a device: plain paragraphs,
 // in order. Contact details come from the operator's settings.
@@ -6,10 +6,10 @@ import { operator, shownContact } from './operator';
 export const CONSENT_TITLE = '感谢您下载Glyvora生命';
 export const CONSENT_SUBTITLE = 'Glyvora生命隐私政策';
 
-export function consentParagraphs(): readonly string[] {
-  const email = shownContact(operator.email);
+export function consentParagraphs(op: Operator = operator): readonly string[] {
+  const contact = op.email ? `公众号、工作人员或发送邮件至${op.email}` : '公众号或工作人员';
   return [
-    `欢迎您使用Glyvora生命！Glyvora生命由${operator.name}（以下简称“我们”）所有并运营。`,
+    `欢迎您使用Glyvora生命！Glyvora生命由${op.name}（以下简称“我们”）所有并运营。`,
     '我们深知个人信息对您的重要性，将依照法律法规的要求，采取相应的安全保护措施，尽力保护您的个人信息安全。请您在使用Glyvora生命前，仔细阅读并了解本隐私政策。',
     '本隐私政策将帮助您了解以下内容：',
     '您同意本隐私政策，并不代表我们会一次性收集您的全部个人信息。',
@@ -57,7 +57,7 @@ export function consentParagraphs(): readonly string[] {
     'i. 出于公共利益开展学术研究所必需，且对结果中的个人信息进行去标识化处理的；',
     'j. 法律法规规定的其他情形。',
     '请注意，无法识别您身份的信息不属于个人信息；当此类信息与其他信息结合后能够识别您的身份时，我们会将其作为个人信息处理和保护。',
-    '二至九、其他事项：我们遵循合法、正当、必要的原则共享您的个人信息，仅在实现功能所必需的范围内与合作方共享，并可能为保障安全和进行统计分析而共享经过处理的信息；除法律法规规定的情形外，未经您的同意，我们不会转让或公开披露您的个人信息。您的个人信息存储在中华人民共和国境内，存储期限为实现服务目的所必需的最短时间。我们采取符合业界标准的安全措施保护您的个人信息。您可以在手机系统设置中更改或撤回授权，可以向我们投诉或提出建议，也可以在“我的”、“设置”、“关于”中随时查阅本政策；如我们停止运营，会及时通知您；您可以通过公众号或工作人员申请注销账号，我们会在7个工作日内处理。未满18周岁的未成年人应在监护人的陪同和同意下使用我们的服务。本政策修订后，我们会以适当方式通知您。如您对本政策有任何疑问，可以通过公众号、工作人员或发送邮件至' +
-      `${email}与我们联系。`,
+    '二至九、其他事项：我们遵循合法、正当、必要的原则共享您的个人信息，仅在实现功能所必需的范围内与合作方共享，并可能为保障安全和进行统计分析而共享经过处理的信息；除法律法规规定的情形外，未经您的同意，我们不会转让或公开披露您的个人信息。您的个人信息存储在中华人民共和国境内，存储期限为实现服务目的所必需的最短时间。我们采取符合业界标准的安全措施保护您的个人信息。您可以在手机系统设置中更改或撤回授权，可以向我们投诉或提出建议，也可以在“我的”、“设置”、“关于”中随时查阅本政策；如我们停止运营，会及时通知您；您可以通过公众号或工作人员申请注销账号，我们会在7个工作日内处理。未满18周岁的未成年人应在监护人的陪同和同意下使用我们的服务。本政策修订后，我们会以适当方式通知您。如您对本政策有任何疑问，可以通过' +
+      `${contact}与我们联系。`,
   ];
 }

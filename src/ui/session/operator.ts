@@ -1,5 +1,6 @@
 // Who runs the service. The operator's name and contact details are settings of the build, never texts of
-// the program: the legal pages show what the operator configured, and a dash where nothing is configured.
+// the program: the legal pages show what the operator configured, and leave out a sentence that would give a
+// contact detail nobody configured.
 
 function setting(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -7,7 +8,13 @@ function setting(value: unknown): string {
 
 const env = import.meta.env;
 
-export const operator = {
+export interface Operator {
+  name: string;
+  phone: string;
+  email: string;
+}
+
+export const operator: Operator = {
   /** The operating company's full name. */
   name: setting(env.VITE_OPERATOR_NAME) || 'Glyvora',
   /** The customer-service telephone number; empty when none is configured. */
@@ -15,8 +22,3 @@ export const operator = {
   /** The support e-mail address; empty when none is configured. */
   email: setting(env.VITE_OPERATOR_EMAIL),
 };
-
-/** A contact detail as the pages show it. */
-export function shownContact(value: string): string {
-  return value === '' ? '—' : value;
-}
