@@ -184,52 +184,132 @@ describe('HttpManager against the stand-in server', () => {
   });
 });
 
-// One sample request per endpoint: what the caller passes, and the path the server must see.
-const samples: Record<EndpointName, { arg?: unknown; path?: string }> = {
-  accountLogin: { arg: { mobile: '13800138000', password: 'x' } },
-  changePassword: { arg: { code: '1', mobile: '13800138000', password: 'y' } },
-  addConsumerClock: { arg: { clockType: 0, time: '2022-03-01 07:00:00' } },
-  addGlucose: { arg: { imageUrl: 'http://x/a.jpg' } },
-  glucose: { arg: { date: '2022-03-01' } },
-  bloodSugarRecordList: { arg: { date: '2022-03-01' } },
-  selectConsumerClock: { arg: {} },
-  updateConsumerClock: { arg: { clockType: 1, id: 5, time: '2022-03-01 08:00:00' } },
-  addReport: { arg: { describe: 'd', imgUrls: [], reason: 'r' } },
-  getConsumerInfo: {},
-  consumerUpdate: { arg: { profile: 'p', id: 1 } },
-  getTheComment: { arg: { id: 57 }, path: '/consumerFood/57' },
-  consumerfoodAdd: { arg: { foodNum: 1, foodUrls: ['u'], multi: 0 } },
-  sendTheComment: { arg: { comment: 'c', id: 1, imageUrls: [] } },
-  getRecommendFood: { arg: { foodNum: 1, date: '2022-03-01' } },
-  getRecommendFoodDetail: { arg: { foodId: 2, foodType: 1 } },
-  consumerFoodHistory: { arg: { pageNum: 1, pageSize: 10 } },
-  consumerfoodList: { arg: { foodDate: '2022-03-01' } },
-  getReference: {},
-  getKetone: { arg: { date: '2022-03-01' } },
-  sendKetone: { arg: { image: 'http://x/k.jpg' } },
-  addConsumerMood: { arg: { ids: '1,2', moodType: 1 } },
-  getMoodRecordList: { arg: { startTime: '2022-03-01', endTime: '2022-03-07' } },
-  recordInfo: {},
-  glycicAdd: { arg: { foodName: 'f', remark: 'r', type: 1 } },
-  glycicHistory: { arg: { pageNum: 1, pageSize: 10 } },
-  glycicList: {},
-  getIMUserSing: { arg: {} },
-  bindJpush: { arg: { registerId: 'rid' } },
-  medicalReport: { arg: ['http://x/r.jpg'] },
-  medicalReportList: {},
-  reminderMessage: { arg: { dayWeekList: [1], dayTimeList: [], setType: 1 } },
-  getReminder: { arg: { type: 1 }, path: '/remind/set/1' },
-  smsLogin: { arg: { mobile: '13800138000', code: '000000' } },
-  sendVerificationCode: { arg: { mobile: '13800138000' } },
-  endExercising: { arg: { guideSportId: 1, sportVideoId: 2 } },
-  exercising: { arg: { action: 1, id: 2, recommendSportGroupId: 3 } },
-  sportGuidePlan: { arg: { date: '2022-03-01' } },
-  sportGuidePlanById: { arg: { id: 9 }, path: '/sport/guidePlan/9' },
-  sportHistory: { arg: { pageNum: 1, pageSize: 10 } },
-  sportHistoryDetail: { arg: { id: 4 }, path: '/sport/history/4' },
-  sportZhidao: { arg: 12, path: '/sport/history/12/remark' },
-  startExercising: { arg: { recommendSportGroupId: 3 } },
-};
+// The server's catalogue as its documentation gives it, written out here so that a change on either side shows:
+// function, method, path (a sample where a value is written in), how the data travels, and the overlay. The
+// sample is what a caller passes.
+type Travel = 'JSON body' | 'query' | 'path and query' | 'path' | 'none';
+const CATALOGUE: [EndpointName, 'GET' | 'POST' | 'PUT', string, Travel, boolean, unknown][] = [
+  [
+    'accountLogin',
+    'POST',
+    '/app/account/login',
+    'JSON body',
+    false,
+    { mobile: '13800138000', password: 'x' },
+  ],
+  [
+    'changePassword',
+    'PUT',
+    '/app/account/password',
+    'JSON body',
+    true,
+    { code: '1', mobile: '13800138000', password: 'y' },
+  ],
+  [
+    'addConsumerClock',
+    'POST',
+    '/clock/addConsumerClock',
+    'JSON body',
+    true,
+    { clockType: 0, time: '2022-03-01 07:00:00' },
+  ],
+  ['addGlucose', 'POST', '/clock/addGlucose', 'JSON body', false, { imageUrl: 'http://x/a.jpg' }],
+  ['glucose', 'GET', '/clock/glucose', 'query', true, { date: '2022-03-01' }],
+  ['bloodSugarRecordList', 'GET', '/clock/recordGlucose', 'query', true, { date: '2022-03-01' }],
+  ['selectConsumerClock', 'GET', '/clock/selectConsumerClock', 'query', true, {}],
+  [
+    'updateConsumerClock',
+    'PUT',
+    '/clock/updateConsumerClock',
+    'JSON body',
+    true,
+    { clockType: 1, id: 5, time: '2022-03-01 08:00:00' },
+  ],
+  ['addReport', 'POST', '/complaint/add', 'JSON body', false, { describe: 'd', imgUrls: [], reason: 'r' }],
+  ['getConsumerInfo', 'GET', '/consumer/getConsumerInfo', 'none', true, undefined],
+  ['consumerUpdate', 'POST', '/consumer/update', 'JSON body', true, { profile: 'p', id: 1 }],
+  ['getTheComment', 'GET', '/consumerFood/57', 'path and query', true, { id: 57 }],
+  [
+    'consumerfoodAdd',
+    'POST',
+    '/consumerFood/add',
+    'JSON body',
+    true,
+    { foodNum: 1, foodUrls: ['u'], multi: 0 },
+  ],
+  [
+    'sendTheComment',
+    'POST',
+    '/consumerFood/comment',
+    'JSON body',
+    true,
+    { comment: 'c', id: 1, imageUrls: [] },
+  ],
+  [
+    'getRecommendFood',
+    'GET',
+    '/consumerFood/getRecommendFood',
+    'query',
+    true,
+    { foodNum: 1, date: '2022-03-01' },
+  ],
+  [
+    'getRecommendFoodDetail',
+    'GET',
+    '/consumerFood/getRecommendFoodDetail',
+    'query',
+    true,
+    { foodId: 2, foodType: 1 },
+  ],
+  ['consumerFoodHistory', 'GET', '/consumerFood/history', 'query', true, { pageNum: 1, pageSize: 10 }],
+  ['consumerfoodList', 'GET', '/consumerFood/list', 'query', true, { foodDate: '2022-03-01' }],
+  ['getReference', 'GET', '/consumerFood/reference', 'none', true, undefined],
+  ['getKetone', 'GET', '/consumerKetonuria', 'query', true, { date: '2022-03-01' }],
+  ['sendKetone', 'POST', '/consumerKetonuria/add', 'JSON body', true, { image: 'http://x/k.jpg' }],
+  ['addConsumerMood', 'POST', '/consumerMood/addMoodRecord', 'JSON body', true, { ids: '1,2', moodType: 1 }],
+  [
+    'getMoodRecordList',
+    'GET',
+    '/consumerMood/getMoodRecordList',
+    'query',
+    true,
+    { startTime: '2022-03-01', endTime: '2022-03-07' },
+  ],
+  ['recordInfo', 'GET', '/consumerMood/recordInfo', 'none', true, undefined],
+  ['glycicAdd', 'POST', '/glycic/add', 'JSON body', true, { foodName: 'f', remark: 'r', type: 1 }],
+  ['glycicHistory', 'GET', '/glycic/history', 'query', true, { pageNum: 1, pageSize: 10 }],
+  ['glycicList', 'GET', '/glycic/list', 'none', false, undefined],
+  ['getIMUserSing', 'GET', '/im/userSig', 'query', true, {}],
+  ['bindJpush', 'POST', '/jPush/uploadJPushFlag', 'JSON body', false, { registerId: 'rid' }],
+  ['medicalReport', 'POST', '/medicalReport/add', 'JSON body', true, ['http://x/r.jpg']],
+  ['medicalReportList', 'GET', '/medicalReport/list', 'none', true, undefined],
+  [
+    'reminderMessage',
+    'POST',
+    '/remind/save',
+    'JSON body',
+    true,
+    { dayWeekList: [1], dayTimeList: [], setType: 1 },
+  ],
+  ['getReminder', 'GET', '/remind/set/1', 'path and query', true, { type: 1 }],
+  ['smsLogin', 'POST', '/sms/login', 'JSON body', false, { mobile: '13800138000', code: '000000' }],
+  ['sendVerificationCode', 'GET', '/sms/sendVerificationCode', 'query', false, { mobile: '13800138000' }],
+  ['endExercising', 'POST', '/sport/endExercising', 'JSON body', true, { guideSportId: 1, sportVideoId: 2 }],
+  [
+    'exercising',
+    'POST',
+    '/sport/exercising',
+    'JSON body',
+    true,
+    { action: 1, id: 2, recommendSportGroupId: 3 },
+  ],
+  ['sportGuidePlan', 'GET', '/sport/guidePlan', 'query', true, { date: '2022-03-01' }],
+  ['sportGuidePlanById', 'GET', '/sport/guidePlan/9', 'path and query', true, { id: 9 }],
+  ['sportHistory', 'GET', '/sport/history', 'query', true, { pageNum: 1, pageSize: 10 }],
+  ['sportHistoryDetail', 'GET', '/sport/history/4', 'path and query', true, { id: 4 }],
+  ['sportZhidao', 'GET', '/sport/history/12/remark', 'path', false, 12],
+  ['startExercising', 'POST', '/sport/startExercising', 'JSON body', true, { recommendSportGroupId: 3 }],
+];
 
 function textValues(map: unknown): Record<string, unknown> {
   return Object.fromEntries(
@@ -241,25 +321,24 @@ function textValues(map: unknown): Record<string, unknown> {
 }
 
 describe('the request catalogue', () => {
-  it('has 43 endpoints', () => {
-    expect(Object.keys(endpoints)).toHaveLength(43);
+  it('holds the 43 endpoints of the documentation, and only them', () => {
+    expect(CATALOGUE).toHaveLength(43);
+    expect(Object.keys(endpoints).sort()).toEqual(CATALOGUE.map(([name]) => name).sort());
   });
 
-  it.each(Object.keys(endpoints) as EndpointName[])(
-    '%s goes out with its method, path and data',
-    async (name) => {
-      const endpoint = endpoints[name];
-      const { arg, path = endpoint.path } = samples[name];
+  it.each(CATALOGUE)(
+    '%s goes out as %s %s with its data as %s, overlay %s',
+    async (name, method, path, travel, overlay, arg) => {
       const shown = vi.spyOn(EasyLoading, 'show');
       const call = api[name] as (a?: unknown) => Promise<unknown>;
       await call(arg);
       const logged = await lastRequest();
-      expect(logged.method).toBe(endpoint.method);
+      expect(logged.method).toBe(method);
       expect(logged.path).toBe(`/mini-api${path}`);
-      const sendsQuery = endpoint.data === 'query' || endpoint.data === 'pathQuery';
+      const sendsQuery = travel === 'query' || travel === 'path and query';
       expect(logged.query).toEqual(sendsQuery ? textValues(arg) : {});
-      expect(logged.body).toEqual(endpoint.data === 'json' ? arg : null);
-      expect(shown.mock.calls.length > 0).toBe(endpoint.overlay || (endpoint.method as string) === 'PUT');
+      expect(logged.body).toEqual(travel === 'JSON body' ? arg : null);
+      expect(shown.mock.calls.length > 0).toBe(overlay);
     },
   );
 

@@ -14,37 +14,74 @@ function built(name: string, args?: unknown): ReactElement<{ params?: unknown }>
   return element as ReactElement<{ params?: unknown }>;
 }
 
+// The route table as the documentation gives it, in its order: the name and what its builder does with a
+// parameter map ("map" hands it to the page, "accepts" takes it and drops it, "plain" takes none).
+const ROUTES: [string, 'plain' | 'map' | 'accepts'][] = [
+  ['/', 'plain'],
+  ['/intervalSettingPage', 'plain'],
+  ['/checkInPage', 'plain'],
+  ['/homePage', 'plain'],
+  ['/recordPage', 'plain'],
+  ['/loginPage', 'plain'],
+  ['/recordDetailPage', 'map'],
+  ['/accountPage', 'plain'],
+  ['/MotionPage', 'plain'],
+  ['/myChatHavePage', 'plain'],
+  ['/myPage', 'plain'],
+  ['/myThirdMoodPage', 'plain'],
+  ['/myOrderPage', 'plain'],
+  ['/settingsPage', 'plain'],
+  ['/mySportWatchPage', 'plain'],
+  ['/mySportPage', 'plain'],
+  ['/myPersonalPage', 'plain'],
+  ['/myHistorySportPage', 'plain'],
+  ['/myHistorySportDetailPage', 'plain'],
+  ['/settingBloodSugar', 'plain'],
+  ['/sugarBloodSugar', 'map'],
+  ['/addFoodPage', 'accepts'],
+  ['/addFoodHisPage', 'plain'],
+  ['/addFoodDetailPage', 'map'],
+  ['/myPhysicalExaminationPage', 'plain'],
+  ['/myDietHistoryPage', 'plain'],
+  ['/addMoodPage', 'plain'],
+  ['/mySportDetailPage', 'plain'],
+  ['/connectDevicePage', 'plain'],
+  ['/connectSecondDevicePage', 'plain'],
+  ['/connectThirdDevicePage', 'plain'],
+  ['/aboutPage', 'plain'],
+  ['/privacyAgreementPage', 'plain'],
+  ['/motionRemind', 'plain'],
+  ['/recommendedDietDetailsPage', 'map'],
+  ['/bleConnectExample', 'plain'],
+  ['/bleConnect', 'plain'],
+  ['/physicalPage', 'plain'],
+  ['/sportListPage', 'map'],
+  ['/sportDetailPage', 'map'],
+  ['/myDietCommended', 'map'],
+  ['/hisVideoDetail', 'map'],
+  ['/videoPage', 'map'],
+  ['/playListPage', 'accepts'],
+  ['/sportHisPage', 'accepts'],
+  ['/sportHisDetailPage', 'map'],
+  ['/ReportPage', 'plain'],
+];
+
 describe('route table', () => {
-  it('holds the 47 names in table order, case-sensitive', () => {
-    expect(routeTable).toHaveLength(47);
-    expect([...Routers.routes.keys()]).toEqual(routeTable.map((r) => r.name));
-    expect(routeTable[0].name).toBe('/');
-    expect(routeTable[46].name).toBe('/ReportPage');
+  it('holds the 47 names of the documentation in its order, each with its kind of builder', () => {
+    expect(ROUTES).toHaveLength(47);
+    expect(routeTable.map((r) => [r.name, r.kind])).toEqual(ROUTES);
+    expect([...Routers.routes.keys()]).toEqual(ROUTES.map(([name]) => name));
+  });
+
+  it('is case-sensitive and resolves nothing outside the table', () => {
     expect(Routers.run({ name: '/motionPage' })).toBeNull();
+    expect(Routers.run({ name: '/reportPage' })).toBeNull();
     expect(Routers.run({ name: '/nowhere' })).toBeNull();
+    for (const [name] of ROUTES) expect(Routers.run({ name })).not.toBeNull();
   });
 
-  it.each([
-    // [name, kind]: the parameter routes and the three that accept a map and drop it.
-    ['/recordDetailPage', 'map'],
-    ['/sugarBloodSugar', 'map'],
-    ['/addFoodDetailPage', 'map'],
-    ['/recommendedDietDetailsPage', 'map'],
-    ['/sportListPage', 'map'],
-    ['/sportDetailPage', 'map'],
-    ['/myDietCommended', 'map'],
-    ['/hisVideoDetail', 'map'],
-    ['/videoPage', 'map'],
-    ['/sportHisDetailPage', 'map'],
-    ['/addFoodPage', 'accepts'],
-    ['/playListPage', 'accepts'],
-    ['/sportHisPage', 'accepts'],
-  ])('%s has a %s builder', (name, kind) => {
-    expect(routeTable.find((r) => r.name === name)?.kind).toBe(kind);
-  });
-
-  it('has no other parameter builders', () => {
-    expect(routeTable.filter((r) => r.kind !== 'plain')).toHaveLength(13);
+  it.each(ROUTES)('%s builds its page with a map as a %s builder does', (name, kind) => {
+    expect(built(name, { k: 1 }).props.params).toEqual(kind === 'map' ? { k: 1 } : undefined);
   });
 
   it('hands a map to a parameter page and keeps "no map" apart from an empty map', () => {
