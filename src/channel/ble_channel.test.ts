@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSessionManagerForTests, SessionManager } from '../app/session_manager';
 import { BleHost } from '../platform/ble_host';
 import { registerChannelHost } from '../platform/method_channel';
+import { busDrained } from '../test_support/bus_drained';
 import { QelEventBusUtils } from '../utils/event_bus';
 import { UserConfig } from '../utils/user_config';
 import { BLE_COMMAND_CHANNEL, BleChannel, BleConnection, startBleConnection } from './ble_channel';
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let host: BleHost;
 let busEvents: unknown[];
@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // Let the host's pending events land before the next test listens.
-  await flush();
+  // The host's pending events land before the next test listens.
+  await host.settled();
   vi.restoreAllMocks();
 });
 
@@ -73,7 +73,7 @@ describe('BleConnection driven by channel events', () => {
     await connection.restore();
     connection.beginVisit();
     await BleChannel.instance.scan();
-    await flush();
+    await host.settled();
     return connection;
   }
 
@@ -84,27 +84,28 @@ describe('BleConnection driven by channel events', () => {
     // The user tapped "Band A", but native code reports the device at index 1 as connected.
     connection.select(0);
     host.emit({ type: '1', value: 'success', index: 1 });
-    await flush();
     expect(connection.connected).toBe(true);
     expect(connection.deviceName).toBe('Band B');
     expect([0, 1, 2].map((i) => connection.labelFor(i))).toEqual(['连接', '已连接', '连接']);
+    await vi.waitFor(() => expect(stored('blue_device_name')).toBe('Band B'));
     expect(stored('blue_is_connect')).toBe('true');
-    expect(stored('blue_device_name')).toBe('Band B');
+    await busDrained();
     expect(busEvents).toEqual(['isBleConnect']);
   });
 
   it('keeps the link state when no page is open, and a lost link clears "已连接"', async () => {
     const connection = await scanned();
     await BleChannel.instance.connect(2);
-    await flush();
+    await host.settled();
     expect(connection.connected).toBe(true);
+    await vi.waitFor(() => expect(stored('blue_device_name')).toBe('Band C'));
     host.loseLink();
-    await flush();
     expect(connection.connected).toBe(false);
     expect(connection.connectedIndex).toBe(-1);
     expect([0, 1, 2].map((i) => connection.labelFor(i))).toEqual(['连接', '连接', '连接']);
-    expect(stored('blue_is_connect')).toBe('false');
+    await vi.waitFor(() => expect(stored('blue_is_connect')).toBe('false'));
     expect(stored('blue_device_name')).toBe('Band C');
+    await busDrained();
     expect(busEvents).toEqual(['isBleConnect', 'isNotBleConnect']);
   });
 
@@ -117,12 +118,11 @@ describe('BleConnection driven by channel events', () => {
         { DEVNAME: 'Band B', connect: '0' },
       ],
     });
-    await flush();
     expect([connection.labelFor(0), connection.labelFor(1)]).toEqual(['已连接', '连接']);
     host.emit({ type: '1', value: 'fail', index: 1 });
-    await flush();
     expect(connection.connected).toBe(false);
     expect([connection.labelFor(0), connection.labelFor(1)]).toEqual(['连接', '连接']);
+    await busDrained();
     expect(stored('blue_is_connect')).toBeNull();
     expect(busEvents).toEqual([]);
   });
@@ -137,11 +137,12 @@ describe('BleConnection driven by channel events', () => {
   ])('ignores %s', async (_, event) => {
     const connection = await scanned();
     await BleChannel.instance.connect(0);
-    await flush();
+    await host.settled();
+    await busDrained();
     const before = { ...connection, devices: [...connection.devices] };
     busEvents.length = 0;
     connection.handleEvent(event);
-    await flush();
+    await busDrained();
     expect(connection.connected).toBe(before.connected);
     expect(connection.devices).toEqual(before.devices);
     expect(busEvents).toEqual([]);
@@ -169,10 +170,12 @@ describe('BleConnection at the end of a session', () => {
     await connection.restore();
     connection.beginVisit();
     await BleChannel.instance.scan();
-    await flush();
+    await host.settled();
     await BleChannel.instance.connect(0);
-    await flush();
+    await host.settled();
     expect(connection.connected).toBe(true);
+    // The binding's writes are done before the session ends, as they would be long before a logout.
+    await vi.waitFor(() => expect(stored('blue_device_name')).toBe('Band A'));
 
     await SessionManager.logout();
     expect([connection.connected, connection.deviceName, connection.devices]).toEqual([false, '', []]);

@@ -94,6 +94,16 @@ export async function sheetsGone(): Promise<void> {
   });
 }
 
+/**
+ * Waits, inside act, until every reply a mocked request has given so far has reached the page that asked: the
+ * page awaited each reply before this did, so its continuation has run and its redraw is done.
+ */
+export async function repliesDelivered(request: { mock: { results: { value: unknown }[] } }): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(request.mock.results.map((result) => result.value));
+  });
+}
+
 /** The toasts render through this on React 19, as start-up sets it. */
 export function installToastRenderer(): void {
   unstableSetRender((node, container) => {

@@ -2,9 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrashReport, type CrashReport as Report, resetCrashReportForTests } from '../platform/crash_report';
 import { QelEventBusUtils } from './event_bus';
 
-/** Lets every queued delivery run. */
-const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 const day = new Date(2022, 2, 7);
 
 beforeEach(() => {
@@ -28,25 +25,26 @@ describe('QelEventBusUtils', () => {
     QelEventBusUtils.fire(1);
     QelEventBusUtils.fire(2);
     expect(seen).toEqual([]);
-    await delivered();
-    expect(seen).toEqual(['a:1', 'b:1', 'a:2', 'b:2']);
+    await vi.waitFor(() => expect(seen).toEqual(['a:1', 'b:1', 'a:2', 'b:2']));
   });
 
   it('does not keep an event fired before anyone subscribed', async () => {
+    const early = vi.fn();
+    QelEventBusUtils.on(early);
     QelEventBusUtils.fire(5);
-    await delivered();
+    await vi.waitFor(() => expect(early).toHaveBeenCalledWith(5));
     const handler = vi.fn();
     QelEventBusUtils.on(handler);
-    await delivered();
-    expect(handler).not.toHaveBeenCalled();
+    QelEventBusUtils.fire(6);
+    await vi.waitFor(() => expect(handler).toHaveBeenCalled());
+    expect(handler.mock.calls).toEqual([[6]]);
   });
 
   it('hands an event to the subscriptions that exist when it is delivered', async () => {
     const handler = vi.fn();
     QelEventBusUtils.fire(7);
     QelEventBusUtils.on(handler, 'int');
-    await delivered();
-    expect(handler).toHaveBeenCalledWith(7);
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith(7));
   });
 
   it.each<[string, unknown, string[]]>([
@@ -65,7 +63,8 @@ describe('QelEventBusUtils', () => {
     QelEventBusUtils.on(() => seen.push('string'), 'string');
     QelEventBusUtils.on(() => seen.push('all'));
     QelEventBusUtils.fire(event);
-    await delivered();
+    // The subscription to every event comes last: once it has the event, the others have had their turn.
+    await vi.waitFor(() => expect(seen).toContain('all'));
     expect(seen).toEqual(expected);
   });
 
@@ -77,8 +76,10 @@ describe('QelEventBusUtils', () => {
     let lateSubscription = { cancel: () => {} };
     QelEventBusUtils.on(() => lateSubscription.cancel(), 'map');
     lateSubscription = QelEventBusUtils.on(late, 'map');
+    const last = vi.fn();
+    QelEventBusUtils.on(last, 'map');
     QelEventBusUtils.fire({ data: day });
-    await delivered();
+    await vi.waitFor(() => expect(last).toHaveBeenCalled());
     expect(closed).not.toHaveBeenCalled();
     expect(late).not.toHaveBeenCalled();
   });
@@ -95,8 +96,8 @@ describe('QelEventBusUtils', () => {
     });
     QelEventBusUtils.on(after);
     QelEventBusUtils.fire('isNotBleConnect');
-    await delivered();
-    expect(after).toHaveBeenCalledWith('isNotBleConnect');
+    await vi.waitFor(() => expect(after).toHaveBeenCalledWith('isNotBleConnect'));
+    await vi.waitFor(() => expect(reports).toHaveLength(2));
     expect(reports.map((report) => report.error)).toEqual(['Error: page broke', 'Error: async page broke']);
   });
 });

@@ -6,6 +6,7 @@ import {
   installToastRenderer,
   jpegFile,
   renderInNavigator,
+  repliesDelivered,
   sheetsGone,
 } from '../../component/test_kit';
 import { api } from '../../http_manager/api';
@@ -60,7 +61,7 @@ describe('HomeKetone', () => {
   it('shows an empty day with the button, an empty time line and no photos', async () => {
     getKetone.mockResolvedValue(records());
     renderInNavigator(() => <HomeKetone day={DAY_A} />);
-    await act(async () => {});
+    await repliesDelivered(getKetone);
     expect(screen.getByText('上传尿酮')).toBeTruthy();
     expect(timeText()).toBe('');
     expect(photos()).toHaveLength(0);
@@ -82,7 +83,8 @@ describe('HomeKetone', () => {
     act(() => globalKey2.currentState!.getList(DAY_A));
     await act(async () => globalKey2.currentState!.getList(DAY_B));
     await waitFor(() => expect(timeText()).toBe('2024-03-06 10:00:00'));
-    await act(async () => releaseA(records(['http://h/uploads/a.jpg', '2024-03-05 08:00:01'])));
+    releaseA(records(['http://h/uploads/a.jpg', '2024-03-05 08:00:01']));
+    await repliesDelivered(getKetone);
     expect(timeText()).toBe('2024-03-06 10:00:00');
   });
 });
@@ -99,7 +101,7 @@ describe('ketone upload', () => {
     upload.mockResolvedValue({ ok: true, url: 'http://h/uploads/new.jpg' });
     sendKetone.mockResolvedValue(reply({ code: 0 }));
     renderInNavigator(() => <HomeKetone day={DAY_A} />);
-    await act(async () => {});
+    await repliesDelivered(getKetone);
     await pickPhoto();
     await waitFor(() => expect(sendKetone).toHaveBeenCalledWith({ image: 'http://h/uploads/new.jpg' }));
     expect(upload.mock.calls[0][1]).toMatchObject({ fileName: 'strip.jpg', overlayText: 'loading...' });
@@ -112,10 +114,10 @@ describe('ketone upload', () => {
     getKetone.mockResolvedValue(records());
     upload.mockResolvedValueOnce({ ok: false, reason: 'upload refused (HTTP 500)', refused: false });
     renderInNavigator(() => <HomeKetone day={DAY_A} />);
-    await act(async () => {});
+    await repliesDelivered(getKetone);
     await pickPhoto();
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
-    await act(async () => {});
+    await repliesDelivered(upload);
     expect(sendKetone).not.toHaveBeenCalled();
 
     await sheetsGone();

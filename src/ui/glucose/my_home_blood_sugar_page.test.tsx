@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installToastRenderer, renderInNavigator } from '../../component/test_kit';
+import { installToastRenderer, renderInNavigator, repliesDelivered } from '../../component/test_kit';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
+import { busDrained } from '../../test_support/bus_drained';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';
 import { MyFirstHomePage } from '../home/my_first_home_page';
@@ -203,8 +204,9 @@ describe('MyHomeBloodSugarPage', () => {
     const failedAgain = deferred();
     mocked.glucose.mockReturnValueOnce(failedAgain.promise);
     act(() => globalKey5.currentState!.getGlucose(DAY_B));
-    await act(async () => failedAgain.release(failed()));
-    await waitFor(() => expect(mocked.glucose).toHaveBeenCalledTimes(4));
+    failedAgain.release(failed());
+    await repliesDelivered(mocked.glucose);
+    expect(await screen.findAllByText('请求数据异常，请联系管理员')).toBeTruthy();
     expect(headerValue()).toBe('6.6');
     expect(curves()[0].map((p) => p.yValue)).toEqual([6.6]);
   });
@@ -223,8 +225,9 @@ describe('MyHomeBloodSugarPage', () => {
     expect(mocked.glucose).toHaveBeenCalledTimes(3);
     await act(async () => b.release(dayReply('2024-03-06', [9.1])));
     await waitFor(() => expect(headerValue()).toBe('9.1'));
-    await act(async () => a.release(dayReply('2024-03-05', [4.4])));
-    await act(async () => first.release(dayReply('2024-03-06', [3.3])));
+    a.release(dayReply('2024-03-05', [4.4]));
+    first.release(dayReply('2024-03-06', [3.3]));
+    await repliesDelivered(mocked.glucose);
     expect(headerValue()).toBe('9.1');
     expect(headerTime()).toBe('上午00:00');
     expect(lastDraw().day).toBe('2024-03-06');
@@ -317,11 +320,7 @@ describe('in the home tab', () => {
 
     fireEvent.click(document.querySelector(`[data-date="${formatYMD(tomorrow)}"]`)!);
     await waitFor(() => expect(lastDraw().day).toBe(formatYMD(tomorrow)));
-    // Whatever else is still on its way has been delivered once a later event arrives.
-    const later = vi.fn();
-    QelEventBusUtils.on(later, 'string');
-    QelEventBusUtils.fire('after the tap');
-    await waitFor(() => expect(later).toHaveBeenCalled());
+    await busDrained();
     expect(mocked.glucose.mock.calls).toEqual([
       [{ date: formatYMD(today) }],
       [{ date: formatYMD(tomorrow) }],

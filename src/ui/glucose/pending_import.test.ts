@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { busDrained } from '../../test_support/bus_drained';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { memoryFileStore, SqfliteManager } from '../../utils/sqflite_manager';
 import { announcePendingImport } from './pending_import';
@@ -16,11 +17,12 @@ describe('announcePendingImport', () => {
     SqfliteManager.resetForTests({ loadSql, store: memoryFileStore() });
     QelEventBusUtils.resetForTests();
     fired = [];
-    QelEventBusUtils.on((event) => fired.push(event));
+    // Everything fired, whatever its kind (the marker of a drained bus aside).
+    QelEventBusUtils.on((event) => {
+      if (typeof event !== 'symbol') fired.push(event);
+    });
   });
   afterEach(() => SqfliteManager.resetForTests());
-
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('fires the newest pending day once and empties the table', async () => {
     const store = await SqfliteManager.getInstance();
@@ -29,11 +31,11 @@ describe('announcePendingImport', () => {
     // Two returns to the foreground in quick succession share one reading.
     const [a, b] = await Promise.all([announcePendingImport(), announcePendingImport()]);
     expect([a, b]).toEqual([1709568000000, 1709568000000]);
-    await flush();
+    await busDrained();
     expect(fired).toEqual([1709568000000]);
     expect(await store.queryData()).toEqual([]);
     expect(await announcePendingImport()).toBeUndefined();
-    await flush();
+    await busDrained();
     expect(fired).toHaveLength(1);
   });
 
@@ -43,7 +45,7 @@ describe('announcePendingImport', () => {
       const store = await SqfliteManager.getInstance();
       await store.insertData({ parse_time: text });
       expect(await announcePendingImport()).toBeUndefined();
-      await flush();
+      await busDrained();
       expect(fired).toEqual([]);
       expect(await store.queryData()).toEqual([]);
     },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { polyfillResizeObserver, renderInNavigator } from '../../component/test_kit';
+import { polyfillResizeObserver, renderInNavigator, repliesDelivered } from '../../component/test_kit';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
 import { Util } from '../../utils/util_mine';
@@ -31,7 +31,8 @@ describe('RecordPage', () => {
     fireEvent.click(screen.getByTestId('record-day-right'));
     fireEvent.click(screen.getByTestId('record-day-right'));
     expect(list).toHaveBeenLastCalledWith({ date: day(-1) });
-    await act(async () => {});
+    await repliesDelivered(list);
+    expect(screen.getByTestId('record-day').textContent).toBe(Util.beforDay(new Date(), -1));
   });
 
   it('shows the images of the day with their times, and opens one full screen', async () => {

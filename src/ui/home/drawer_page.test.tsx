@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const replies = vi.hoisted(() => ({
@@ -17,6 +17,7 @@ vi.mock('@capacitor/browser', () => ({
 }));
 
 import { Navigator, NavigatorState } from '../../app/navigator';
+import { repliesDelivered } from '../../component/test_kit';
 import { ResponseData } from '../../http_manager/response_data';
 import { Routers } from '../../router/routers';
 import { DrawerPage } from './drawer_page';
@@ -73,8 +74,8 @@ describe('DrawerPage', () => {
     renderDrawer(4);
     expect(screen.getByText('饮食参考建议')).toBeTruthy();
     expect(await screen.findByText('燕麦牛奶粥')).toBeTruthy();
-    await act(async () => answer({ code: 0, data: [] }));
-    expect(rowTexts()).toEqual([]);
+    answer({ code: 0, data: [] });
+    await waitFor(() => expect(rowTexts()).toEqual([]));
   });
 
   it('a reference opens its link only when it is a web address', async () => {
@@ -89,18 +90,24 @@ describe('DrawerPage', () => {
         ],
       });
     renderDrawer(4);
-    fireEvent.click(await screen.findByText('膳食指南'));
-    fireEvent.click(screen.getByText('坏链接'));
+    // The links that must not open are tapped first: had they opened, they would be in the list before the good
+    // one.
+    fireEvent.click(await screen.findByText('坏链接'));
     fireEvent.click(screen.getByText('无链接'));
-    await act(async () => undefined);
+    fireEvent.click(screen.getByText('膳食指南'));
+    await waitFor(() => expect(replies.opened).toHaveLength(1));
     expect(replies.opened).toEqual(['https://example.org/guide']);
   });
 
   it('a failed load leaves only the title', async () => {
-    replies.food = () => reply({ code: 500, msg: '服务器内部错误' });
-    replies.reference = () => Promise.resolve(ResponseData.empty());
+    const food = vi.fn(() => reply({ code: 500, msg: '服务器内部错误' }));
+    const reference = vi.fn(() => Promise.resolve(ResponseData.empty()));
+    replies.food = food;
+    replies.reference = reference;
     renderDrawer(2);
-    await act(async () => undefined);
+    await waitFor(() => expect(food).toHaveBeenCalled());
+    await repliesDelivered(food);
+    await repliesDelivered(reference);
     expect(screen.getByText('午餐推荐饮食')).toBeTruthy();
     expect(rowTexts()).toEqual([]);
   });

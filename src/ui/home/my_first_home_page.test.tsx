@@ -72,6 +72,7 @@ vi.mock('../../http_manager/api', async () => {
 import { Navigator, NavigatorState } from '../../app/navigator';
 import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
+import { busDrained } from '../../test_support/bus_drained';
 import { kFirstDay, kLastDay } from '../../utils/calendar_range';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';
@@ -106,21 +107,6 @@ function swipe(direction: 'left' | 'right') {
   const strip = screen.getByTestId('week-calendar');
   fireEvent.pointerDown(strip, { clientX: 200, clientY: 100 });
   fireEvent.pointerUp(strip, { clientX: direction === 'left' ? 100 : 300, clientY: 105 });
-}
-
-/**
- * Resolves once the bus has delivered every event fired before it: the bus keeps fire order, so a marker fired
- * now arrives after them.
- */
-async function busDrained() {
-  const marker = `drained-${Math.random()}`;
-  let seen = false;
-  const subscription = QelEventBusUtils.on((event) => {
-    if (event === marker) seen = true;
-  }, 'string');
-  QelEventBusUtils.fire(marker);
-  await waitFor(() => expect(seen).toBe(true));
-  subscription.cancel();
 }
 
 beforeEach(() => {
