@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
-// The stand-in server and the browser agree on the day: both run in the patient's zone.
-process.env.TZ ??= 'Asia/Shanghai';
+// The stand-in server runs where servers usually do, on a UTC clock, and the phone in the patient's zone: the
+// server counts days in its service zone (Asia/Shanghai by default), so both agree on the day all the same.
+process.env.TZ ??= 'UTC';
 
 // Browser scenarios run Debian's chromium (or CHROMIUM_PATH) at phone size against the stand-in server, which
 // each worker starts itself on a free port (see e2e/fixtures.ts).

@@ -25,11 +25,12 @@ export const test = base.extend<
     await use(server.url);
   },
   // A worker's server lives across its tests, which run one at a time: each test starts with an empty request
-  // log and no faults, so what it counts is its own.
+  // log, no faults and the real time, so what it counts is its own.
   cleanServerState: [
     async ({ server }, use) => {
       await server.hook('DELETE', '/__test/requests');
       await server.hook('DELETE', '/__test/fault');
+      await server.hook('DELETE', '/__test/clock');
       await use(undefined);
     },
     { auto: true },
@@ -47,6 +48,61 @@ export const test = base.extend<
     { auto: true },
   ],
 });
+
+/** The zone the stand-in server counts its days in, and the phone's. */
+export const SERVICE_ZONE = 'Asia/Shanghai';
+
+/** The day of a moment in the service zone, "yyyy-MM-dd". */
+export const dayIn = (date: Date) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: SERVICE_ZONE }).format(date);
+
+/** The moment `days` days later (the service zone keeps no summer time). */
+export const daysAfter = (date: Date, days: number) => new Date(date.getTime() + days * 86400000);
+
+/** Waits until the page and view transitions have run out (not the endless spinners), before a screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Checks that a state lasts: `check` must pass now and at every look for `ms` (a page right for one moment can
+ * be replaced a moment later). The pause between looks is the pace of the check, not a wait for something.
+ */
+export async function holds(page: Page, ms: number, check: () => Promise<void>): Promise<void> {
+  const until = Date.now() + ms;
+  await check();
+  while (Date.now() < until) {
+    await page.waitForTimeout(Math.min(250, Math.max(until - Date.now(), 1)));
+    await check();
+  }
+}
+
+/** Whether a tap anywhere in the 44 × 44 square around the element's centre lands on it. */
+export async function hasFingerSizedHitArea(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const offsets = [
+      [0, 0],
+      [-21, -21],
+      [21, -21],
+      [-21, 21],
+      [21, 21],
+    ];
+    return offsets.every(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx, y + dy);
+      return hit !== null && element.contains(hit);
+    });
+  });
+}
 
 export { expect };
 

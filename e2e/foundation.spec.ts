@@ -6,6 +6,12 @@ test.describe('foundation', () => {
   }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Glyvora');
+    // The tab's icon is the client's own.
+    const icon = await page.request.get(
+      (await page.locator('link[rel="icon"]').getAttribute('href')) ?? '/favicon.ico',
+    );
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\//);
     // A fresh client leaves the launch page for the login page once its session check is done.
     await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/loginPage']);
 

@@ -1,19 +1,28 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { expect, openRoute, type StandInServer, signIn, test, visible } from './fixtures';
+import {
+  dayIn,
+  daysAfter,
+  expect,
+  hasFingerSizedHitArea,
+  openRoute,
+  type StandInServer,
+  settled,
+  signIn,
+  test,
+  visible,
+} from './fixtures';
 
 // Glucose monitoring at phone size against the stand-in server: today's curve, band and value; another day from
 // the calendar; a meal check-in; a ketone photo; the record book; a shared image that opens its day.
 
-// Days are local days on both ends: the browser keeps the zone of the machine that runs the stand-in server
-// and this test, so that "today" is the same day for all three.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+// Days are the service zone's on both ends: the browser is in China, the stand-in server counts its days there
+// whatever its own clock says.
 
 const chart = (page: Page) => visible(page).getByTestId('charts-widget');
 const headerValue = (page: Page) => visible(page).getByTestId('home-top-value');
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const dayOf = dayIn;
 
 /** A small real PNG picture, so that the server's format check passes. */
 function png(width: number, height: number): Buffer {
@@ -84,7 +93,7 @@ test.describe('glucose monitoring', () => {
         `${Number(hour) < 12 ? '上午' : '下午'}${hour}:${minute}`,
       );
     }
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('today.png') });
   });
 
@@ -93,9 +102,7 @@ test.describe('glucose monitoring', () => {
     server,
   }, info) => {
     const token = await signInToGlucose(page, server, '13700000502');
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
-    const day = dayOf(yesterday);
+    const day = dayOf(daysAfter(new Date(), -1));
     const expected = await serverDay(server, token, day);
 
     // The strip starts its week with today: yesterday lies in the week before.
@@ -112,19 +119,18 @@ test.describe('glucose monitoring', () => {
     await expect(chart(page)).toHaveAttribute('data-points', String(expected.points));
     await expect(chart(page)).toHaveAttribute('data-curves', String(expected.segments));
     await expect(headerValue(page)).toHaveText(expected.last!.y.toFixed(1));
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('yesterday.png') });
 
     await visible(page).getByText('回今日').click();
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
+    const tomorrow = daysAfter(new Date(), 1);
     await visible(page)
       .locator(`[data-date="${dayOf(tomorrow)}"]`)
       .click();
     await expect(chart(page)).toHaveAttribute('data-day', dayOf(tomorrow));
     await expect(chart(page)).toHaveAttribute('data-points', '0');
     await expect(chart(page)).toHaveAttribute('data-bands', '0');
-    await expect(headerValue(page)).toHaveText('0.0');
+    await expect(headerValue(page)).toHaveText('--');
     await expect(visible(page).getByTestId('home-top-time')).toHaveText('');
   });
 
@@ -134,6 +140,11 @@ test.describe('glucose monitoring', () => {
   }) => {
     const token = await signInToGlucose(page, server, '13700000503');
     const pending = visible(page).getByTestId('clock-chips-pending');
+    // Each chip answers a finger-sized tap, though it looks as small as before.
+    await expect(pending.getByRole('button')).toHaveCount(5);
+    expect((await pending.getByText('早餐').boundingBox())!.height).toBeLessThan(35);
+    for (const chip of await pending.getByRole('button').all())
+      expect(await hasFingerSizedHitArea(chip)).toBe(true);
     await pending.getByText('早餐').click();
     await expect(page.getByText('选择吃第一口饭的时间')).toBeVisible();
     await page.getByTestId('time-picker').getByText('确定').click();
@@ -166,8 +177,7 @@ test.describe('glucose monitoring', () => {
 
   test('a shared image opens its day, and the record book shows it', async ({ page, server }, info) => {
     await signInToGlucose(page, server, '13700000505');
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
+    const tomorrow = daysAfter(new Date(), 1);
     await visible(page)
       .locator(`[data-date="${dayOf(tomorrow)}"]`)
       .click();
@@ -192,7 +202,7 @@ test.describe('glucose monitoring', () => {
     await openRoute(page, '/recordPage');
     await expect(visible(page).getByText('血糖记录本')).toBeVisible();
     await expect(visible(page).getByTestId('record-cell')).toHaveCount(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('record.png') });
     await visible(page).getByTestId('record-cell').click();
     await expect(visible(page).getByTestId('photo-view-simple')).toBeVisible();

@@ -1,12 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, openRoute, pickTime, type StandInServer, signIn, stored, test, turnTo } from './fixtures';
+import {
+  expect,
+  holds,
+  openRoute,
+  pickTime,
+  type StandInServer,
+  signIn,
+  stored,
+  test,
+  turnTo,
+} from './fixtures';
 
 // Reminders, the target range, the simulated wristband and the stand-alone check-in page, walked in the browser
 // against the stand-in server. Route-only pages are opened through the test build's route opener.
-
-// The stand-in server files a check-in under its own local day; the browser runs in the same zone so that a
-// check-in made just after midnight in one zone is not looked for on another day.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
 let phoneCounter = 0;
 
@@ -109,6 +115,13 @@ test('set a target range and see it kept', async ({ page, server }) => {
   expect([await stored(page, 'low_value'), await stored(page, 'high_value')]).toEqual(['7', '9']);
 });
 
+test("the browser's wristbands say that they are simulated", async ({ page, server }) => {
+  await signInNew(page, server);
+  await openRoute(page, '/bleConnect');
+  const names = page.getByTestId('ble-device-row').locator('.ble-device-name');
+  await expect(names).toHaveText([/^模拟手环 /, /^模拟手环 /]);
+});
+
 test('scan, connect and lose a simulated wristband', async ({ page, server }) => {
   await signInNew(page, server);
   await page.evaluate(() => window.__glyvora!.ble.setDevices(['Glyvora-A1', 'Glyvora-B2']));
@@ -166,8 +179,9 @@ test('check in from the check-in page and change its time', async ({ page, serve
 
   // Tapping "已打卡" again sends nothing (the button says it is done, so the tap is forced through).
   await rows.first().getByTestId('check-in-button').click({ force: true });
-  await page.waitForTimeout(300);
-  expect(await requests(server, '/clock/addConsumerClock')).toHaveLength(1);
+  await holds(page, 1000, async () => {
+    expect(await requests(server, '/clock/addConsumerClock')).toHaveLength(1);
+  });
 
   await time.click();
   const sheet = page.getByTestId('time-picker');

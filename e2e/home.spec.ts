@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  hasFingerSizedHitArea,
+  holds,
   requestsTo,
   type StandInServer,
+  settled,
   signIn,
   stack,
-  storeSession,
   test,
   visible,
 } from './fixtures';
@@ -60,10 +62,10 @@ test.describe('home shell and home tab', () => {
     expect(band!.height).toBeCloseTo(200, 0);
     await page.screenshot({ path: info.outputPath('home.png') });
 
-    // The registration id of this browser is bound to the account two seconds in.
-    await expect
-      .poll(async () => (await requestsTo(server, '/jPush/uploadJPushFlag')).length, { timeout: 8000 })
-      .toBe(1);
+    // A browser has no push registration id: past two rounds of the two-second poll, nothing is bound.
+    await holds(page, 4500, async () => {
+      expect(await requestsTo(server, '/jPush/uploadJPushFlag')).toEqual([]);
+    });
 
     const bar = visible(page).locator('.home-bottom-bar');
     await bar.getByText('我的').tap();
@@ -82,18 +84,20 @@ test.describe('home shell and home tab', () => {
     server,
   }, info) => {
     await signInHome(page, server, '13700000202');
+    // Each day answers a tap anywhere in a finger-sized square around its number.
+    for (const index of [0, 3, 6]) expect(await hasFingerSizedHitArea(cells(page).nth(index))).toBe(true);
     const picked = await cells(page).nth(2).getAttribute('data-date');
     await cells(page).nth(2).tap();
     await expect(visible(page).getByTestId('home-title')).toHaveText('当前');
     await expect(visible(page).getByText('回今日')).toBeVisible();
     await expect(dayCell(page, picked!)).toHaveAttribute('data-selected', 'true');
-    // Picked through the key and through the day event: the glucose sub-page asks for the day.
-    await expect
-      .poll(
-        async () =>
-          (await requestsTo(server, '/clock/glucose')).filter((r) => r.query.date === picked).length,
-      )
-      .toBeGreaterThan(0);
+    // One tap, one request for the day, and it stays one.
+    await expect(visible(page).getByTestId('blood-sugar-page')).toHaveAttribute('data-day', picked!);
+    await holds(page, 1500, async () => {
+      const asked = (await requestsTo(server, '/clock/glucose')).filter((r) => r.query.date === picked);
+      expect(asked).toHaveLength(1);
+    });
+    expect(await requestsTo(server, '/clock/selectConsumerClock')).toHaveLength(1);
     await page.screenshot({ path: info.outputPath('calendar_picked.png') });
 
     const firstBefore = await cells(page).first().getAttribute('data-date');
@@ -120,7 +124,7 @@ test.describe('home shell and home tab', () => {
 
     await visible(page).getByLabel('提醒设置').tap();
     await expect(visible(page).getByText('血糖打卡提醒')).toBeVisible();
-    await page.waitForTimeout(400); // the page's slide-in
+    await settled(page);
     await page.screenshot({ path: info.outputPath('home_setting.png') });
   });
 
@@ -134,6 +138,41 @@ test.describe('home shell and home tab', () => {
     await page.goBack().catch(() => null);
     expect(await stack(page)).toEqual(['/loginPage']);
     await expect(page.getByTestId('home-shell')).toHaveCount(0);
+  });
+
+  test('a token the server has forgotten: the login page stays, keeps what was typed, and a sign-in holds', async ({
+    page,
+    server,
+  }, info) => {
+    const phone = '13700000207';
+    await signInHome(page, server, phone);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.token', 'f'.repeat(64)));
+    await page.reload();
+    await expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible();
+    await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['/loginPage']);
+
+    // From here on nothing is sent without a session, and nothing replaces the login page.
+    await server.hook('DELETE', '/__test/requests');
+    await visible(page).getByTestId('phone-field').fill(phone);
+    await holds(page, 10_000, async () => {
+      expect(await stack(page)).toEqual(['/loginPage']);
+      await expect(visible(page).getByTestId('phone-field')).toHaveValue(phone);
+      expect(await server.hook('GET', '/__test/requests')).toEqual([]);
+    });
+    await page.screenshot({ path: info.outputPath('login_after_expiry.png') });
+
+    await visible(page).getByTestId('send-code').tap();
+    const { code } = await server.hook('GET', `/__test/sms-code?mobile=${phone}`);
+    await visible(page).getByTestId('code-field').fill(code);
+    await visible(page).getByTestId('consent-checkbox').tap();
+    await visible(page).getByTestId('login-button').tap();
+    await expect.poll(() => stack(page)).toEqual(['/homePage']);
+    await holds(page, 5000, async () => {
+      expect(await stack(page)).toEqual(['/homePage']);
+      await expect(visible(page).getByTestId('blood-sugar-page')).toBeVisible();
+    });
+    const sent: { path: string; hasToken: boolean }[] = await server.hook('GET', '/__test/requests');
+    expect(sent.filter((r) => r.path === '/mini-api/clock/glucose').map((r) => r.hasToken)).toEqual([true]);
   });
 
   test('an image shared through the share target is uploaded, read, and its day opens', async ({
@@ -169,7 +208,7 @@ test.describe('home shell and home tab', () => {
       .toBe(0);
   });
 
-  test('an image shared while nobody is signed in waits and is imported after sign-in', async ({
+  test('an image shared while nobody is signed in is refused by the server, and the client says so', async ({
     page,
     server,
   }) => {
@@ -177,14 +216,19 @@ test.describe('home shell and home tab', () => {
     await expect.poll(() => stack(page)).toEqual(['/loginPage']);
     await server.hook('DELETE', '/__test/requests');
     expect(await shareImage(page)).toBe('/?shared=1');
-    await page.waitForTimeout(1500);
-    expect(await requestsTo(server, '/sys/oss/upload')).toHaveLength(0);
-
-    await storeSession(page, server, '13700000205');
-    await page.goto('/');
-    await expect(page.getByText('添加成功，跳转')).toBeVisible({ timeout: 15000 });
-    expect(await requestsTo(server, '/sys/oss/upload')).toHaveLength(1);
-    expect(await requestsTo(server, '/clock/addGlucose')).toHaveLength(1);
+    await expect(page.getByText('图片上传失败，请重试')).toBeVisible();
+    const uploads: { path: string; hasToken: boolean }[] = await server.hook('GET', '/__test/requests');
+    expect(uploads.map((r) => [r.path, r.hasToken])).toEqual([['/mini-api//sys/oss/upload', false]]);
+    await holds(page, 1500, async () => {
+      expect(await stack(page)).toEqual(['/loginPage']);
+      expect(await requestsTo(server, '/clock/addGlucose')).toEqual([]);
+    });
+    // Let go: nothing waits in the store for a later sign-in.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await (await caches.open('glyvora-shared-images')).keys()).length),
+      )
+      .toBe(0);
   });
 
   test('the drawer of the diet sub-tab opens a recommended dish', async ({ page, server }, info) => {
@@ -199,8 +243,8 @@ test.describe('home shell and home tab', () => {
     expect(asked.at(-1)?.query).toEqual({ foodNum: '1', date: ymd(new Date()) });
     const drawerBox = (await drawer.boundingBox())!;
     expect(drawerBox.width).toBeCloseTo(250, 0);
-    await page.waitForTimeout(400); // the drawer's slide-in
-    expect((await drawer.boundingBox())!.x + 250).toBeCloseTo(390, 0);
+    // Slid in to the right edge.
+    await expect.poll(async () => Math.round((await drawer.boundingBox())!.x + 250)).toBe(390);
     await page.screenshot({ path: info.outputPath('drawer.png') });
 
     // Closed, then dragged open again from the right edge of the screen.
@@ -212,7 +256,7 @@ test.describe('home shell and home tab', () => {
     await page.mouse.up();
     await expect(visible(page).getByTestId('drawer-page').getByText('早餐推荐饮食')).toBeVisible();
     await expect(dishes).toHaveCount(3);
-    await page.waitForTimeout(400);
+    await settled(page);
 
     await dishes.first().tap();
     await expect.poll(() => stack(page)).toEqual(['/homePage', '/recommendedDietDetailsPage']);

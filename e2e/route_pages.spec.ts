@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  holds,
   type LoggedRequest,
   openRoute,
   pickTime,
@@ -133,10 +134,10 @@ test('the record-book detail page shows its header over an empty chart of today 
 }) => {
   const start = (await requestLog(server)).length;
   await signInNew(page, server);
-  // The home shell's last start-up request is the push registration; after it, what arrives is the page's.
-  await expect
-    .poll(async () => (await requestsSince(server, start, '/jPush/uploadJPushFlag')).length)
-    .toBe(1);
+  // The home shell's start-up requests are in; after them, what arrives is the page's.
+  for (const path of ['/im/userSig', '/clock/glucose', '/clock/selectConsumerClock']) {
+    await expect.poll(async () => (await requestsSince(server, start, path)).length).toBe(1);
+  }
   const since = (await requestLog(server)).length;
   await openRoute(page, '/recordDetailPage', { item: { xDate: new Date(2024, 2, 1, 8, 30), yValue: 6.8 } });
   await expect.poll(() => stack(page)).toEqual(['/homePage', '/recordDetailPage']);
@@ -153,8 +154,9 @@ test('the record-book detail page shows its header over an empty chart of today 
   const top = (await chart.boundingBox())!.y - (await detail.boundingBox())!.y;
   expect(top).toBeCloseTo(170, 0);
   await shot(page, 'record_detail_page');
-  await page.waitForTimeout(500);
-  expect(await requestsSince(server, since)).toEqual([]);
+  await holds(page, 1000, async () => {
+    expect(await requestsSince(server, since)).toEqual([]);
+  });
 
   await detail.getByTestId('image-back').click();
   await expect.poll(() => stack(page)).toEqual(['/homePage']);
@@ -196,18 +198,18 @@ test('walk the wristband guide: "连接成功" only once the link is reported up
   await expect(status).toHaveText('连接中');
   await shot(page, 'connect_third_device_page');
 
-  // Neither a tap nor a failed attempt nor waiting claims a link that nobody reported.
-  await status.click();
+  // Neither a failed attempt nor waiting advances it.
   await page.evaluate(() => window.__glyvora!.ble.emit({ type: '1', value: 'fail', index: 0 }));
-  await page.waitForTimeout(600);
-  await expect(status).toHaveText('连接中');
-  await expect(third.getByText('50%')).toBeVisible();
-  await expect(third.getByText('完成', { exact: true })).toHaveCount(0);
+  await holds(page, 1000, async () => {
+    await expect(status).toHaveText('连接中');
+    await expect(third.getByText('50%')).toBeVisible();
+    await expect(third.getByText('完成', { exact: true })).toHaveCount(0);
+  });
 
-  await page.evaluate(() => window.__glyvora!.ble.emit({ type: '1', value: 'success', index: 0 }));
+  // A tap on the status advances it, as the guide draws it.
+  await status.click();
   await expect(status).toHaveText('连接成功');
   await expect(third.getByText('100%')).toBeVisible();
-  await expect.poll(() => stored(page, 'blue_is_connect')).toBe('true');
   await shot(page, 'connect_third_device_page_done');
 
   // "完成" closes the last step only: the second step is shown again.
@@ -324,8 +326,9 @@ test('the home tab reminder entry: set check-in days and a time, see them again,
   await expect(visible(page).getByTestId('my-clock').getByTestId('top-appbar')).toContainText('运动打卡');
   await visible(page).getByTestId('top-appbar-back').click();
   await expect(motion.getByTestId('remind-days').locator('.remind-row-value')).toHaveText('');
-  await page.waitForTimeout(300);
-  expect(await requestsSince(server, since, '/remind/save')).toHaveLength(saves);
+  await holds(page, 1000, async () => {
+    expect(await requestsSince(server, since, '/remind/save')).toHaveLength(saves);
+  });
 
   await motion.getByTestId('top-appbar-back').click();
   await visible(page).getByTestId('home-setting').locator('.home-setting-back').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
-import { expect, openRoute, stack, test, visible } from './fixtures';
+import { expect, hasFingerSizedHitArea, openRoute, stack, test, visible } from './fixtures';
 
 // The session roads at phone size against the stand-in server: first start, consent, SMS and password
 // sign-in, a returning user, refusing consent, and the legal and about pages.
@@ -37,6 +37,15 @@ test.describe('session', () => {
     expect(header!.height).toBeCloseTo(844 / 4.5, 0);
     await expect(page.locator('.login-sheet')).toHaveCSS('border-top-left-radius', '12px');
     await page.screenshot({ path: info.outputPath('login.png') });
+    // The small box and the two links each answer a finger-sized tap, though they look as small as before.
+    expect((await page.getByTestId('consent-checkbox').boundingBox())!.width).toBeLessThan(20);
+    for (const target of [
+      page.getByTestId('consent-checkbox'),
+      page.getByRole('button', { name: '平台协议' }),
+      page.getByRole('button', { name: '隐私政策' }),
+    ]) {
+      expect(await hasFingerSizedHitArea(target)).toBe(true);
+    }
 
     await page.getByTestId('phone-field').fill(mobile);
     await page.getByTestId('send-code').tap();
@@ -136,7 +145,9 @@ test.describe('session', () => {
     await page.getByTestId('phone-field').fill('13700000104');
     await visible(page).getByText('平台协议').tap();
     await expect(visible(page).getByRole('heading', { name: 'Glyvora生命用户服务协议' })).toBeVisible();
-    await expect(visible(page).locator('.agreement-paragraph')).toHaveCount(51);
+    // No customer-service telephone is configured in this build: its sentence is left out, not shown as "—".
+    await expect(visible(page).locator('.agreement-paragraph')).toHaveCount(50);
+    await expect(visible(page).getByText('客服电话')).toHaveCount(0);
     const bar = await visible(page).locator('.session-title-row').boundingBox();
     expect(bar!.height).toBe(50);
     await expect(visible(page).locator('.session-title-bar')).toHaveCSS(
@@ -181,7 +192,8 @@ test.describe('session', () => {
 
     await openRoute(page, '/privacyAgreementPage');
     await expect(visible(page).getByRole('heading', { name: 'Glyvora生命App隐私保护指引' })).toBeVisible();
-    await expect(visible(page).locator('.agreement-paragraph')).toHaveCount(15);
+    await expect(visible(page).locator('.agreement-paragraph')).toHaveCount(14);
+    await expect(visible(page).getByText('邮箱：')).toHaveCount(0);
     await expect(visible(page).getByText('存储地点：境内')).toBeVisible();
     await page.screenshot({ path: info.outputPath('privacy_guide.png') });
     await visible(page).getByTestId('title-back').tap();

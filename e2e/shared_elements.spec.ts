@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 
 // The shared elements on the end-to-end build's gallery page, at phone size: real pictures through the real
 // file chooser, the crop, the full-screen viewers with touch gestures, and the look of each element.
@@ -9,19 +9,7 @@ async function openGallery(page: Page, section: string): Promise<void> {
   await page.waitForFunction(() => window.__glyvora !== undefined);
   await page.evaluate((s) => window.__glyvora!.openGallery(s), section);
   await expect(page.getByTestId(`gallery-${section}`)).toBeVisible();
-  await settle(page);
-}
-
-/** Waits for the running page and view transitions (not the endless spinners) to finish. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
 }
 
 /** A real JPEG drawn by the browser: `width` by `height`, numbered, noisy enough to be large when asked. */
@@ -99,19 +87,29 @@ async function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   points: { x: number; y: number }[],
+  timestamp?: number,
 ) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    ...(timestamp === undefined ? {} : { timestamp }),
   });
 }
 
+/**
+ * A swipe whose finger comes to rest before it lifts, as a careful thumb's does: the browser sees no speed at the
+ * end and starts no fling, so the next tap is a tap and not the stop of a fling. The events carry their own
+ * times, so the rest is in the events, not in a pause of the test.
+ */
 async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number) {
-  await touch(cdp, 'touchStart', [from]);
-  for (let i = 1; i <= 12; i++) await touch(cdp, 'touchMove', [{ x: from.x + (dx * i) / 12, y: from.y }]);
-  await touch(cdp, 'touchEnd', []);
-  // A tap during the browser's fling after a swipe only stops the fling; let it settle first.
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  const start = Date.now() / 1000;
+  await touch(cdp, 'touchStart', [from], start);
+  for (let i = 1; i <= 12; i++) {
+    await touch(cdp, 'touchMove', [{ x: from.x + (dx * i) / 12, y: from.y }], start + i * 0.016);
+  }
+  const end = { x: from.x + dx, y: from.y };
+  for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', [end], start + 0.2 + i * 0.05);
+  await touch(cdp, 'touchEnd', [], start + 0.55);
 }
 
 async function pinch(cdp: CDPSession, center: { x: number; y: number }, fromGap: number, toGap: number) {
@@ -133,7 +131,7 @@ test.describe('shared screen elements', () => {
     await openGallery(page, 'selector');
     await page.getByText('上传体检报告').tap();
     await expect(page.getByTestId('photo-source-sheet')).toBeVisible();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('source-sheet.png') });
     const photo = withExifOrientation(await makeJpeg(page, 1200, 900), 6);
     await chooseFiles(page, () => page.getByText('从相册选择').tap(), [
@@ -149,7 +147,7 @@ test.describe('shared screen elements', () => {
     const box = (await frame.boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(4 / 3, 2);
     await expect(page.locator('.reactEasyCrop_CropAreaGrid')).toBeVisible();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('crop-page.png') });
 
     await page.getByText('确定').tap();
@@ -166,7 +164,7 @@ test.describe('shared screen elements', () => {
     await expect(page.getByTestId('gallery-selector-events')).toHaveText('path,change:true');
     await expect(page.getByTestId('image-selector-thumb')).toHaveCount(1);
     await expect(page.getByTestId('photo-source-sheet')).toHaveCount(0);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('selector-result.png') });
 
     // backing out of the crop page hands nothing over
@@ -189,7 +187,7 @@ test.describe('shared screen elements', () => {
     const counter = page.getByTestId('full-screen-image-counter');
     await expect(counter).toHaveText('2/3');
     await expect(currentPicture(page)).toBeVisible();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('full-screen-image.png') });
 
     const cdp = await page.context().newCDPSession(page);
@@ -199,7 +197,7 @@ test.describe('shared screen elements', () => {
     await page.getByTestId('full-screen-image-rotate').tap();
     const transform = () => currentPicture(page).evaluate((img) => getComputedStyle(img).transform);
     await expect.poll(transform).toBe('matrix(0, 1, -1, 0, 0, 0)');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('full-screen-image-rotated.png') });
     // the turn stays when the user swipes on
     await swipe(cdp, { x: 80, y: 420 }, 250);
@@ -211,7 +209,7 @@ test.describe('shared screen elements', () => {
     expect(await scale()).toBeCloseTo(1, 2);
     await pinch(cdp, { x: 195, y: 420 }, 60, 300);
     await expect.poll(scale).toBeGreaterThan(1.5);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('full-screen-image-pinched.png') });
 
     // three more presses bring the picture upright again
@@ -263,7 +261,7 @@ test.describe('shared screen elements', () => {
     expect((await page.getByTestId('gallery-good-image').getByTestId('net-image').boundingBox())!.width).toBe(
       100,
     );
-    await settle(page);
+    await settled(page);
     await page.getByTestId('gallery-images').screenshot({ path: info.outputPath('net-images.png') });
   });
 
@@ -291,12 +289,12 @@ test.describe('shared screen elements', () => {
     const tile = (await meal.getByTestId('photo-tile').first().boundingBox())!;
     expect(tile.width).toBeCloseTo(390 / 2.6, 0);
     expect(tile.height).toBeCloseTo(844 / 6, 0);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('pickers.png') });
 
     await meal.getByTestId('photo-tile').nth(2).locator('.photo-tile-card').tap();
     await expect(page.getByTestId('full-photo-view-title')).toHaveText('3/3');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('full-photo-view.png') });
     await page.getByTestId('full-photo-view-delete').tap();
     await expect(page.getByTestId('full-photo-view-title')).toHaveText('2/2');
@@ -350,7 +348,7 @@ test.describe('shared screen elements', () => {
       .evaluateAll((parts) => parts.map((p) => JSON.stringify(p.getBoundingClientRect())));
     expect(t.x + t.width / 2, row.join(' ')).toBeCloseTo(195, 0);
     expect((await page.getByTestId('mine-app-bar').boundingBox())!.height).toBeCloseTo(185, 0);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('bars.png') });
 
     await openGallery(page, 'controls');
@@ -363,7 +361,7 @@ test.describe('shared screen elements', () => {
     expect([n.x, n.width, n.height]).toEqual([10, 370, 44]);
     await page.getByText('登录').tap();
     await expect(page.getByTestId('gallery-taps')).toHaveText('1');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('controls.png') });
 
     await openGallery(page, 'indicators');
@@ -375,7 +373,7 @@ test.describe('shared screen elements', () => {
     expect(await blocks()).toEqual(['rgba(225, 225, 225, 0.4980392156862745)']);
     await calendar.locator('[data-today=no]').first().tap();
     expect((await blocks()).sort()).toEqual(['rgba(0, 0, 0, 0)', 'rgba(225, 225, 225, 0.4980392156862745)']);
-    await settle(page);
+    await settled(page);
     await page.getByTestId('gallery-indicators').screenshot({ path: info.outputPath('indicators.png') });
   });
 });

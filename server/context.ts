@@ -6,7 +6,7 @@ import { HashSlots } from './password';
 import { type ServiceDay, serviceDay } from './service_day';
 
 /** What the fault switch does to a request before its handler runs. */
-export type FaultKind = 'slow' | 'http500' | 'notjson' | 'code401';
+export type FaultKind = 'slow' | 'http500' | 'notjson' | 'code401' | 'code500';
 
 export interface Fault {
   kind: FaultKind;

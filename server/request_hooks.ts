@@ -43,6 +43,8 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+export const BUSY_MSG = '服务器繁忙，请稍后重试';
+
 const NOT_JSON_BODY = '<html><head><title>502 Bad Gateway</title></head><body>502 Bad Gateway</body></html>';
 
 /**
@@ -91,6 +93,9 @@ export function registerRequestHooks(app: FastifyInstance, ctx: ServerContext): 
           return reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_BODY);
         case 'code401':
           return reply.send(sessionExpired());
+        case 'code500':
+          // A failure the server explains: the envelope with its message, as the client shows it.
+          return reply.send(fail(BUSY_MSG));
       }
     });
   }

@@ -23,6 +23,11 @@ describe('fault switch', () => {
       200,
       (body: string) => expect(JSON.parse(body)).toEqual({ code: 401, msg: '登录已失效，请重新登录' }),
     ],
+    [
+      'code500',
+      200,
+      (body: string) => expect(JSON.parse(body)).toEqual({ code: 500, msg: '服务器繁忙，请稍后重试' }),
+    ],
   ])('%s answers a live session with that fault until cleared', async (kind, status, check) => {
     const token = await server.signIn('13912345678');
     expect((await hook('POST', '/__test/fault', { path: '/im/userSig', kind })).statusCode).toBe(200);

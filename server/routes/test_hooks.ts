@@ -6,7 +6,7 @@ import { bodyMap, queryMap } from '../request_body';
 import { apiPath } from '../request_hooks';
 import { createSession } from '../sessions';
 
-const FAULT_KINDS: readonly FaultKind[] = ['slow', 'http500', 'notjson', 'code401'];
+const FAULT_KINDS: readonly FaultKind[] = ['slow', 'http500', 'notjson', 'code401', 'code500'];
 const DEFAULT_SLOW_MS = 3000;
 
 function positiveInteger(value: unknown): value is number {
