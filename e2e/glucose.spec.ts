@@ -74,6 +74,21 @@ async function serverDay(server: StandInServer, token: string, day: string) {
   return { segments: list.length, points: list.flat().length, last };
 }
 
+/** What the server said of a day when it had only its first `points` readings. */
+async function serverDayAtPoints(server: StandInServer, token: string, day: string, points: number) {
+  const reply = await fetch(`${server.url}/mini-api/clock/glucose?date=${day}`, { headers: { token } });
+  const list: { x: string; y: number }[][] = (await reply.json()).data.list;
+  const kept: { x: string; y: number }[][] = [];
+  let left = points;
+  for (const segment of list) {
+    if (left <= 0) break;
+    kept.push(segment.slice(0, left));
+    left -= segment.length;
+  }
+  const last = kept.flat().at(-1);
+  return { segments: kept.length, points: kept.flat().length, last };
+}
+
 test.describe('glucose monitoring', () => {
   test("signing in shows today's curve over the band and the latest value", async ({
     page,
@@ -81,8 +96,15 @@ test.describe('glucose monitoring', () => {
   }, info) => {
     const token = await signInToGlucose(page, server, '13700000501');
     const today = dayOf(new Date());
-    const expected = await serverDay(server, token, today);
     await expect(chart(page)).toHaveAttribute('data-day', today);
+    await expect(headerValue(page)).not.toHaveText('--');
+    // Today grows by a reading every five minutes: the page shows the day as it was when its reply left, which
+    // may be one reading behind what the server says a moment later.
+    const shown = Number(await chart(page).getAttribute('data-points'));
+    const now = await serverDay(server, token, today);
+    expect(now.points - shown).toBeGreaterThanOrEqual(0);
+    expect(now.points - shown).toBeLessThanOrEqual(1);
+    const expected = now.points === shown ? now : await serverDayAtPoints(server, token, today, shown);
     if (expected.last) {
       await expect(headerValue(page)).toHaveText(expected.last.y.toFixed(1));
       await expect(chart(page)).toHaveAttribute('data-curves', String(expected.segments));
