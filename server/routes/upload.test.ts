@@ -281,12 +281,14 @@ describe('what one account may keep', () => {
 
   it('caps the number of files per account, also for uploads that arrive side by side', async () => {
     const as = await capped.signIn('13900000011');
+    // The folder is the server's: the other test of this block may have stored files in it already.
+    const filesBefore = capped.uploadedFiles().length;
     const replies = await Promise.all(Array.from({ length: 6 }, () => inject(capped, as, form(JPEG))));
     expect(replies.filter((r) => r.code === 0)).toHaveLength(3);
     expect(replies.filter((r) => r.code !== 0)).toEqual(
       Array.from({ length: 3 }, () => ({ code: 500, msg: UPLOAD_MSG.quotaFull })),
     );
-    expect(capped.uploadedFiles()).toHaveLength(3);
+    expect(capped.uploadedFiles()).toHaveLength(filesBefore + 3);
     expect(capped.partialFiles()).toEqual([]);
     // Another account has its own room.
     expect((await inject(capped, await capped.signIn('13900000012'), form(JPEG))).code).toBe(0);
