@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installToastRenderer, renderInNavigator } from '../../component/test_kit';
+import { installToastRenderer, renderInNavigator, repliesDelivered } from '../../component/test_kit';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
 import { CheckInPage } from './check_in_page';
@@ -141,6 +141,8 @@ describe('CheckInPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(screen.getByTestId('check-in-button'));
     await waitFor(() => expect(mocked.selectConsumerClock).toHaveBeenCalledTimes(2));
+    // The unreadable list has reached the page, which kept its rows.
+    await repliesDelivered(mocked.selectConsumerClock);
     expect(rowText(0)).toBe('午餐时间  打卡  ');
   });
 });

@@ -294,18 +294,19 @@ describe('MyHomeBloodSugarPage', () => {
 
   it('keeps the chips when the check-in list cannot be read', async () => {
     mocked.glucose.mockResolvedValue(dayReply('2024-03-05', [5]));
+    // A bedtime check-in, which asks no meal question that would outlive the test.
     mocked.selectConsumerClock
-      .mockResolvedValueOnce(clocks([{ clockType: 2, complete: false }]))
-      .mockResolvedValueOnce(clocks([{ clockType: '2' }]));
+      .mockResolvedValueOnce(clocks([{ clockType: 4, complete: false }]))
+      .mockResolvedValueOnce(clocks([{ clockType: '4' }]));
     render(<MyHomeBloodSugarPage day={DAY_A} />);
-    await screen.findByText('午餐');
+    await screen.findByText('睡前');
     mocked.addConsumerClock.mockResolvedValue(reply({ code: 0 }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    fireEvent.click(screen.getByText('午餐'));
+    fireEvent.click(screen.getByText('睡前'));
     fireEvent.click(await screen.findByText('确定'));
     await waitFor(() => expect(warn).toHaveBeenCalledWith('check-in list not readable:', expect.anything()));
     warn.mockRestore();
-    expect(within(screen.getByTestId('clock-chips-pending')).getByText('午餐')).toBeTruthy();
+    expect(within(screen.getByTestId('clock-chips-pending')).getByText('睡前')).toBeTruthy();
   });
 });
 
