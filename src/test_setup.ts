@@ -1,7 +1,11 @@
-// Test set-up shared by every unit and component test: the message catalogue is loaded as at start-up.
+// Test set-up shared by every unit and component test: the message catalogue is loaded as at start-up, and
+// jsdom gets the canvas drawing that charts need.
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadMessagesSync } from './generated/l10n';
+import { installCanvasStub } from './test_support/canvas_stub';
+
+installCanvasStub();
 
 loadMessagesSync({ languageCode: 'zh', countryCode: 'CH' });
 

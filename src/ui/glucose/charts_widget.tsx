@@ -1,10 +1,11 @@
-import type { EChartsType } from 'echarts/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { type ColorValue, toCss } from '../../component/color';
 import { S } from '../../generated/l10n';
-import { buildChartOption } from './chart_option';
+import { DayChart, type DrawnState, dayChartModel } from './day_chart';
 import { dayKey, type PlotBand, type XYData } from './xy_data';
 import './glucose.css';
+
+export { TRACKBALL_HIDE_MS } from './day_chart';
 
 export interface ChartsWidgetProps {
   /** Background of the trackball label. */
@@ -16,15 +17,13 @@ export interface ChartsWidgetProps {
   day?: Date;
 }
 
-/** How long the trackball stays after a tap. */
-export const TRACKBALL_HIDE_MS = 4000;
-
 const NO_SEGMENTS: readonly (readonly XYData[])[] = [];
 const NO_BANDS: readonly PlotBand[] = [];
 
 /**
- * One day of glucose readings over the target bands. The page keeps one chart for its life; a new option is
- * handed to it only when the segments, bands, day or label colour change, never on an unrelated redraw.
+ * One day of glucose readings over the target bands. The page keeps one chart for its life, updated in place
+ * when the segments, bands or day change, never on an unrelated redraw. It draws in the same frame as the
+ * page's update (a layout effect), so no frame shows the page's new state over the chart's old one.
  */
 export function ChartsWidget({
   trackballColor,
@@ -32,63 +31,53 @@ export function ChartsWidget({
   bands = NO_BANDS,
   day,
 }: ChartsWidgetProps) {
+  const frame = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
-  const chart = useRef<EChartsType | null>(null);
-  const [ready, setReady] = useState(false);
+  const chart = useRef<DayChart | null>(null);
   // The day enters as its date only, so a new moment of the same day does not redraw the chart.
-  const key = day ? dayKey(day) : '';
+  const shownDay = dayKey(day ?? new Date());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day counts by its date, not its moment.
+  const model = useMemo(() => dayChartModel(segments, bands, day, shownDay), [segments, bands, shownDay]);
   const labelColor = toCss(trackballColor);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the day counts by its date (key), not its moment.
-  const option = useMemo(
-    () => buildChartOption({ segments, bands, day, labelColor, unit: S.current.unit }),
-    [segments, bands, key, labelColor],
+
+  useLayoutEffect(
+    () => () => {
+      chart.current?.destroy();
+      chart.current = null;
+    },
+    [],
   );
 
-  useEffect(() => {
-    let disposed = false;
-    let hideTimer: ReturnType<typeof setTimeout> | undefined;
-    let observer: ResizeObserver | undefined;
-    void import('./echarts_setup').then(({ init }) => {
-      if (disposed || !host.current) return;
-      const instance = init(host.current, undefined, { renderer: 'canvas' });
-      chart.current = instance;
-      instance.getZr().on('click', () => {
-        clearTimeout(hideTimer);
-        hideTimer = setTimeout(() => {
-          instance.dispatchAction({ type: 'hideTip' });
-          // The trackball line belongs to the axis pointer, which the tooltip's hiding leaves standing.
-          instance.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
-        }, TRACKBALL_HIDE_MS);
-      });
-      if (typeof ResizeObserver !== 'undefined') {
-        observer = new ResizeObserver(() => instance.resize());
-        observer.observe(host.current);
-      }
-      setReady(true);
-    });
-    return () => {
-      disposed = true;
-      clearTimeout(hideTimer);
-      observer?.disconnect();
-      chart.current?.dispose();
-      chart.current = null;
-    };
-  }, []);
+  useLayoutEffect(() => {
+    chart.current?.setLabelColor(labelColor);
+  }, [labelColor]);
 
-  useEffect(() => {
-    if (ready) chart.current?.setOption(option, { notMerge: true });
-  }, [ready, option]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the label colour has its own effect.
+  useLayoutEffect(() => {
+    if (!chart.current) {
+      // What the canvas shows is also written on the element, for tests and tools.
+      const written = (state: DrawnState) => {
+        const element = frame.current;
+        if (!element) return;
+        element.dataset.frames = String(state.frames);
+        element.dataset.view = state.view;
+      };
+      chart.current = new DayChart(host.current!, S.current.unit, written);
+      chart.current.setLabelColor(labelColor);
+    }
+    chart.current.show(model);
+  }, [model]);
 
-  const points = useMemo(() => segments.reduce((sum, segment) => sum + segment.length, 0), [segments]);
-  // The canvas cannot be read back, so what it draws is also written on the element, for tests and tools.
   return (
     <div
+      ref={frame}
       className="charts-widget"
       data-testid="charts-widget"
-      data-day={key || dayKey(new Date())}
-      data-curves={segments.length}
-      data-points={points}
-      data-bands={bands.length}
+      data-day={model.day}
+      data-curves={model.curves}
+      data-points={model.points}
+      data-bands={model.bands.length}
+      data-axis={`${model.y[0]} ${model.y[1]}`}
     >
       <div ref={host} className="charts-widget-canvas" />
     </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TimeUtil } from '../../utils/time_util';
-import { buildChartOption, dayRange, nearestParam, seriesData, trackballLabel } from './chart_option';
 import {
+  axisBottom,
   axisTop,
   GLUCOSE_BAND_COLOR,
   glucoseBands,
@@ -63,8 +63,10 @@ describe('readGlucoseDay', () => {
     const day = readGlucoseDay('2024-03-05', {
       list: [[{ y: 5 }, { x: '2024-03-05 01:00:00', y: null }, { x: '2024-03-05 01:05:00', y: 6 }]],
     });
-    expect(day.segments[0]).toHaveLength(2);
-    expect(seriesData(day.segments[0])).toEqual([[local(2024, 3, 5, 1, 5).getTime(), 6]]);
+    expect(day.segments[0].map((p) => [p.xDate, p.yValue])).toEqual([
+      [undefined, 5],
+      [local(2024, 3, 5, 1, 5), 6],
+    ]);
   });
 });
 
@@ -109,7 +111,7 @@ describe('the band rule', () => {
   });
 });
 
-describe('the value axis top', () => {
+describe('the value axis', () => {
   const at = (...values: number[]) => [values.map((y, i) => new XYData(local(2024, 3, 5, i), y))];
   it.each([
     [[], 21],
@@ -118,96 +120,29 @@ describe('the value axis top', () => {
     [[21.1], 24],
     [[9, 25.9], 27],
     [[27], 27],
-  ])('for readings %j is %d', (values, top) => {
+  ])('for readings %j has the top %d', (values, top) => {
     expect(axisTop(at(...values))).toBe(top);
   });
 
-  it('keeps the highest reading inside the drawn range', () => {
-    const option = buildChartOption({
-      segments: at(6, 23.4),
-      bands: [],
-      day: local(2024, 3, 5),
-      labelColor: '#000',
-      unit: 'mmol/L',
-    });
-    const yAxis = option.yAxis as { max: number; min: number; interval: number };
-    expect(yAxis.max).toBeGreaterThanOrEqual(23.4);
-    expect(yAxis).toMatchObject({ min: 0, interval: 3 });
-  });
-});
-
-describe('the day chart option', () => {
-  const segments = [
-    [new XYData(local(2024, 3, 5, 8, 5), 7), new XYData(local(2024, 3, 5, 8, 10), 7.4)],
-    [new XYData(local(2024, 3, 5, 11, 0), 9.96)],
-  ];
-  const option = buildChartOption({
-    segments,
-    bands: [{ start: 3.9, end: 10, color: GLUCOSE_BAND_COLOR }],
-    day: local(2024, 3, 5, 15, 30),
-    labelColor: 'rgba(9, 12, 21, 0.6)',
-    unit: 'mmol/L',
-  });
-  const series = option.series as { name: string; data: unknown[]; markArea?: { data: unknown[] } }[];
-
-  it('spans the whole local day of the given day', () => {
-    expect(dayRange(local(2024, 3, 5, 15, 30))).toEqual({
-      min: local(2024, 3, 5).getTime(),
-      max: local(2024, 3, 6).getTime(),
-    });
-    expect(option.xAxis).toMatchObject({
-      min: local(2024, 3, 5).getTime(),
-      max: local(2024, 3, 6).getTime(),
-    });
-  });
-
-  it('draws one separate series per segment, and the band beneath them', () => {
-    const curves = series.filter((s) => s.name === 'glyvora');
-    expect(curves.map((s) => s.data)).toEqual([
-      [
-        [local(2024, 3, 5, 8, 5).getTime(), 7],
-        [local(2024, 3, 5, 8, 10).getTime(), 7.4],
-      ],
-      [[local(2024, 3, 5, 11).getTime(), 9.96]],
-    ]);
-    const band = series.find((s) => s.markArea)!;
-    expect(band.data).toEqual([]);
-    expect(band.markArea!.data).toEqual([
-      [
-        expect.objectContaining({
-          yAxis: 3.9,
-          itemStyle: expect.objectContaining({ color: GLUCOSE_BAND_COLOR }),
-        }),
-        { yAxis: 10 },
-      ],
-    ]);
-  });
-
-  it('runs an open-ended band to the edge of the visible range', () => {
-    const open = buildChartOption({
-      segments,
-      bands: [{ end: 10, color: 'red' }],
-      labelColor: '#000',
-      unit: 'u',
-    });
-    const band = (open.series as { markArea?: { data: [{ yAxis: number }, { yAxis: number }][] } }[]).find(
-      (s) => s.markArea,
-    )!;
-    expect(band.markArea!.data[0].map((edge) => edge.yAxis)).toEqual([0, 10]);
-  });
-
-  it('labels the trackball with the nearest point of whichever segment it lies in', () => {
-    expect(trackballLabel(local(2024, 3, 5, 8, 5).getTime(), 7, 'mmol/L')).toBe('08:05\n7.0 mmol/L');
-    const axisValue = local(2024, 3, 5, 10, 50).getTime();
+  it.each([
+    // [readings, bands, bottom]: the step at or below the lowest reading or band edge
+    [[], [], 0],
+    [[5.2, 12], [], 3],
+    [[6, 12], [], 6],
+    [[7.5, 9], [{ start: 3.9, end: 10 }], 3],
+    [[2.2, 8], [{ start: 3.9, end: 10 }], 0],
+    [[], [{ start: 4.4, end: 7.8 }], 3],
+    [[8, 9], [{ end: 10 }], 6],
+    [[-0.5], [], -3],
+    // never at the top: a day that stays at 21 or above still has a range
+    [[21, 21], [], 18],
+    [[22.5, 23], [], 21],
+  ])('for readings %j and bands %j has the bottom %d', (values, bands, bottom) => {
     expect(
-      nearestParam([
-        { axisValue, value: [local(2024, 3, 5, 8, 10).getTime(), 7.4] },
-        { axisValue, value: [local(2024, 3, 5, 11).getTime(), 9.96] },
-      ]),
-    ).toEqual([local(2024, 3, 5, 11).getTime(), 9.96]);
-    const formatter = (option.tooltip as { formatter: (p: unknown) => string }).formatter;
-    expect(formatter([{ axisValue, value: [local(2024, 3, 5, 11).getTime(), 9.96] }])).toBe(
-      '11:00\n10.0 mmol/L',
-    );
+      axisBottom(
+        at(...values),
+        bands.map((band) => ({ ...band, color: 'red' })),
+      ),
+    ).toBe(bottom);
   });
 });

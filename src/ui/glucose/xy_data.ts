@@ -1,3 +1,4 @@
+import type { ValueBand } from '../../component/chart/bands';
 import { TimeUtil } from '../../utils/time_util';
 
 /** One chart point: the local date-time of a reading and its glucose value in mmol/L. */
@@ -13,16 +14,7 @@ export class XYData {
 export class BloodXYData extends XYData {}
 
 /** A band to shade on the value axis; an absent end runs to that edge of the visible range. */
-export interface PlotBand {
-  start?: number;
-  end?: number;
-  /** CSS colour, opacity included. */
-  color: string;
-  borderColor?: string;
-  borderWidth?: number;
-  /** Drawn beneath the curves unless true. */
-  above?: boolean;
-}
+export type PlotBand = ValueBand;
 
 export const GLUCOSE_BAND_COLOR = 'rgba(51, 150, 174, 0.2)';
 
@@ -129,13 +121,18 @@ export function axisTop(segments: readonly (readonly XYData[])[], bands: readonl
   return Math.ceil(highest / AXIS_INTERVAL) * AXIS_INTERVAL;
 }
 
-/** The value axis's bottom: 0, or lower when a reading or band lies below 0. */
+/**
+ * The value axis's bottom, set from the data: the interval step at or below the lowest reading or band edge, so
+ * that the whole band stays in view; 0 for a chart without either. It always lies a step below the top.
+ */
 export function axisBottom(
   segments: readonly (readonly XYData[])[],
   bands: readonly PlotBand[] = [],
 ): number {
-  let lowest = 0;
+  let lowest = Number.POSITIVE_INFINITY;
   for (const segment of segments) for (const point of segment) lowest = Math.min(lowest, point.yValue);
   for (const band of bands) lowest = Math.min(lowest, band.start ?? lowest, band.end ?? lowest);
-  return Math.floor(lowest / AXIS_INTERVAL) * AXIS_INTERVAL;
+  if (lowest === Number.POSITIVE_INFINITY) return 0;
+  const bottom = Math.floor(lowest / AXIS_INTERVAL) * AXIS_INTERVAL;
+  return Math.min(bottom, axisTop(segments, bands) - AXIS_INTERVAL);
 }
