@@ -14,7 +14,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectRegister: 'script',
+      // Registered by the client itself once the first screen is done (src/platform/service_worker.ts).
+      injectRegister: false,
       manifest: {
         name: 'Glyvora',
         short_name: 'Glyvora',
@@ -35,8 +36,9 @@ export default defineConfig({
           params: { files: [{ name: 'file', accept: ['image/*'] }] },
         },
       },
+      // The SQLite wasm is not part of the shell: it is fetched when first needed, then kept by the worker.
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
         maximumFileSizeToCacheInBytes: 8e6,
       },
     }),

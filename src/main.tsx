@@ -11,6 +11,7 @@ import { S } from './generated/l10n';
 import { chatModelTypes } from './message_lib/models/chat_models';
 import { installBrowserHosts } from './platform/browser_hosts';
 import { reportError, runGuarded } from './platform/crash_report';
+import { registerServiceWorker } from './platform/service_worker';
 import './styles/app.css';
 
 /** Writes the look of the one loading overlay: dark box, white ring of 35 with line 2, corner radius 10. */
@@ -65,6 +66,12 @@ export async function realRunApp(): Promise<void> {
     onUncaughtError: (error) => reportError(error),
   }).render(<GlyvoraApp settings={settings} navigator={navigator} />);
   void navigator.pushNamed(settings.initialRoute);
+  // The service worker waits until the launch page has replaced itself.
+  const stopWatching = navigator.subscribe(() => {
+    if (navigator.top?.settings.name === settings.initialRoute) return;
+    stopWatching();
+    if (import.meta.env.PROD) registerServiceWorker();
+  });
 }
 
 export function realMian(): void {

@@ -8,7 +8,8 @@ import {
 
 // The client's service worker: the web manifest's share target, and the app shell kept for a start without
 // network. Navigations go to the network first, so a new build is seen at once; the hashed build files are
-// served from the cache. Server paths (the API, uploads, test hooks) are never touched.
+// served from the cache. The SQLite wasm is not in the shell: it is kept once the client first fetches it.
+// Server paths (the API, uploads, test hooks) are never touched.
 
 interface PrecacheEntry {
   url: string;
@@ -41,6 +42,10 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const SHELL_CACHE = 'glyvora-shell';
+const WASM_CACHE = 'glyvora-wasm';
+/** Build files whose names carry their content's hash: never changed, so any copy of them is right. */
+const HASHED = /^\/assets\//;
+const WASM = /^\/assets\/[^/]+\.wasm$/;
 const SERVER_PATHS = /^\/(mini-api|uploads|__test|agreementForPrivacy)(\/|$)/;
 
 // The build writes the list of its files in place of `self.__WB_MANIFEST`.
@@ -54,7 +59,12 @@ const indexUrl = new URL('index.html', scope.location.origin).href;
 
 async function fillShell(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
-  await cache.addAll(shellUrls.map((url) => new Request(url, { cache: 'reload' })));
+  // A hashed file the page has just fetched may come from the browser's cache; every other file is fetched anew.
+  await cache.addAll(
+    shellUrls.map(
+      (url) => new Request(url, { cache: HASHED.test(new URL(url).pathname) ? 'default' : 'reload' }),
+    ),
+  );
   // Files of earlier builds go.
   for (const request of await cache.keys()) if (!shellSet.has(request.url)) await cache.delete(request);
 }
@@ -88,6 +98,19 @@ async function cacheFirst(request: Request): Promise<Response> {
   return (await caches.match(request.url)) ?? fetch(request);
 }
 
+/** The wasm of the build that asks for it, from the cache once fetched; wasm of earlier builds goes. */
+async function keptWasm(request: Request): Promise<Response> {
+  const cache = await caches.open(WASM_CACHE);
+  const kept = await cache.match(request.url);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) {
+    for (const old of await cache.keys()) await cache.delete(old);
+    await cache.put(request.url, response.clone());
+  }
+  return response;
+}
+
 scope.addEventListener('install', (event) => {
   event.waitUntil(fillShell().then(() => scope.skipWaiting()));
 });
@@ -106,5 +129,7 @@ scope.addEventListener('fetch', (event) => {
     event.respondWith(networkFirst(request));
   } else if (request.method === 'GET' && shellSet.has(url.href)) {
     event.respondWith(cacheFirst(request));
+  } else if (request.method === 'GET' && WASM.test(url.pathname)) {
+    event.respondWith(keptWasm(request));
   }
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HomePage } from '../ui/home/home_page';
+import { HomePage } from '../router/routers';
 import { LoginPage } from '../ui/session/login_page';
 
 /** The two routes the application object registers itself; they take precedence over the route table. */

@@ -1,7 +1,7 @@
 import type { NavigatorState } from '../app/navigator';
 import { reportError } from '../platform/crash_report';
 import { type ImageSource, photoSource } from '../platform/photo_source';
-import { CropImageRoute } from '../ui/component/view_my_photo';
+import { CropImageRoute } from '../ui/component/lazy_crop_page';
 import { CloseIcon, ZoomInIcon } from './icons';
 import { useObjectUrls } from './object_urls';
 import { openPhotoSourceSheet, type PhotoSourceSheet } from './photo_source_sheet';

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ZoomPager } from '../ui/full_screen_image/lazy_zoom_pager';
 import { NormalBtn, TextBtn, TextBtn1 } from './buttons';
 import { CalendarDayHighlight } from './canleder_indicator';
 import { DetailTopWidget } from './detail_top_widget';
@@ -13,6 +14,8 @@ import { polyfillResizeObserver, renderInNavigator } from './test_kit';
 import { TopAppbar } from './top_appbar';
 
 beforeAll(polyfillResizeObserver);
+// The app fetches the viewer's code during the splash; so do these tests, before the viewer opens.
+beforeAll(() => ZoomPager.preload());
 
 /** Opens `page` over a first page and returns the stack. */
 function openOver(page: () => React.ReactNode) {

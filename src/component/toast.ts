@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import type { Toast as AntdToast } from 'antd-mobile';
 import { createElement } from 'react';
 import './toast.css';
 
@@ -7,10 +7,30 @@ import './toast.css';
 // There is one toast on the screen. A text that comes while another is still shown joins it on a line of its
 // own instead of replacing it, so the server's message stays readable when a page adds its own failure text; a
 // text that is already shown is not repeated. A line break inside a text is kept.
+//
+// The toast's view (and the animation library under it) is not part of the first screen: it is fetched during
+// the splash, or by the first toast. Toasts asked for before it arrives show, in order, when it does.
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
 
 let shown: { lines: string[]; until: number } | undefined;
+
+let view: Promise<typeof AntdToast> | undefined;
+const loadView = () => {
+  view ??= import('./toast_view').then(
+    (module) => module.Toast,
+    (error: unknown) => {
+      view = undefined;
+      throw error;
+    },
+  );
+  return view;
+};
+
+/** Fetches the toast's view now, so that the first toast shows at once. */
+export function preloadToast(): Promise<void> {
+  return loadView().then(() => undefined);
+}
 
 export function showToast(text: string, long = false): void {
   const now = Date.now();
@@ -19,14 +39,18 @@ export function showToast(text: string, long = false): void {
   const lines = live ? [...live.lines, text] : [text];
   const until = Math.max(live?.until ?? 0, now + (long ? LONG_MS : SHORT_MS));
   shown = { lines, until };
-  Toast.show({
-    content: createElement(
-      'div',
-      { className: 'toast-lines' },
-      lines.map((line) => createElement('div', { key: line, className: 'toast-line' }, line)),
-    ),
-    duration: until - now,
-  });
+  loadView().then(
+    (Toast) =>
+      Toast.show({
+        content: createElement(
+          'div',
+          { className: 'toast-lines' },
+          lines.map((line) => createElement('div', { key: line, className: 'toast-line' }, line)),
+        ),
+        duration: until - now,
+      }),
+    (error: unknown) => console.warn('toast not shown:', text, error),
+  );
 }
 
 /** Test helper: forget the toast on the screen, as after it has gone (the test clears what it rendered). */

@@ -1,22 +1,75 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { NavigatorState, RouteSettings, Transition } from '../app/navigator';
-import { BleConnect } from '../ui/glucose/ble/ble_connect';
-import { BleConnectExample } from '../ui/glucose/ble/ble_connect_example';
-import { ConnectDevicePage } from '../ui/glucose/ble/connect_device_page';
-import { ConnectSecondDevicePage } from '../ui/glucose/ble/connect_second_device_page';
-import { ConnectThirdDevicePage } from '../ui/glucose/ble/connect_third_device_page';
-import { CheckInPage } from '../ui/glucose/check_in_page';
-import { IntervalSettingPage } from '../ui/glucose/range/interval_setting_page';
-import { SettingBloodSugar } from '../ui/glucose/range/setting_blood_sugar';
-import { RecordDetailPage, RecordPage } from '../ui/glucose/record_page';
-import { MotionRemind } from '../ui/glucose/remind/motion_remind';
-import { HomePage } from '../ui/home/home_page';
-import { AboutPage } from '../ui/session/about_page';
-import { AccountPage } from '../ui/session/account_page';
+import { type LazyComponent, lazyComponent } from '../component/lazy_component';
+import { preloadToast } from '../component/toast';
+import { CropImageRoute } from '../ui/component/lazy_crop_page';
+import { ZoomPager } from '../ui/full_screen_image/lazy_zoom_pager';
 import { PrivacyAgreementPage } from '../ui/session/agreement_pages';
 import { LaunchPage } from '../ui/session/launch_page';
 import { LoginPage } from '../ui/session/login_page';
+// The stand-ins of pages still to be built are small enough to come with the first screen.
 import * as P from './placeholder_pages';
+
+// The first screen (the launch page, then the login page) is in the first chunk; every other page is fetched
+// when it is first opened, and the home shell with its sub-pages already during the splash (`prefetchHome`).
+
+type PageProps = { params?: Params };
+type Page = ComponentType<PageProps>;
+
+/** A page of its own chunk, taken from its module by name. */
+function lazyPage<M>(load: () => Promise<M>, name: keyof M): LazyComponent<PageProps> {
+  return lazyComponent(() => load().then((module) => module[name] as Page));
+}
+
+export const HomePage = lazyPage(() => import('../ui/home/home_page'), 'HomePage');
+const BleConnect = lazyPage(() => import('../ui/glucose/ble/ble_connect'), 'BleConnect');
+const BleConnectExample = lazyPage(
+  () => import('../ui/glucose/ble/ble_connect_example'),
+  'BleConnectExample',
+);
+const ConnectDevicePage = lazyPage(
+  () => import('../ui/glucose/ble/connect_device_page'),
+  'ConnectDevicePage',
+);
+const ConnectSecondDevicePage = lazyPage(
+  () => import('../ui/glucose/ble/connect_second_device_page'),
+  'ConnectSecondDevicePage',
+);
+const ConnectThirdDevicePage = lazyPage(
+  () => import('../ui/glucose/ble/connect_third_device_page'),
+  'ConnectThirdDevicePage',
+);
+const CheckInPage = lazyPage(() => import('../ui/glucose/check_in_page'), 'CheckInPage');
+const IntervalSettingPage = lazyPage(
+  () => import('../ui/glucose/range/interval_setting_page'),
+  'IntervalSettingPage',
+);
+const SettingBloodSugar = lazyPage(
+  () => import('../ui/glucose/range/setting_blood_sugar'),
+  'SettingBloodSugar',
+);
+const recordPages = () => import('../ui/glucose/record_page');
+const RecordPage = lazyPage(recordPages, 'RecordPage');
+const RecordDetailPage = lazyPage(recordPages, 'RecordDetailPage');
+const MotionRemind = lazyPage(() => import('../ui/glucose/remind/motion_remind'), 'MotionRemind');
+const AboutPage = lazyPage(() => import('../ui/session/about_page'), 'AboutPage');
+const AccountPage = lazyPage(() => import('../ui/session/account_page'), 'AccountPage');
+
+/**
+ * Fetches what a user sees next while the splash shows: the home shell with its sub-pages and the day chart,
+ * the photo viewer, the crop page and the toast. A fetch that fails is fetched again when it is needed.
+ */
+export function prefetchHome(): Promise<void> {
+  return Promise.all([
+    HomePage.preload(),
+    ZoomPager.preload(),
+    CropImageRoute.preload(),
+    preloadToast(),
+  ]).then(
+    () => undefined,
+    (error: unknown) => console.warn('prefetch failed:', error),
+  );
+}
 
 /** A parameter map handed to a named route. */
 export type Params = Record<string, unknown>;
@@ -30,7 +83,7 @@ export type BuilderKind = 'plain' | 'map' | 'accepts';
 export interface RouteEntry {
   readonly name: string;
   readonly kind: BuilderKind;
-  readonly page: ComponentType<{ params?: Params }>;
+  readonly page: ComponentType<PageProps>;
 }
 
 /** The named routes of the application, in table order. */

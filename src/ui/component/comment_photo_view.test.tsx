@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { polyfillResizeObserver, renderInNavigator, stubObjectUrls } from '../../component/test_kit';
+import { ZoomPager } from '../full_screen_image/lazy_zoom_pager';
 import { FullPhotoViewScreenImage } from './comment_photo_view';
 
 beforeAll(polyfillResizeObserver);
+// The app fetches the viewer's code during the splash; so do these tests, before the viewer opens.
+beforeAll(() => ZoomPager.preload());
 
 let urls: ReturnType<typeof stubObjectUrls>;
 beforeEach(() => {

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { BackArrowIcon, DeleteIcon } from '../../component/icons';
 import { useObjectUrls } from '../../component/object_urls';
 import { usePageClose } from '../../component/page_transitions';
-import { ViewerLoading, ZoomPager } from '../full_screen_image/zoom_pager';
+import { ZoomPager } from '../full_screen_image/lazy_zoom_pager';
+import { ViewerLoading } from '../full_screen_image/viewer_loading';
 import './photo_pages.css';
 
 export interface FullPhotoViewScreenImageProps {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useObjectUrl } from '../../component/object_urls';
 import { usePageClose } from '../../component/page_transitions';
 import { ViewerBackBar } from '../full_screen_image/full_screen_image';
-import { ZoomPager } from '../full_screen_image/zoom_pager';
+import { ZoomPager } from '../full_screen_image/lazy_zoom_pager';
 import './photo_pages.css';
 
 export interface FullViewScreenImageProps {

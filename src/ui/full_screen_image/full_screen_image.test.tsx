@@ -2,8 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { polyfillResizeObserver, renderInNavigator } from '../../component/test_kit';
 import { FullScreenImage } from './full_screen_image';
+import { ZoomPager } from './lazy_zoom_pager';
 
 beforeAll(polyfillResizeObserver);
+// The app fetches the viewer's code during the splash; so do these tests, before the viewer opens.
+beforeAll(() => ZoomPager.preload());
 
 const five = ['/p0.png', '/p1.png', '/p2.png', '/p3.png', '/p4.png'];
 const shown = () => document.querySelector('.yarl__slide_current img') as HTMLImageElement | null;

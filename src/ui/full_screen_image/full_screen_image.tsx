@@ -1,7 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import { BackArrowIcon, RotateRightIcon } from '../../component/icons';
 import { usePageClose } from '../../component/page_transitions';
-import { ZoomPager } from './zoom_pager';
+import { ZoomPager } from './lazy_zoom_pager';
 import '../component/photo_pages.css';
 
 export interface FullScreenImageProps {

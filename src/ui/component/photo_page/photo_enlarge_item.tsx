@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { CloseIcon } from '../../../component/icons';
 import { useObjectUrl } from '../../../component/object_urls';
 import { usePageClose } from '../../../component/page_transitions';
-import { ZoomPager } from '../../full_screen_image/zoom_pager';
+import { ZoomPager } from '../../full_screen_image/lazy_zoom_pager';
 import '../photo_pages.css';
 
 /** A picture by address, or one held on the phone. */
