@@ -120,8 +120,9 @@ export class Trackball {
   hide(): void {
     clearTimeout(this.timer);
     this.point = null;
-    if (this.line) this.line.hidden = true;
-    if (this.box) this.box.hidden = true;
+    // Written only when it changes: the chart hides its trackball at every change of data.
+    if (this.line && !this.line.hidden) this.line.hidden = true;
+    if (this.box && !this.box.hidden) this.box.hidden = true;
   }
 
   private mount(u: uPlot): void {

@@ -25,11 +25,12 @@ describe('the day chart data', () => {
   });
 
   it('gives every segment its own column, empty outside its points, so that no line joins two', () => {
-    const data = alignSegments([
+    const { data, lowest, highest, points } = alignSegments([
       [point(8, 5, 7), point(8, 10, 7.4)],
       [],
       [point(11, 0, 9.96), new XYData(undefined, 5)],
     ]);
+    expect([lowest, highest, points]).toEqual([7, 9.96, 3]);
     expect(data).toEqual([
       [t(8, 5), t(8, 10), t(11)],
       [7, 7.4, null],
@@ -39,7 +40,7 @@ describe('the day chart data', () => {
   });
 
   it('sorts segments that arrive out of order or overlap', () => {
-    const data = alignSegments([[point(9, 0, 6), point(8, 0, 5)], [point(8, 30, 7)]]);
+    const { data } = alignSegments([[point(9, 0, 6), point(8, 0, 5)], [point(8, 30, 7)]]);
     expect(data[0]).toEqual([t(8), t(8, 30), t(9)]);
     expect(data.slice(1).map((column) => [...column])).toEqual([
       [5, undefined, 6],

@@ -5,9 +5,8 @@ import { dashedGrid } from '../../component/chart/dashed_grid';
 import { TouchZoomPan } from '../../component/chart/touch_zoom_pan';
 import { Trackball } from '../../component/chart/trackball';
 import { localMidnight } from '../../utils/local_date';
-import { formatHM } from '../../utils/string_extension';
 import { formatValue } from '../home/home_top_widget';
-import { AXIS_INTERVAL, axisBottom, axisTop, type PlotBand, type XYData } from './xy_data';
+import { AXIS_INTERVAL, type PlotBand, valueAxis, valueExtremes, type XYData } from './xy_data';
 
 // The day chart on uPlot: the data of one day turned into what uPlot draws (a model made once per change of
 // the page's data), and the one chart instance that a page keeps and updates in place.
@@ -31,51 +30,56 @@ export function dayRange(day: Date | undefined): [number, number] {
   return [min, min + 24 * HOUR_MS];
 }
 
+/** The segments as uPlot takes them, with the lowest and highest reading and the count of points placed. */
+interface Aligned {
+  data: uPlot.AlignedData;
+  lowest: number;
+  highest: number;
+  points: number;
+}
+
 /**
  * The segments as uPlot takes them: one ascending time column and one value column per segment, each holding
  * nulls outside its own points, so that every segment is its own curve and no line joins two of them. Points
- * without a time cannot be placed and are left out.
+ * without a time cannot be placed and are left out. One pass over the points does all of it: a day holds up
+ * to 1440 readings, and this runs at every change of the day.
  */
-export function alignSegments(segments: readonly (readonly XYData[])[]): uPlot.AlignedData {
-  const tables: [number[], number[]][] = segments.map((segment) => {
-    const xs: number[] = [];
-    const ys: number[] = [];
+export function alignSegments(segments: readonly (readonly XYData[])[]): Aligned {
+  let length = 0;
+  for (const segment of segments) length += segment.length;
+  const times: number[] = [];
+  const columns: (number | null)[][] = [];
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  // A sensor's segments follow each other in time: their columns are laid end to end.
+  let ordered = true;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const segment of segments) {
+    const column = new Array<number | null>(length).fill(null);
+    columns.push(column);
     for (const point of segment) {
       if (!point.xDate) continue;
-      xs.push(point.xDate.getTime());
-      ys.push(point.yValue);
-    }
-    return [xs, ys];
-  });
-  // A sensor's segments follow each other in time: their columns are laid end to end. Anything else (points
-  // out of order, segments that overlap) goes through uPlot's general join, which sorts.
-  let last = Number.NEGATIVE_INFINITY;
-  let ordered = true;
-  for (const [xs] of tables) {
-    for (const x of xs) {
-      if (x < last) ordered = false;
-      last = x;
+      const time = point.xDate.getTime();
+      const value = point.yValue;
+      if (time < last) ordered = false;
+      last = time;
+      column[times.length] = value;
+      times.push(time);
+      if (value < lowest) lowest = value;
+      if (value > highest) highest = value;
     }
   }
-  if (!ordered) {
-    const sorted = tables.map(([xs, ys]) => {
-      const order = xs.map((_, i) => i).sort((a, b) => xs[a] - xs[b]);
-      return [order.map((i) => xs[i]), order.map((i) => ys[i])];
-    });
-    return uPlot.join(sorted as uPlot.AlignedData[]);
-  }
-  const length = tables.reduce((sum, [xs]) => sum + xs.length, 0);
-  const times = new Array<number>(length);
-  const columns: (number | null)[][] = tables.map(() => new Array<number | null>(length).fill(null));
-  let at = 0;
-  tables.forEach(([xs, ys], s) => {
-    const column = columns[s];
-    for (let i = 0; i < xs.length; i++, at++) {
-      times[at] = xs[i];
-      column[at] = ys[i];
-    }
+  const points = times.length;
+  for (const column of columns) column.length = points;
+  if (ordered) return { data: [times, ...columns], lowest, highest, points };
+  // Points out of order, or segments that overlap, go through uPlot's general join, which sorts.
+  const tables = segments.map((segment) => {
+    const placed = segment
+      .filter((point) => point.xDate)
+      .sort((a, b) => a.xDate!.getTime() - b.xDate!.getTime());
+    return [placed.map((point) => point.xDate!.getTime()), placed.map((point) => point.yValue)];
   });
-  return [times, ...columns];
+  return { data: uPlot.join(tables as uPlot.AlignedData[]), lowest, highest, points };
 }
 
 /** Everything the chart draws for one state of its page's data. */
@@ -98,13 +102,11 @@ export function dayChartModel(
   day: Date | undefined,
   dayText: string,
 ): DayChartModel {
-  const data = alignSegments(segments);
-  let points = 0;
-  for (const segment of segments) for (const point of segment) if (point.xDate) points++;
+  const { data, lowest, highest, points } = alignSegments(segments);
   return {
     day: dayText,
     x: dayRange(day),
-    y: [axisBottom(segments, bands), axisTop(segments, bands)],
+    y: valueAxis(...valueExtremes([], bands, [lowest, highest])),
     data,
     curves: data.length - 1,
     points,
@@ -140,9 +142,17 @@ export function valueText(value: number, step: number): string {
   return step >= 1 ? String(Math.round(value)) : value.toFixed(1);
 }
 
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A time as the "Hm" pattern writes it: two-digit hours and minutes separated by a colon. */
+export function hm(time: number): string {
+  const date = new Date(time);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** The trackball text: the time, a line break, the value with one decimal, a space and the unit. */
 export function trackballLabel(time: number, value: number, unit: string): string {
-  return `${formatHM(new Date(time))}\n${formatValue(value)} ${unit}`;
+  return `${hm(time)}\n${formatValue(value)} ${unit}`;
 }
 
 /** What the chart writes on its element for tests and tools, which cannot read the canvas. */
@@ -211,10 +221,12 @@ export class DayChart {
       while (u.series.length - 1 < model.curves) u.addSeries(curveSeries());
       while (u.series.length - 1 > model.curves) u.delSeries(u.series.length - 1);
       u.setData(model.data, false);
+      // New data need a new frame: the x scale is set even when unchanged, which redraws; the y scale only when
+      // its range moved, which also lays the value axis out again.
       const [xMin, xMax] = this.zoom.range('x');
-      const [yMin, yMax] = this.zoom.range('y');
       u.setScale('x', { min: xMin, max: xMax });
-      u.setScale('y', { min: yMin, max: yMax });
+      const [yMin, yMax] = this.zoom.range('y');
+      if (u.scales.y.min !== yMin || u.scales.y.max !== yMax) u.setScale('y', { min: yMin, max: yMax });
     });
   }
 
@@ -255,7 +267,7 @@ export class DayChart {
           border: { show: true, stroke: AXIS_COLOR, width: 1 },
           ticks: { show: true, stroke: AXIS_COLOR, width: 1, size: 5 },
           splits: (_u, _i, min, max) => timeSplits(min, max, this.model!.x[0]),
-          values: (_u, splits) => splits.map((value) => formatHM(new Date(value))),
+          values: (_u, splits) => splits.map(hm),
         },
         {
           scale: 'y',

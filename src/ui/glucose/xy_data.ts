@@ -112,27 +112,45 @@ export function glucoseBands(glucose: GlucoseDay): PlotBand[] {
 export const AXIS_INTERVAL = 3;
 export const AXIS_SMALLEST_TOP = 21;
 
-/** The value axis's top: 21, or the next interval step above the highest reading when that lies higher. */
-export function axisTop(segments: readonly (readonly XYData[])[], bands: readonly PlotBand[] = []): number {
-  let highest = Number.NEGATIVE_INFINITY;
-  for (const segment of segments) for (const point of segment) highest = Math.max(highest, point.yValue);
-  for (const band of bands) highest = Math.max(highest, band.start ?? highest, band.end ?? highest);
-  if (!(highest > AXIS_SMALLEST_TOP)) return AXIS_SMALLEST_TOP;
-  return Math.ceil(highest / AXIS_INTERVAL) * AXIS_INTERVAL;
+/** The lowest and highest of the readings and band edges; +∞ and −∞ when there are none. */
+export function valueExtremes(
+  segments: readonly (readonly XYData[])[],
+  bands: readonly PlotBand[] = [],
+  readings: [number, number] = [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY],
+): [number, number] {
+  let [lowest, highest] = readings;
+  for (const segment of segments) {
+    for (const point of segment) {
+      if (point.yValue < lowest) lowest = point.yValue;
+      if (point.yValue > highest) highest = point.yValue;
+    }
+  }
+  for (const band of bands) {
+    for (const edge of [band.start, band.end]) {
+      if (edge === undefined) continue;
+      lowest = Math.min(lowest, edge);
+      highest = Math.max(highest, edge);
+    }
+  }
+  return [lowest, highest];
 }
 
 /**
- * The value axis's bottom, set from the data: the interval step at or below the lowest reading or band edge, so
- * that the whole band stays in view; 0 for a chart without either. It always lies a step below the top.
+ * The value axis for readings and band edges between `lowest` and `highest`. Its top is 21, or the next interval
+ * step above the highest when that lies higher. Its bottom is set from the data: the step at or below the
+ * lowest, so that the whole band stays in view; 0 for a chart without either; always a step below the top.
  */
-export function axisBottom(
+export function valueAxis(lowest: number, highest: number): [number, number] {
+  const top =
+    highest > AXIS_SMALLEST_TOP ? Math.ceil(highest / AXIS_INTERVAL) * AXIS_INTERVAL : AXIS_SMALLEST_TOP;
+  if (lowest === Number.POSITIVE_INFINITY) return [0, top];
+  return [Math.min(Math.floor(lowest / AXIS_INTERVAL) * AXIS_INTERVAL, top - AXIS_INTERVAL), top];
+}
+
+export const axisTop = (segments: readonly (readonly XYData[])[], bands: readonly PlotBand[] = []): number =>
+  valueAxis(...valueExtremes(segments, bands))[1];
+
+export const axisBottom = (
   segments: readonly (readonly XYData[])[],
   bands: readonly PlotBand[] = [],
-): number {
-  let lowest = Number.POSITIVE_INFINITY;
-  for (const segment of segments) for (const point of segment) lowest = Math.min(lowest, point.yValue);
-  for (const band of bands) lowest = Math.min(lowest, band.start ?? lowest, band.end ?? lowest);
-  if (lowest === Number.POSITIVE_INFINITY) return 0;
-  const bottom = Math.floor(lowest / AXIS_INTERVAL) * AXIS_INTERVAL;
-  return Math.min(bottom, axisTop(segments, bands) - AXIS_INTERVAL);
-}
+): number => valueAxis(...valueExtremes(segments, bands))[0];

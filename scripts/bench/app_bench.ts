@@ -1,0 +1,202 @@
+// The client itself against the stand-in server, in the same Chromium (DPR 3, 4× CPU): a cold start of a
+// signed-in user from the glucose reply to the first frame with its curve, a day tap to the new day's curve
+// (with the requests and chart frames each tap caused), and what the first screen and the chart cost in code.
+import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'vite';
+import { listenStandIn } from '../../server/test_support';
+import { PHONE, throttle } from './chart_bench';
+import { codeFrom, gzipKb } from './source_map_code';
+
+export interface AppRuns {
+  /** Glucose reply → first frame with the curve, per cold start (ms). */
+  coldStart: number[];
+  /** Navigation start → first frame with the curve, per cold start (ms). */
+  coldStartTotal: number[];
+  /** Tap → first frame with the new day's curve (ms). */
+  dayTap: number[];
+  /** Per tap: "/clock/glucose" requests, "/clock/selectConsumerClock" requests, chart frames. */
+  perTap: { glucose: number; clocks: number; frames: number }[];
+  firstScreen: { files: string[]; gzipKb: number; wireKb: number; encodings: string[] };
+  chartKb: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+/** Instruments the page: when the chart first drew a day with readings, and the next frame after that. */
+function instrument() {
+  const w = window as unknown as {
+    curves: { day: string; drawnAt: number; frameAt?: number }[];
+    frames: number;
+  };
+  w.curves = [];
+  w.frames = 0;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const element = record.target as HTMLElement;
+      if (element.dataset.testid !== 'charts-widget' || element.closest('.page[hidden]')) continue;
+      w.frames++;
+      const day = element.dataset.day ?? '';
+      if (
+        Number(element.dataset.points) > 0 &&
+        !w.curves.some((c) => c.day === day && c.frameAt === undefined)
+      ) {
+        const entry: { day: string; drawnAt: number; frameAt?: number } = { day, drawnAt: performance.now() };
+        w.curves.push(entry);
+        requestAnimationFrame(() => {
+          entry.frameAt = performance.now();
+        });
+      }
+    }
+  }).observe(document, { attributes: true, attributeFilter: ['data-frames'], subtree: true });
+}
+
+/** Bytes of a file as the server sends it to a browser that accepts compression. */
+function onTheWire(url: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { 'accept-encoding': 'br, gzip, deflate' } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      response.on('end', () =>
+        resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+export async function runApp(browser: Browser, outDir: string, runs: number): Promise<AppRuns> {
+  // Source maps only so that the chart's share of the chunks can be read; the scripts are the same.
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: true } });
+  const standIn = await listenStandIn({ staticDir: outDir });
+  const coldStart: number[] = [];
+  const coldStartTotal: number[] = [];
+  const dayTap: number[] = [];
+  const perTap: AppRuns['perTap'] = [];
+  try {
+    const open = async (phone: string): Promise<Page> => {
+      const { token } = await standIn.hook('POST', '/__test/session', { phone });
+      const context = await browser.newContext(PHONE);
+      await context.addInitScript(
+        ([t, p]) => {
+          localStorage.setItem('CapacitorStorage.token', t);
+          localStorage.setItem('CapacitorStorage.phone', p);
+          localStorage.setItem('CapacitorStorage.tongyi', '1');
+        },
+        [token, phone] as const,
+      );
+      await context.addInitScript(instrument);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('app page error:', String(error)));
+      await throttle(page);
+      return page;
+    };
+    const today = dayOf(new Date());
+    const curveOf = (page: Page, day: string) =>
+      page.waitForFunction(
+        (d) =>
+          (window as unknown as { curves: { day: string; drawnAt: number; frameAt?: number }[] }).curves.find(
+            (c) => c.day === d && c.frameAt !== undefined,
+          ),
+        day,
+        { timeout: 30_000 },
+      );
+
+    for (let run = 0; run < runs; run++) {
+      const page = await open(`1390000${String(run).padStart(4, '0')}`);
+      await page.goto(standIn.origin);
+      const curve = (await (await curveOf(page, today)).jsonValue()) as { frameAt: number };
+      const reply = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/mini-api/clock/glucose'))
+            .map((entry) => (entry as PerformanceResourceTiming).responseEnd)[0],
+      );
+      coldStart.push(curve.frameAt - reply);
+      coldStartTotal.push(curve.frameAt);
+
+      if (run === 0) {
+        // Day taps on the same page: back a week in the strip, then between two days of that week.
+        const strip = page.locator('.page:not([hidden]) [data-testid=week-calendar]');
+        const box = (await strip.boundingBox())!;
+        await page.mouse.move(box.x + 40, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2, { steps: 5 });
+        await page.mouse.up();
+        const days = [3, 4].map((back) => dayOf(new Date(Date.now() - back * 86400000)));
+        const counts = { glucose: 0, clocks: 0 };
+        page.on('request', (r) => {
+          if (r.url().includes('/mini-api/clock/glucose')) counts.glucose++;
+          if (r.url().includes('/mini-api/clock/selectConsumerClock')) counts.clocks++;
+        });
+        for (let tap = 0; tap < runs; tap++) {
+          const day = days[tap % 2];
+          // Both settle before the tap, so that what follows is the tap's alone.
+          await page.waitForTimeout(600);
+          counts.glucose = 0;
+          counts.clocks = 0;
+          const framesBefore = await page.evaluate(() => (window as unknown as { frames: number }).frames);
+          await page.evaluate((d) => {
+            const w = window as unknown as { curves: { day: string }[]; tapAt?: number };
+            w.curves = w.curves.filter((c) => c.day !== d);
+            const cell = document.querySelector<HTMLElement>(`.page:not([hidden]) [data-date="${d}"]`)!;
+            w.tapAt = performance.now();
+            cell.click();
+          }, day);
+          const shown = (await (await curveOf(page, day)).jsonValue()) as { frameAt: number };
+          const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+          dayTap.push(shown.frameAt - tapAt);
+          await page.waitForTimeout(600);
+          const frames =
+            (await page.evaluate(() => (window as unknown as { frames: number }).frames)) - framesBefore;
+          perTap.push({ glucose: counts.glucose, clocks: counts.clocks, frames });
+        }
+      }
+      await page.context().close();
+    }
+
+    // The first screen's scripts: the entry and what "index.html" preloads with it.
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const files = [
+      ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
+    ].map((match) => match[1]);
+    let gzip = 0;
+    let wire = 0;
+    const encodings = new Set<string>();
+    for (const file of files) {
+      gzip += gzipSync(readFileSync(join(outDir, file))).length;
+      const sent = await onTheWire(`${standIn.origin}${file}`);
+      wire += sent.bytes;
+      encodings.add(sent.encoding);
+    }
+    const assets = join(outDir, 'assets');
+    const chart = readdirSync(assets)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) =>
+        codeFrom(join(assets, file), (source) =>
+          /node_modules\/uplot\/|src\/component\/chart\/|src\/ui\/glucose\/(day_chart|charts_widget)\./.test(
+            source,
+          ),
+        ),
+      )
+      .join('');
+    return {
+      coldStart,
+      coldStartTotal,
+      dayTap,
+      perTap,
+      firstScreen: { files, gzipKb: gzip / 1024, wireKb: wire / 1024, encodings: [...encodings] },
+      chartKb: gzipKb(chart),
+    };
+  } finally {
+    await standIn.close();
+  }
+}

@@ -1,0 +1,127 @@
+// The day chart side by side: the project's component, bare uPlot and bare ECharts drawing the same days in one
+// Chromium (DPR 3, 4× CPU throttling), in random interleaved order (rounds, each running the columns in a new
+// random order), warm (one page, after a warm-up) and cold (a new browser context per run), 288 and 1440
+// points, first show and day switch.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
+import { codeFrom, gzipKb } from './source_map_code';
+import { shuffled } from './stats';
+
+export const COLUMNS = ['component', 'uplot', 'echarts'] as const;
+export type Column = (typeof COLUMNS)[number];
+export const POINTS = [288, 1440] as const;
+export type Measure = 'first show' | 'day switch';
+export type Temperature = 'warm' | 'cold';
+
+export interface ChartRuns {
+  /** Milliseconds per run, by "temperature/measure/points/column". */
+  runs: Map<string, number[]>;
+  /** Gzipped code of ECharts as the benchmark page bundles it (the parts the client used). */
+  echartsKb: number;
+}
+
+export const runKey = (t: Temperature, m: Measure, points: number, column: Column) =>
+  `${t}/${m}/${points}/${column}`;
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+/** Slows the page's CPU four times, as a mid-range phone is against this machine. */
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+export async function runCharts(browser: Browser, outDir: string, runs: number): Promise<ChartRuns> {
+  const root = new URL('./chart_page/', import.meta.url).pathname;
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 4000 },
+  });
+  const server = await preview({
+    root,
+    configFile: false,
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const url = server.resolvedUrls!.local[0];
+  const result = new Map<string, number[]>();
+  const record = (key: string, ms: number) => result.set(key, [...(result.get(key) ?? []), ms]);
+  try {
+    const open = async () => {
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('bench page error:', String(error)));
+      await throttle(page);
+      await page.goto(url);
+      await page.waitForSelector('body[data-ready=true]', { state: 'attached' });
+      return page;
+    };
+    const firstShow = (page: Page, column: Column, points: number) =>
+      page.evaluate(([c, p]) => window.bench.firstShow(c, p), [column, points] as const);
+    const daySwitch = (page: Page, column: Column) => page.evaluate((c) => window.bench.daySwitch(c), column);
+
+    // Warm: one page, every column warmed up first, then the runs of every case mixed in a random order.
+    const warm = await open();
+    for (let round = 0; round < 3; round++) {
+      for (const column of COLUMNS) {
+        for (const points of POINTS) {
+          await firstShow(warm, column, points);
+          for (let i = 0; i < 4; i++) await daySwitch(warm, column);
+        }
+      }
+    }
+    // Rounds of every case; within a round the columns run in a random order, so that a slow moment of this
+    // shared machine falls on all three alike.
+    for (let round = 0; round < runs; round++) {
+      for (const points of shuffled(POINTS)) {
+        for (const column of shuffled(COLUMNS)) {
+          record(runKey('warm', 'first show', points, column), await firstShow(warm, column, points));
+          record(runKey('warm', 'day switch', points, column), await daySwitch(warm, column));
+        }
+      }
+    }
+    await warm.context().close();
+
+    // Cold: a new context per run, whose first show and first day switch run code never run before there.
+    for (let round = 0; round < runs; round++) {
+      for (const points of shuffled(POINTS)) {
+        for (const column of shuffled(COLUMNS)) {
+          const page = await open();
+          record(runKey('cold', 'first show', points, column), await firstShow(page, column, points));
+          record(runKey('cold', 'day switch', points, column), await daySwitch(page, column));
+          await page.context().close();
+        }
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  const assets = join(outDir, 'assets');
+  const echarts = readdirSync(assets)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => codeFrom(join(assets, file), (source) => /node_modules\/(echarts|zrender)\//.test(source)))
+    .join('');
+  return { runs: result, echartsKb: gzipKb(echarts) };
+}
+
+declare global {
+  interface Window {
+    bench: {
+      firstShow(column: Column, points: number): Promise<number>;
+      daySwitch(column: Column): number;
+    };
+  }
+}
