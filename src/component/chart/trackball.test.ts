@@ -44,8 +44,9 @@ async function chart(background = 'rgba(9, 12, 21, 0.6)') {
   );
   charts.push(u);
   await vi.waitFor(() => expect(u.status).toBe(1));
-  const label = u.over.querySelector<HTMLElement>('[data-testid=chart-trackball-label]')!;
-  const line = u.over.querySelector<HTMLElement>('.chart-trackball-line')!;
+  // The line and the label are made at the first tap.
+  const label = () => u.over.querySelector<HTMLElement>('[data-testid=chart-trackball-label]')!;
+  const line = () => u.over.querySelector<HTMLElement>('.chart-trackball-line')!;
   const viewX = (min: number, max: number) => {
     xView = [min, max];
     u.batch(() => u.setScale('x', { min, max }));
@@ -89,11 +90,11 @@ describe('Trackball', () => {
     const { u, trackball, label, line } = await chart();
     tap(u, 235, 10);
     expect(trackball.shown).toEqual({ seriesIdx: 2, dataIdx: 3 });
-    expect(label.hidden).toBe(false);
-    expect(label.textContent).toBe('60\n12');
-    expect(label.style.getPropertyValue('--trackball-background')).toBe('rgba(9, 12, 21, 0.6)');
-    expect(line.hidden).toBe(false);
-    expect(line.style.transform).toBe('translateX(239px)');
+    expect(label().hidden).toBe(false);
+    expect(label().textContent).toBe('60\n12');
+    expect(label().style.getPropertyValue('--trackball-background')).toBe('rgba(9, 12, 21, 0.6)');
+    expect(line().hidden).toBe(false);
+    expect(line().style.transform).toBe('translateX(239px)');
   });
 
   it('takes no tap from a finger that moved or from two fingers', async () => {
@@ -119,12 +120,12 @@ describe('Trackball', () => {
     expect(trackball.shown).toEqual({ seriesIdx: 1, dataIdx: 1 });
     vi.advanceTimersByTime(100);
     expect(trackball.shown).toBeNull();
-    expect(label.hidden).toBe(true);
+    expect(label().hidden).toBe(true);
 
     tap(u, 40, 100);
     u.setData(data);
     expect(trackball.shown).toBeNull();
-    expect(label.hidden).toBe(true);
+    expect(label().hidden).toBe(true);
   });
 
   it('follows its point when the view moves, and leaves the plot with it', async () => {
@@ -132,10 +133,10 @@ describe('Trackball', () => {
     tap(u, 120, 100);
     viewX(20, 70);
     // x 30 now lies a fifth into the plot.
-    expect(line.style.transform).toBe('translateX(79px)');
-    expect(label.hidden).toBe(false);
+    expect(line().style.transform).toBe('translateX(79px)');
+    expect(label().hidden).toBe(false);
     viewX(50, 100);
-    expect(label.hidden).toBe(true);
-    expect(line.hidden).toBe(true);
+    expect(label().hidden).toBe(true);
+    expect(line().hidden).toBe(true);
   });
 });

@@ -112,6 +112,7 @@ export class Trackball {
       return;
     }
     this.point = point;
+    this.build(u);
     this.text!.textContent = this.options.label(u, point.seriesIdx, point.dataIdx);
     this.box!.style.setProperty('--trackball-background', this.options.background());
     this.place();
@@ -127,21 +128,6 @@ export class Trackball {
 
   private mount(u: uPlot): void {
     this.chart = u;
-    const line = document.createElement('div');
-    line.className = 'chart-trackball-line';
-    line.style.width = `${this.options.lineWidth}px`;
-    line.style.background = this.options.lineColor;
-    const box = document.createElement('div');
-    box.className = 'chart-trackball-label';
-    box.dataset.testid = 'chart-trackball-label';
-    const text = document.createElement('div');
-    const arrow = document.createElement('div');
-    arrow.className = 'chart-trackball-arrow';
-    box.append(text, arrow);
-    u.over.append(line, box);
-    Object.assign(this, { line, box, text, arrow });
-    this.hide();
-
     // A tap: one finger that goes down and up without moving; anything else is left to the gestures.
     const touches = new Map<number, { x: number; y: number }>();
     let tap = false;
@@ -179,6 +165,24 @@ export class Trackball {
       u.over.removeEventListener('pointerup', up);
       u.over.removeEventListener('pointercancel', up);
     };
+  }
+
+  /** The line and the label, made at the first tap: most charts are never tapped. */
+  private build(u: uPlot): void {
+    if (this.line) return;
+    const line = document.createElement('div');
+    line.className = 'chart-trackball-line';
+    line.style.width = `${this.options.lineWidth}px`;
+    line.style.background = this.options.lineColor;
+    const box = document.createElement('div');
+    box.className = 'chart-trackball-label';
+    box.dataset.testid = 'chart-trackball-label';
+    const text = document.createElement('div');
+    const arrow = document.createElement('div');
+    arrow.className = 'chart-trackball-arrow';
+    box.append(text, arrow);
+    u.over.append(line, box);
+    Object.assign(this, { line, box, text, arrow });
   }
 
   private unmount(): void {

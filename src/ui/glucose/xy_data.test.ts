@@ -3,6 +3,7 @@ import { TimeUtil } from '../../utils/time_util';
 import {
   axisBottom,
   axisTop,
+  dayKey,
   GLUCOSE_BAND_COLOR,
   glucoseBands,
   parseLocalDateTime,
@@ -85,6 +86,15 @@ describe('parseLocalDateTime', () => {
   ])('reads %j as the general date-time reader does', (text) => {
     expect(parseLocalDateTime(text)).toEqual(TimeUtil.fromString(text));
   });
+});
+
+describe('dayKey', () => {
+  it.each([local(2024, 3, 5, 23, 59, 59), local(2024, 12, 31), local(2024, 1, 1, 0, 0, 1), local(987, 6, 7)])(
+    'writes %s as the general formatter does',
+    (date) => {
+      expect(dayKey(date)).toBe(TimeUtil.formartDay(date));
+    },
+  );
 });
 
 describe('the band rule', () => {

@@ -1,5 +1,4 @@
 import type { ValueBand } from '../../component/chart/bands';
-import { TimeUtil } from '../../utils/time_util';
 
 /** One chart point: the local date-time of a reading and its glucose value in mmol/L. */
 export class XYData {
@@ -18,8 +17,14 @@ export type PlotBand = ValueBand;
 
 export const GLUCOSE_BAND_COLOR = 'rgba(51, 150, 174, 0.2)';
 
-/** The day as the chart and the server know it: "yyyy-MM-dd". */
-export const dayKey = (day: Date): string => TimeUtil.formartDay(day);
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The day as the chart and the server know it: "yyyy-MM-dd" of the local date. Written by hand: the chart keys
+ * every draw by it, and the general pattern formatter costs more than the draw itself the first time it runs.
+ */
+export const dayKey = (day: Date): string =>
+  `${String(day.getFullYear()).padStart(4, '0')}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
 
 function readNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
