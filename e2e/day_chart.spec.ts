@@ -1,16 +1,16 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, signIn, test, visible } from './fixtures';
+import { dayIn, expect, signIn, test, visible } from './fixtures';
 
 // The day chart in the browser at phone size: days of the glucose sub-tab served as the server would send them
 // (a sensor gap, a day above 21 mmol/L), the trackball on a tap and its four-second hide, pinch zoom and panning
 // by touch. The replies are fixed here, so the pictures and the positions tapped are the same on every run.
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const today = dayOf(new Date());
+// The phone's day: the browser runs in the service's zone, whatever the zone of this process.
+const today = dayIn(new Date());
 
 /** A day of readings every `step` minutes from 00:02, the value given by `at` (null: the sensor was off). */
-function readings(at: (minute: number) => number | null, step = 5) {
+function readings(at: (minute: number) => number | null, step = 5, day = today) {
   const segments: { x: string; y: number }[][] = [];
   let segment: { x: string; y: number }[] = [];
   for (let minute = 2; minute < 24 * 60; minute += step) {
@@ -20,7 +20,7 @@ function readings(at: (minute: number) => number | null, step = 5) {
       segment = [];
       continue;
     }
-    segment.push({ x: `${today} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:00`, y });
+    segment.push({ x: `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:00`, y });
   }
   if (segment.length > 0) segments.push(segment);
   return segments;
@@ -33,17 +33,18 @@ const usual = (minute: number) =>
     (5.6 + bump(minute, 500, 3.5, 50) + bump(minute, 780, 4.2, 60) + bump(minute, 1150, 4.8, 70)) * 10,
   ) / 10;
 
-/** Serves `list` as today's (and any day's) "/clock/glucose" reply. */
-async function serveDay(page: Page, list: { x: string; y: number }[][]) {
-  await page.route('**/mini-api/clock/glucose?*', (route) =>
-    route.fulfill({
+/** Serves the readings of `at` as every day's "/clock/glucose" reply, on the day asked for. */
+async function serveDay(page: Page, at: (minute: number) => number | null, step = 5) {
+  await page.route('**/mini-api/clock/glucose?*', (route) => {
+    const day = new URL(route.request().url()).searchParams.get('date') ?? today;
+    return route.fulfill({
       json: {
         code: 0,
         msg: '操作成功',
-        data: { bloodGlucoseDownBound: 3.9, bloodGlucoseUpperBound: 10, list },
+        data: { bloodGlucoseDownBound: 3.9, bloodGlucoseUpperBound: 10, list: readings(at, step, day) },
       },
-    }),
-  );
+    });
+  });
 }
 
 const chart = (page: Page) => visible(page).getByTestId('charts-widget');
@@ -53,11 +54,15 @@ async function view(page: Page): Promise<number[]> {
   return ((await chart(page).getAttribute('data-view')) ?? '').split(' ').map(Number);
 }
 
-/** Where a time of today (minutes from midnight) and a value lie on the screen, for a chart showing `range`. */
+/** Where a time of the shown day (minutes from its midnight) and a value lie on the screen. */
 async function spot(page: Page, minute: number, value: number) {
   const plot = (await visible(page).locator('.u-over').boundingBox())!;
   const [x0, x1, y0, y1] = await view(page);
-  const midnight = new Date(`${today}T00:00:00`).getTime();
+  // The day's midnight as the phone counts it.
+  const midnight = await chart(page).evaluate((element) => {
+    const [year, month, date] = (element.dataset.day ?? '').split('-').map(Number);
+    return new Date(year, month - 1, date).getTime();
+  });
   return {
     x: plot.x + ((midnight + minute * 60000 - x0) / (x1 - x0)) * plot.width,
     y: plot.y + ((y1 - value) / (y1 - y0)) * plot.height,
@@ -78,10 +83,7 @@ async function touches(
 
 test.describe('day chart', () => {
   test('a day with a sensor gap draws two curves over the band', async ({ page, server }, info) => {
-    await serveDay(
-      page,
-      readings((m) => (m > 610 && m < 760 ? null : usual(m))),
-    );
+    await serveDay(page, (m) => (m > 610 && m < 760 ? null : usual(m)));
     await signIn(page, server, '13700000801');
     await expect(chart(page)).toHaveAttribute('data-curves', '2');
     await expect(chart(page)).toHaveAttribute('data-bands', '1');
@@ -91,10 +93,7 @@ test.describe('day chart', () => {
   });
 
   test('a day above 21 mmol/L raises the axis top to the next step', async ({ page, server }, info) => {
-    await serveDay(
-      page,
-      readings((m) => Math.round((usual(m) + bump(m, 800, 12.5, 70)) * 10) / 10),
-    );
+    await serveDay(page, (m) => Math.round((usual(m) + bump(m, 800, 12.5, 70)) * 10) / 10);
     await signIn(page, server, '13700000802');
     await expect(chart(page)).toHaveAttribute('data-axis', '3 24');
     await expect(chart(page)).toHaveAttribute('data-curves', '1');
@@ -107,7 +106,7 @@ test.describe('day chart', () => {
   }, info) => {
     // A reading every half hour, so that a finger's width picks one of them.
     const sparse = readings(usual, 30);
-    await serveDay(page, sparse);
+    await serveDay(page, usual, 30);
     await page.clock.install();
     await signIn(page, server, '13700000803');
     await expect(chart(page)).toHaveAttribute('data-points', String(sparse[0].length));
@@ -132,7 +131,7 @@ test.describe('day chart', () => {
     page,
     server,
   }, info) => {
-    await serveDay(page, readings(usual));
+    await serveDay(page, usual);
     await page.clock.install();
     await signIn(page, server, '13700000804');
     await expect(chart(page)).toHaveAttribute('data-frames', /\d+/);

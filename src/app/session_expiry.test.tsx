@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 // What the chart draws does not matter here, only which requests the pages send.
 vi.mock('../ui/glucose/charts_widget', () => ({ ChartsWidget: () => null }));
 
-import { Routers } from '../router/routers';
+import { HomePage, Routers } from '../router/routers';
 import { resetRegistrationIdPollForTests } from '../ui/home/registration_id_poll';
 import { storeSignIn } from '../ui/session/sign_in';
 import { UserConfig } from '../utils/user_config';
@@ -39,6 +39,9 @@ function stubServer() {
 }
 
 const names = () => navigatorKey.currentState!.routes.map((route) => route.settings.name);
+
+// The home shell's code arrives during the splash in the client; here, before the fake clock starts.
+beforeAll(() => HomePage.preload());
 
 beforeEach(async () => {
   vi.useFakeTimers();
