@@ -207,6 +207,8 @@ test.describe('shared screen elements', () => {
     const wrapper = page.locator('.yarl__slide_current .yarl__slide_wrapper').first();
     const scale = () => wrapper.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     expect(await scale()).toBeCloseTo(1, 2);
+    // the swipe back may still be sliding on a busy machine; a pinch during the slide is not a zoom
+    await settled(page);
     await pinch(cdp, { x: 195, y: 420 }, 60, 300);
     await expect.poll(scale).toBeGreaterThan(1.5);
     await settled(page);
