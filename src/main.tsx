@@ -2,6 +2,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { type AppSettings, applyTheme, createNavigator, GlyvoraApp, localizationsDelegates } from './app/app';
+import { wireHttpLayer } from './app/http_wiring';
 import { EasyLoading } from './app/loading_overlay';
 import { registerModel } from './app/model_registry';
 import { bindBrowserBack, navigatorKey } from './app/navigator';
@@ -37,6 +38,7 @@ unstableSetRender((node, container) => {
 
 export async function realRunApp(): Promise<void> {
   configLoading();
+  wireHttpLayer();
   // Registration creates nothing: each model is made the first time a page looks it up.
   for (const type of chatModelTypes) registerModel(type, () => new type());
 
@@ -59,7 +61,7 @@ export async function realRunApp(): Promise<void> {
   void CapacitorApp.addListener('backButton', () => {
     navigator.handleBack();
   }).catch(() => undefined);
-  if (import.meta.env.MODE === 'e2e') (await import('./app/test_hooks')).installTestHooks(navigator);
+  if (import.meta.env.MODE === 'e2e') (await import('./e2e_support/test_hooks')).installTestHooks(navigator);
 
   createRoot(document.getElementById('root')!, {
     onCaughtError: (error) => reportError(error),

@@ -2,6 +2,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { cssColor, type MaterialColor } from '../constant/material_colors';
 import { type Locale, S } from '../generated/l10n';
+import { prefetchHome, routeTable } from '../router/route_table';
 import { Routers } from '../router/routers';
 import { LoadingOverlay } from './loading_overlay';
 import { Navigator, NavigatorState, type RouteFactory } from './navigator';
@@ -23,7 +24,9 @@ export const appRoutes: RouteFactory = (settings) => {
   return Routers.run(settings);
 };
 
+/** The application's page stack; it puts the route table in place, which only the composition root holds. */
 export function createNavigator(): NavigatorState {
+  Routers.install(routeTable, { prefetch: prefetchHome });
   return new NavigatorState(appRoutes);
 }
 

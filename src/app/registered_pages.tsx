@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HomePage } from '../router/routers';
+import { HomePage } from '../router/route_table';
 import { LoginPage } from '../ui/session/login_page';
 
 /** The two routes the application object registers itself; they take precedence over the route table. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSessionManagerForTests, SessionManager } from '../app/session_manager';
 import { BleHost } from '../platform/ble_host';
 import { registerChannelHost } from '../platform/method_channel';
+import { services } from '../services/services';
 import { busDrained } from '../test_support/bus_drained';
+import { freshServices } from '../test_support/fresh_services';
 import { QelEventBusUtils } from '../utils/event_bus';
 import { UserConfig } from '../utils/user_config';
 import { BLE_COMMAND_CHANNEL, BleChannel, BleConnection, startBleConnection } from './ble_channel';
@@ -15,7 +16,7 @@ let busEvents: unknown[];
 beforeEach(() => {
   localStorage.clear();
   UserConfig.resetForTests();
-  resetSessionManagerForTests();
+  freshServices();
   BleConnection.resetForTests();
   QelEventBusUtils.resetForTests();
   host = new BleHost({ delayMs: 0, devices: ['Band A', 'Band B', 'Band C'] });
@@ -177,7 +178,7 @@ describe('BleConnection at the end of a session', () => {
     // The binding's writes are done before the session ends, as they would be long before a logout.
     await vi.waitFor(() => expect(stored('blue_device_name')).toBe('Band A'));
 
-    await SessionManager.logout();
+    await services.sessionManager.logout();
     expect([connection.connected, connection.deviceName, connection.devices]).toEqual([false, '', []]);
     expect(stored('blue_is_connect')).toBeNull();
 

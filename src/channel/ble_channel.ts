@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../app/change_notifier';
-import { SessionManager } from '../app/session_manager';
 import { reportError } from '../platform/crash_report';
 import { MethodChannel } from '../platform/method_channel';
+import { services } from '../services/services';
 import { QelEventBusUtils } from '../utils/event_bus';
 import { UserConfig } from '../utils/user_config';
 
@@ -117,7 +117,7 @@ export class BleConnection extends ChangeNotifier {
       this.handleEvent(args);
       return undefined;
     });
-    SessionManager.addEndListener(() => this.forgetAccount());
+    services.sessionManager.addEndListener(() => this.forgetAccount());
   }
 
   /**

@@ -1,8 +1,9 @@
+import { SHARE_CHANNEL_NAME } from '../platform/channel_names';
 import { MethodChannel } from '../platform/method_channel';
 
 // Progress reports of a shared-image import, back to the phone's native share code.
 
-export const SHARE_CHANNEL_NAME = 'plugins.share.android';
+export { SHARE_CHANNEL_NAME };
 
 /** The "type" values of "imgSuccess". */
 export const ShareStatus = {

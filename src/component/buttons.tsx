@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { type ColorValue, toCss } from './color';
+import { onActivationKey } from './key_activation';
 import './components.css';
 
 export interface TextBtnProps {
@@ -47,7 +48,15 @@ export function NormalBtn(
   { backColor = 0xff3396ae }: NormalBtnOptions = {},
 ): ReactNode {
   return (
-    <div className="normal-btn" style={{ backgroundColor: toCss(backColor) }} onClick={() => onTap()}>
+    // biome-ignore lint/a11y/useSemanticElements: drawn as the design's coloured block; its role and keys make it a button.
+    <div
+      className="normal-btn"
+      role="button"
+      tabIndex={0}
+      style={{ backgroundColor: toCss(backColor) }}
+      onClick={() => onTap()}
+      onKeyDown={onActivationKey(onTap)}
+    >
       {String(label)}
     </div>
   );

@@ -33,7 +33,6 @@ vi.mock('../platform/crash_report', () => ({ reportError: vi.fn() }));
 
 import { reportError } from '../platform/crash_report';
 import { cropImage, requestCropPermissions } from '../platform/image_canvas';
-import { ImageSelectorDialog, ImageSelectorView } from './image_selector';
 import {
   FakePhotoSource,
   installToastRenderer,
@@ -41,7 +40,8 @@ import {
   renderInNavigator,
   sheetsGone,
   stubObjectUrls,
-} from './test_kit';
+} from '../test_support/test_kit';
+import { ImageSelectorDialog, ImageSelectorView } from './image_selector';
 
 beforeAll(installToastRenderer);
 

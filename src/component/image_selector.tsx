@@ -1,9 +1,9 @@
 import type { NavigatorState } from '../app/navigator';
 import { reportError } from '../platform/crash_report';
 import { type ImageSource, photoSource } from '../platform/photo_source';
-import { CropImageRoute } from '../ui/component/lazy_crop_page';
 import { CloseIcon, ZoomInIcon } from './icons';
 import { useObjectUrls } from './object_urls';
+import { CropImageRoute } from './photo/lazy_crop_page';
 import { openPhotoSourceSheet, type PhotoSourceSheet } from './photo_source_sheet';
 import './components.css';
 

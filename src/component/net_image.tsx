@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator';
-import { FullScreenImage } from '../ui/full_screen_image/full_screen_image';
 import { type ColorValue, toCss } from './color';
+import { FullScreenImage } from './full_screen_image/full_screen_image';
+import { onActivationKey } from './key_activation';
 import { openContainer } from './page_transitions';
 import './components.css';
 
@@ -102,11 +103,15 @@ export function RoundNetImage(props: RoundNetImageProps) {
   };
   const style = boxStyle(props);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the picture itself, drawn edge to edge; its role and keys make it a button.
     <div
       ref={card}
       className="round-net-image"
       style={{ width: style.width, height: style.height }}
+      role="button"
+      tabIndex={0}
       onClick={open}
+      onKeyDown={onActivationKey(open)}
       data-testid="round-net-image"
     >
       <div className="net-image" style={{ ...style, width: '100%', height: '100%' }}>

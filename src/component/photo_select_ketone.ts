@@ -1,6 +1,6 @@
 import type { NavigatorState } from '../app/navigator';
 import type { ImageSource } from '../platform/photo_source';
-import { openSourceSheet, pickerMembers, pickPictures } from '../ui/component/photo_page/photo_picker';
+import { openSourceSheet, pickerMembers, pickPictures } from './photo/photo_page/photo_picker';
 
 /** The ketone photo's source sheet: one picture from the camera or the gallery, handed over as picked. */
 export class PhotoImageSelectorDialog {

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { ZoomPager } from '../ui/full_screen_image/lazy_zoom_pager';
+import { polyfillResizeObserver, renderInNavigator } from '../test_support/test_kit';
 import { NormalBtn, TextBtn, TextBtn1 } from './buttons';
 import { CalendarDayHighlight } from './canleder_indicator';
 import { DetailTopWidget } from './detail_top_widget';
+import { ZoomPager } from './full_screen_image/lazy_zoom_pager';
 import { MineAppBar } from './mine_app_bar';
 import { CirclrNetImage, RoundNetImage } from './net_image';
 import { NormalTextFiled } from './normal_text_filed';
 import { smileArcPath } from './tab_indicator_page';
-import { polyfillResizeObserver, renderInNavigator } from './test_kit';
 import { TopAppbar } from './top_appbar';
 
 beforeAll(polyfillResizeObserver);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installToastRenderer } from './test_kit';
+import { installToastRenderer } from '../test_support/test_kit';
 import { resetToastsForTests, showToast } from './toast';
 
 const lines = () => [...document.querySelectorAll('.toast-line')].map((line) => line.textContent);

@@ -1,5 +1,6 @@
 import { type ColorValue, toCss } from './color';
 import { BackArrowIcon } from './icons';
+import { onActivationKey } from './key_activation';
 import { usePageClose } from './page_transitions';
 import './components.css';
 
@@ -42,9 +43,23 @@ export function TopAppbar({
         <div className="top-appbar-title" style={{ color: foreground }}>
           {title}
         </div>
-        <div className="top-appbar-right" onClick={() => onRightTap?.()} data-testid="top-appbar-right">
-          {rightText}
-        </div>
+        {onRightTap ? (
+          // biome-ignore lint/a11y/useSemanticElements: drawn as the bar's plain text; its role and keys make it a button.
+          <div
+            className="top-appbar-right"
+            role="button"
+            tabIndex={0}
+            onClick={onRightTap}
+            onKeyDown={onActivationKey(onRightTap)}
+            data-testid="top-appbar-right"
+          >
+            {rightText}
+          </div>
+        ) : (
+          <div className="top-appbar-right" data-testid="top-appbar-right">
+            {rightText}
+          </div>
+        )}
       </div>
     </header>
   );

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { onActivationKey } from './key_activation';
 import './wheel_chooser.css';
 
 // A vertical wheel of item views: a scroll-snap list whose centre item is the chosen one. The browser's snapping
@@ -119,10 +120,14 @@ export function WheelChooser({
           className="wheel-chooser-item"
           role="option"
           aria-selected={position === current}
+          tabIndex={-1}
           style={{ height: itemSize }}
           onClick={() => {
             if (position !== currentRef.current) scrollToPosition(position);
           }}
+          onKeyDown={onActivationKey(() => {
+            if (position !== currentRef.current) scrollToPosition(position);
+          })}
         >
           {item}
         </div>

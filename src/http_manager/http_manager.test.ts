@@ -7,14 +7,19 @@ import { type ListeningStandIn, listenStandIn } from '../../server/test_support'
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
+import { wireHttpLayer } from '../app/http_wiring';
 import { EasyLoading } from '../app/loading_overlay';
-import { resetSessionManagerForTests, SessionManager } from '../app/session_manager';
+import { services } from '../services/services';
+import { freshServices } from '../test_support/fresh_services';
 import { UserConfig } from '../utils/user_config';
 import { api } from './api';
 import { type EndpointName, endpoints } from './api_table';
 import { HttpManager, joinUrl, setRequestTimeoutForTests } from './http_manager';
 import { setHostForTests } from './net_contants';
 import { uploadImage } from './upload';
+
+// The toast, overlay and session expiry the application installs in the HTTP layer at start-up.
+beforeAll(wireHttpLayer);
 
 interface Logged {
   method: string;
@@ -58,7 +63,7 @@ beforeEach(async () => {
 afterEach(async () => {
   toasts.length = 0;
   setRequestTimeoutForTests(undefined);
-  resetSessionManagerForTests();
+  freshServices();
   EasyLoading.dismiss();
   vi.restoreAllMocks();
   await hook('DELETE', '/__test/fault');
@@ -129,7 +134,7 @@ describe('HttpManager against the stand-in server', () => {
   });
 
   it('starts the expiry of the session a 401 reply was sent with', async () => {
-    const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    const expire = vi.spyOn(services.sessionManager, 'expire').mockImplementation(() => undefined);
     await hook('POST', '/__test/fault', { path: '/clock/glucose', kind: 'code401' });
     expect((await HttpManager.get('/clock/glucose')).code).toBe(401);
     expect(expire.mock.calls).toEqual([[await UserConfig.instance.token()]]);
@@ -137,7 +142,7 @@ describe('HttpManager against the stand-in server', () => {
   });
 
   it('sends nothing that needs a session while no token is stored; the sign-in requests still go out', async () => {
-    const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    const expire = vi.spyOn(services.sessionManager, 'expire').mockImplementation(() => undefined);
     await UserConfig.instance.clearToken();
     const reply = await HttpManager.get('/im/userSig', { showProgress: true });
     expect(reply.code).toBeUndefined();
@@ -380,7 +385,7 @@ describe('the image upload', () => {
     ['a body that is not JSON', 'notjson'],
     ['code 401', 'code401'],
   ])('fails with a toast on %s', async (_, kind) => {
-    vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    vi.spyOn(services.sessionManager, 'expire').mockImplementation(() => undefined);
     await hook('POST', '/__test/fault', { path: '//sys/oss/upload', kind });
     const result = await uploadImage(jpeg, {});
     expect(result.ok).toBe(false);

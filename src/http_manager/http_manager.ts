@@ -1,6 +1,5 @@
-import { EasyLoading } from '../app/loading_overlay';
-import { showToast } from '../component/toast';
 import { UserConfig } from '../utils/user_config';
+import { httpHooks } from './http_hooks';
 import { NetContants } from './net_contants';
 import { ResponseData } from './response_data';
 
@@ -17,7 +16,7 @@ export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
 
 /** Tells the user that their request did not reach the server; shown once however many failed together. */
 export function showNetworkFailure(): void {
-  showToast(NETWORK_FAILED_TEXT);
+  httpHooks().toast(NETWORK_FAILED_TEXT);
 }
 
 /** Joins the base URL and a path with one slash between them, whatever slashes each side brings. */
@@ -92,7 +91,7 @@ export const HttpManager = {
  * is not an envelope); the page's own text, if any, joins that toast.
  */
 async function request(method: string, path: string, options: RequestOptions): Promise<ResponseData> {
-  if (options.showProgress) EasyLoading.show(LOADING_TEXT);
+  if (options.showProgress) httpHooks().showOverlay(LOADING_TEXT);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let failedInTransport = false;
@@ -125,7 +124,7 @@ async function request(method: string, path: string, options: RequestOptions): P
     return ResponseData.empty();
   } finally {
     clearTimeout(timer);
-    EasyLoading.dismiss();
+    httpHooks().dismissOverlay();
     if (failedInTransport && (options.showProgress || options.reportFailure)) showNetworkFailure();
   }
 }

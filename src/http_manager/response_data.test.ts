@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
-import { resetSessionManagerForTests, SessionManager } from '../app/session_manager';
+import { services } from '../services/services';
+import { freshServices } from '../test_support/fresh_services';
 import { ResponseData } from './response_data';
 
 afterEach(() => {
   toasts.length = 0;
-  resetSessionManagerForTests();
+  freshServices();
   vi.restoreAllMocks();
 });
 
@@ -31,7 +32,7 @@ describe('ResponseData.convertData', () => {
     ['null', null, EMPTY, [], false],
     ['code that is not a number', { code: '0', data: {} }, EMPTY, [], false],
   ])('%s', (_, body, fields, expectedToasts, expires) => {
-    const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    const expire = vi.spyOn(services.sessionManager, 'expire').mockImplementation(() => undefined);
     const envelope = ResponseData.convertData(body, 'tok');
     expect(envelope).toMatchObject(fields);
     expect(toasts).toEqual(expectedToasts);
@@ -40,7 +41,7 @@ describe('ResponseData.convertData', () => {
   });
 
   it('takes a 401 to a request sent without a token as no session to end: no toast, no expiry', () => {
-    const expire = vi.spyOn(SessionManager, 'expire').mockImplementation(() => undefined);
+    const expire = vi.spyOn(services.sessionManager, 'expire').mockImplementation(() => undefined);
     expect(ResponseData.convertData({ code: 401, msg: '登录已失效，请重新登录' }).code).toBe(401);
     expect(toasts).toEqual([]);
     expect(expire).not.toHaveBeenCalled();

@@ -1,5 +1,4 @@
-import { SessionManager } from '../app/session_manager';
-import { showToast } from '../component/toast';
+import { announceSessionExpired, httpHooks } from './http_hooks';
 
 /** The reply envelope of every catalogue request. An envelope with every field empty is a failed request. */
 export class ResponseData {
@@ -43,8 +42,8 @@ export class ResponseData {
     result.userSig = map.userSig ?? undefined;
     if (result.code === 401 && sentToken === '') return result;
     if (result.code !== 0) {
-      if (result.msg !== undefined) showToast(String(result.msg));
-      if (result.code === 401) SessionManager.expire(sentToken);
+      if (result.msg !== undefined) httpHooks().toast(String(result.msg));
+      if (result.code === 401) announceSessionExpired(sentToken);
     }
     return result;
   }

@@ -1,5 +1,4 @@
-import { EasyLoading } from '../app/loading_overlay';
-import { showToast } from '../component/toast';
+import { httpHooks } from './http_hooks';
 import { HttpManager } from './http_manager';
 import { NetContants } from './net_contants';
 
@@ -51,7 +50,7 @@ export async function uploadImage(image: Blob, options: UploadOptions = {}): Pro
     timeoutMs = UPLOAD_TIMEOUT_MS,
     requireCode = false,
   } = options;
-  if (overlayText !== undefined) EasyLoading.show(overlayText);
+  if (overlayText !== undefined) httpHooks().showOverlay(overlayText);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let result: UploadResult;
@@ -78,11 +77,11 @@ export async function uploadImage(image: Blob, options: UploadOptions = {}): Pro
     result = { ok: false, reason: error instanceof Error ? error.message : String(error), refused: false };
   } finally {
     clearTimeout(timer);
-    if (overlayText !== undefined) EasyLoading.dismiss();
+    if (overlayText !== undefined) httpHooks().dismissOverlay();
   }
   if (!result.ok) {
     console.warn('image upload failed:', result.reason);
-    if (failureText) showToast(failureText);
+    if (failureText) httpHooks().toast(failureText);
   }
   return result;
 }

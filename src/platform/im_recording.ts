@@ -1,5 +1,4 @@
-import type { ImRecord } from '../message_lib/models/chat_models';
-import type { ImListenerKind, ImResult, ImSdk, ImSdkListener } from './im';
+import type { ImListenerKind, ImRecord, ImResult, ImSdk, ImSdkListener } from './im';
 
 // The IM SDK as it stands until the messaging session is built: it keeps a log of the calls made to it and
 // answers as a reachable service would. The signature is never kept in the log, only whether one was given.

@@ -1,4 +1,4 @@
-import { SHARE_CHANNEL_NAME } from '../channel/share_channel';
+import { SHARE_CHANNEL_NAME } from './channel_names';
 import { callApp, hasAppHandler, registerChannelHost } from './method_channel';
 import { shareFiles } from './share_files';
 import { SHARED_IMAGE_MESSAGE } from './share_target_store';

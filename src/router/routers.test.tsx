@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appRoutes } from '../app/app';
 import { Navigator, NavigatorState } from '../app/navigator';
 import { registeredPages } from '../app/registered_pages';
-import { Routers, routeTable } from './routers';
+import { ROUTE_NAMES } from './route_names';
+import { routeTable } from './route_table';
+import { Routers } from './routers';
+
+beforeAll(() => Routers.install(routeTable));
 
 function built(name: string, args?: unknown): ReactElement<{ params?: unknown }> {
   const route = Routers.run(args === undefined ? { name } : { name, arguments: args });
@@ -71,6 +75,16 @@ describe('route table', () => {
     expect(ROUTES).toHaveLength(47);
     expect(routeTable.map((r) => [r.name, r.kind])).toEqual(ROUTES);
     expect([...Routers.routes.keys()]).toEqual(ROUTES.map(([name]) => name));
+    expect(ROUTE_NAMES).toEqual(ROUTES.map(([name]) => name));
+  });
+
+  it('takes only names of the table: a mistyped name does not compile, and opens nothing', () => {
+    const nav = new NavigatorState(appRoutes);
+    // @ts-expect-error a name outside the table
+    expect(() => Routers.push('/abuotPage', nav)).toThrow();
+    // @ts-expect-error names are case-sensitive
+    expect(() => Routers.push('/motionPage', nav)).toThrow();
+    expect(nav.routes).toHaveLength(0);
   });
 
   it('is case-sensitive and resolves nothing outside the table', () => {

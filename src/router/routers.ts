@@ -1,75 +1,12 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { NavigatorState, RouteSettings, Transition } from '../app/navigator';
-import { type LazyComponent, lazyComponent } from '../component/lazy_component';
-import { preloadToast } from '../component/toast';
-import { CropImageRoute } from '../ui/component/lazy_crop_page';
-import { ZoomPager } from '../ui/full_screen_image/lazy_zoom_pager';
-import { PrivacyAgreementPage } from '../ui/session/agreement_pages';
-import { LaunchPage } from '../ui/session/launch_page';
-import { LoginPage } from '../ui/session/login_page';
-// The stand-ins of pages still to be built are small enough to come with the first screen.
-import * as P from './placeholder_pages';
+import type { RouteName } from './route_names';
 
-// The first screen (the launch page, then the login page) is in the first chunk; every other page is fetched
-// when it is first opened, and the home shell with its sub-pages already during the splash (`prefetchHome`).
+// The navigation helpers every page uses. This module imports no page: the route table is installed into it by
+// the composition root at start-up (`Routers.install`), so a page that opens another never imports it back.
 
-type PageProps = { params?: Params };
-type Page = ComponentType<PageProps>;
-
-/** A page of its own chunk, taken from its module by name. */
-function lazyPage<M>(load: () => Promise<M>, name: keyof M): LazyComponent<PageProps> {
-  return lazyComponent(() => load().then((module) => module[name] as Page));
-}
-
-export const HomePage = lazyPage(() => import('../ui/home/home_page'), 'HomePage');
-const BleConnect = lazyPage(() => import('../ui/glucose/ble/ble_connect'), 'BleConnect');
-const BleConnectExample = lazyPage(
-  () => import('../ui/glucose/ble/ble_connect_example'),
-  'BleConnectExample',
-);
-const ConnectDevicePage = lazyPage(
-  () => import('../ui/glucose/ble/connect_device_page'),
-  'ConnectDevicePage',
-);
-const ConnectSecondDevicePage = lazyPage(
-  () => import('../ui/glucose/ble/connect_second_device_page'),
-  'ConnectSecondDevicePage',
-);
-const ConnectThirdDevicePage = lazyPage(
-  () => import('../ui/glucose/ble/connect_third_device_page'),
-  'ConnectThirdDevicePage',
-);
-const CheckInPage = lazyPage(() => import('../ui/glucose/check_in_page'), 'CheckInPage');
-const IntervalSettingPage = lazyPage(
-  () => import('../ui/glucose/range/interval_setting_page'),
-  'IntervalSettingPage',
-);
-const SettingBloodSugar = lazyPage(
-  () => import('../ui/glucose/range/setting_blood_sugar'),
-  'SettingBloodSugar',
-);
-const recordPages = () => import('../ui/glucose/record_page');
-const RecordPage = lazyPage(recordPages, 'RecordPage');
-const RecordDetailPage = lazyPage(recordPages, 'RecordDetailPage');
-const MotionRemind = lazyPage(() => import('../ui/glucose/remind/motion_remind'), 'MotionRemind');
-const AboutPage = lazyPage(() => import('../ui/session/about_page'), 'AboutPage');
-const AccountPage = lazyPage(() => import('../ui/session/account_page'), 'AccountPage');
-
-/**
- * Fetches what a user sees next while the splash shows: the home shell with its sub-pages and the day chart,
- * the photo viewer, the crop page and the toast. A fetch that fails is fetched again when it is needed.
- */
-export function prefetchHome(): Promise<void> {
-  return Promise.all([
-    HomePage.preload(),
-    ZoomPager.preload(),
-    CropImageRoute.preload(),
-    preloadToast(),
-  ]).then(
-    () => undefined,
-    (error: unknown) => console.warn('prefetch failed:', error),
-  );
-}
+/** What a page of the table is handed: the parameter map of a "map" route. */
+export type PageProps = { params?: Params };
 
 /** A parameter map handed to a named route. */
 export type Params = Record<string, unknown>;
@@ -81,61 +18,10 @@ export type Params = Record<string, unknown>;
 export type BuilderKind = 'plain' | 'map' | 'accepts';
 
 export interface RouteEntry {
-  readonly name: string;
+  readonly name: RouteName;
   readonly kind: BuilderKind;
   readonly page: ComponentType<PageProps>;
 }
-
-/** The named routes of the application, in table order. */
-export const routeTable: readonly RouteEntry[] = [
-  { name: '/', kind: 'plain', page: LaunchPage },
-  { name: '/intervalSettingPage', kind: 'plain', page: IntervalSettingPage },
-  { name: '/checkInPage', kind: 'plain', page: CheckInPage },
-  { name: '/homePage', kind: 'plain', page: HomePage },
-  { name: '/recordPage', kind: 'plain', page: RecordPage },
-  { name: '/loginPage', kind: 'plain', page: LoginPage },
-  { name: '/recordDetailPage', kind: 'map', page: RecordDetailPage },
-  { name: '/accountPage', kind: 'plain', page: AccountPage },
-  { name: '/MotionPage', kind: 'plain', page: P.MotionPage },
-  { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
-  { name: '/myPage', kind: 'plain', page: P.MyPage },
-  { name: '/myThirdMoodPage', kind: 'plain', page: P.MineMoodPage },
-  { name: '/myOrderPage', kind: 'plain', page: P.MyOrderPage },
-  { name: '/settingsPage', kind: 'plain', page: P.SettingsPage },
-  { name: '/mySportWatchPage', kind: 'plain', page: P.MySportWatchPage },
-  { name: '/mySportPage', kind: 'plain', page: P.MySportPage },
-  { name: '/myPersonalPage', kind: 'plain', page: P.MyPersonalPage },
-  { name: '/myHistorySportPage', kind: 'plain', page: P.MyHistorySportPage },
-  { name: '/myHistorySportDetailPage', kind: 'plain', page: P.MyHistorySportDetailPage },
-  { name: '/settingBloodSugar', kind: 'plain', page: SettingBloodSugar },
-  { name: '/sugarBloodSugar', kind: 'map', page: P.SugarBloodSugar },
-  { name: '/addFoodPage', kind: 'accepts', page: P.AddFoodPage },
-  { name: '/addFoodHisPage', kind: 'plain', page: P.AddFoodHisPage },
-  { name: '/addFoodDetailPage', kind: 'map', page: P.AddFoodDetailPage },
-  { name: '/myPhysicalExaminationPage', kind: 'plain', page: P.MyPhysicalExaminationPage },
-  { name: '/myDietHistoryPage', kind: 'plain', page: P.MyDietHistoryPage },
-  { name: '/addMoodPage', kind: 'plain', page: P.AddMoodPage },
-  { name: '/mySportDetailPage', kind: 'plain', page: P.MySportDetailPage },
-  { name: '/connectDevicePage', kind: 'plain', page: ConnectDevicePage },
-  { name: '/connectSecondDevicePage', kind: 'plain', page: ConnectSecondDevicePage },
-  { name: '/connectThirdDevicePage', kind: 'plain', page: ConnectThirdDevicePage },
-  { name: '/aboutPage', kind: 'plain', page: AboutPage },
-  { name: '/privacyAgreementPage', kind: 'plain', page: PrivacyAgreementPage },
-  { name: '/motionRemind', kind: 'plain', page: MotionRemind },
-  { name: '/recommendedDietDetailsPage', kind: 'map', page: P.RecommendedDietDetailsPage },
-  { name: '/bleConnectExample', kind: 'plain', page: BleConnectExample },
-  { name: '/bleConnect', kind: 'plain', page: BleConnect },
-  { name: '/physicalPage', kind: 'plain', page: P.PhysicalPage },
-  { name: '/sportListPage', kind: 'map', page: P.SportListPage },
-  { name: '/sportDetailPage', kind: 'map', page: P.SportDetailPage },
-  { name: '/myDietCommended', kind: 'map', page: P.MyDietCommended },
-  { name: '/hisVideoDetail', kind: 'map', page: P.HisVideoDetail },
-  { name: '/videoPage', kind: 'map', page: P.VideoPage },
-  { name: '/playListPage', kind: 'accepts', page: P.PlayListPage },
-  { name: '/sportHisPage', kind: 'accepts', page: P.SportHisPage },
-  { name: '/sportHisDetailPage', kind: 'map', page: P.SportHisDetailPage },
-  { name: '/ReportPage', kind: 'plain', page: P.ReportPage },
-];
 
 /** A builder as the route table holds it: given the optional parameter map, it makes a new page. */
 export type PageBuilder = (params?: Params) => ReactNode;
@@ -151,6 +37,8 @@ function builderFor(entry: RouteEntry): PageBuilder {
   }
 }
 
+let table: readonly RouteEntry[] = [];
+let prefetch: () => Promise<void> = () => Promise.resolve();
 let routes: Map<string, PageBuilder> | undefined;
 
 function blurFocus(): void {
@@ -159,9 +47,24 @@ function blurFocus(): void {
 }
 
 export const Routers = {
+  /**
+   * Puts the application's route table in place (names outside it resolve to nothing), with the fetch of the
+   * code a user sees next (`prefetch`).
+   */
+  install(next: readonly RouteEntry[], options: { prefetch?: () => Promise<void> } = {}): void {
+    table = next;
+    routes = undefined;
+    if (options.prefetch) prefetch = options.prefetch;
+  },
+
+  /** Fetches the code of the pages a user sees after the splash; nothing before the table is installed. */
+  prefetch(): Promise<void> {
+    return prefetch();
+  },
+
   /** The route table as a map from name to builder, built on first use. */
   get routes(): ReadonlyMap<string, PageBuilder> {
-    routes ??= new Map(routeTable.map((entry) => [entry.name, builderFor(entry)]));
+    routes ??= new Map(table.map((entry) => [entry.name, builderFor(entry)]));
     return routes;
   },
 
@@ -177,13 +80,13 @@ export const Routers = {
   },
 
   /** Opens `url` by name above the current page; `callback` gets the result the page hands back. */
-  push(url: string, context: NavigatorState, params?: Params, callback?: (result: unknown) => void): void {
+  push(url: RouteName, context: NavigatorState, params?: Params, callback?: (result: unknown) => void): void {
     const done = params === undefined ? context.pushNamed(url) : context.pushNamed(url, params);
     if (callback) void done.then(callback);
   },
 
   /** Closes the on-screen keyboard, then opens `url` in place of the top page. */
-  pushReplacement(url: string, context: NavigatorState): void {
+  pushReplacement(url: RouteName, context: NavigatorState): void {
     blurFocus();
     void context.pushReplacementNamed(url);
   },

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../app/change_notifier';
+import type { ImRecord } from '../../platform/im';
 
 // The seven chat models. The IM session and the chat pages write them; the conversation list, the message list
 // and the input bar observe them; the end of a session empties the six that hold account data. Records are held
@@ -23,7 +24,7 @@ export interface ImMessage {
   [key: string]: unknown;
 }
 
-export type ImRecord = Record<string, unknown>;
+export type { ImRecord };
 
 function lastMessageTime(conversation: ImConversation): number {
   const time = conversation.lastMessage?.timestamp;

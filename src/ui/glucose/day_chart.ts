@@ -4,8 +4,8 @@ import { valueBands } from '../../component/chart/bands';
 import { dashedGrid } from '../../component/chart/dashed_grid';
 import { TouchZoomPan } from '../../component/chart/touch_zoom_pan';
 import { Trackball } from '../../component/chart/trackball';
+import { formatValue } from '../../component/home_top_widget';
 import { localMidnight } from '../../utils/local_date';
-import { formatValue } from '../home/home_top_widget';
 import { AXIS_INTERVAL, type PlotBand, valueAxis, valueExtremes, type XYData } from './xy_data';
 
 // The day chart on uPlot: the data of one day turned into what uPlot draws (a model made once per change of

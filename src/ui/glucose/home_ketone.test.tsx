@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../../http_manager/api';
+import { ResponseData } from '../../http_manager/response_data';
+import { uploadImage } from '../../http_manager/upload';
 import {
   FakePhotoSource,
   installToastRenderer,
@@ -8,10 +11,7 @@ import {
   renderInNavigator,
   repliesDelivered,
   sheetsGone,
-} from '../../component/test_kit';
-import { api } from '../../http_manager/api';
-import { ResponseData } from '../../http_manager/response_data';
-import { uploadImage } from '../../http_manager/upload';
+} from '../../test_support/test_kit';
 import { globalKey2, HomeKetone } from './home_ketone';
 
 vi.mock('../../http_manager/api', () => ({ api: { getKetone: vi.fn(), sendKetone: vi.fn() } }));

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installToastRenderer, renderInNavigator, repliesDelivered } from '../../component/test_kit';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
 import { busDrained } from '../../test_support/bus_drained';
+import { installToastRenderer, renderInNavigator, repliesDelivered } from '../../test_support/test_kit';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';
 import { MyFirstHomePage } from '../home/my_first_home_page';

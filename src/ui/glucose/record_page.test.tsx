@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { polyfillResizeObserver, renderInNavigator, repliesDelivered } from '../../component/test_kit';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
+import { polyfillResizeObserver, renderInNavigator, repliesDelivered } from '../../test_support/test_kit';
 import { Util } from '../../utils/util_mine';
 import { RecordPage, recordTimeLabel } from './record_page';
 

@@ -17,9 +17,10 @@ vi.mock('@capacitor/browser', () => ({
 }));
 
 import { Navigator, NavigatorState } from '../../app/navigator';
-import { repliesDelivered } from '../../component/test_kit';
 import { ResponseData } from '../../http_manager/response_data';
+import { routeTable } from '../../router/route_table';
 import { Routers } from '../../router/routers';
+import { repliesDelivered } from '../../test_support/test_kit';
 import { DrawerPage } from './drawer_page';
 
 const reply = (body: unknown) => Promise.resolve(ResponseData.convertData(body));
@@ -29,6 +30,7 @@ const DISHES = [
 ];
 
 function renderDrawer(foodNum: number) {
+  Routers.install(routeTable);
   const nav = new NavigatorState(Routers.run);
   void nav.push(() => <DrawerPage params={{ foodNum, date: '2024-03-05' }} />, {
     settings: { name: '/homePage' },

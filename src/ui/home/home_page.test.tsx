@@ -28,18 +28,17 @@ vi.mock('../../http_manager/api', async () => {
 
 import { registerModel, resetModelsForTests } from '../../app/model_registry';
 import { Navigator, NavigatorState } from '../../app/navigator';
-import { resetSessionManagerForTests } from '../../app/session_manager';
 import { api } from '../../http_manager/api';
 import { UserModel } from '../../message_lib/models/chat_models';
 import { CrashReport, resetCrashReportForTests } from '../../platform/crash_report';
-import { imSdk, setImSdkForTests } from '../../platform/im';
 import type { RecordingImSdk } from '../../platform/im_recording';
 import { type PushEventHandlers, type PushSetup, setPushServiceForTests } from '../../platform/push';
 import { type PermissionStatus, setStoragePermissionForTests } from '../../platform/share_permission';
+import { checkPermissionStatus, STORAGE_REFUSED_TEXT } from '../../services/home_services';
+import { services } from '../../services/services';
+import { freshServices } from '../../test_support/fresh_services';
 import { UserConfig } from '../../utils/user_config';
 import { HomePage } from './home_page';
-import { checkPermissionStatus, STORAGE_REFUSED_TEXT } from './home_services';
-import { resetRegistrationIdPollForTests } from './registration_id_poll';
 
 const push = {
   handlers: undefined as PushEventHandlers | undefined,
@@ -69,7 +68,7 @@ beforeEach(async () => {
   push.handlers = undefined;
   push.setups = [];
   setPushServiceForTests(push);
-  setImSdkForTests(undefined);
+  freshServices();
   registerModel(UserModel, () => new UserModel());
   localStorage.clear();
   UserConfig.resetForTests();
@@ -78,8 +77,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetRegistrationIdPollForTests();
-  resetSessionManagerForTests();
+  freshServices();
   resetCrashReportForTests();
   resetModelsForTests();
   setPushServiceForTests(undefined);
@@ -120,7 +118,7 @@ describe('HomePage start-up', () => {
     ]);
     expect(push.handlers).toBeDefined();
     expect(CrashReport.started).toBe(true);
-    const methods = () => (imSdk() as RecordingImSdk).calls.map((c) => c.method);
+    const methods = () => (services.imSession.sdk as RecordingImSdk).calls.map((c) => c.method);
     await waitFor(() => expect(methods()).toContain('login'));
     expect(methods()[0]).toBe('initSDK');
     expect(await UserConfig.instance.syncUserSig()).toBe('sig-1');
@@ -132,7 +130,7 @@ describe('HomePage start-up', () => {
     await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/loginPage']));
     expect(seen.homeMounts).toBe(0);
     expect(push.setups).toHaveLength(1);
-    expect((imSdk() as RecordingImSdk).calls.map((c) => c.method)).not.toContain('login');
+    expect((services.imSession.sdk as RecordingImSdk).calls.map((c) => c.method)).not.toContain('login');
     expect(api.getIMUserSing).not.toHaveBeenCalled();
     expect(CrashReport.started).toBe(true);
   });

@@ -3,8 +3,8 @@ import firstHomeIcon from '../../../assets/images/firstHome.png';
 import myIcon from '../../../assets/images/my_icon.png';
 import serviceIcon from '../../../assets/images/service_icon.png';
 import { useNavigator } from '../../app/navigator';
+import { services } from '../../services/services';
 import { UserConfig } from '../../utils/user_config';
-import { startHomeServices } from './home_services';
 import { MyFirstHomePage } from './my_first_home_page';
 import { Message, MyPage } from './sub_page_placeholders';
 import './home.css';
@@ -60,7 +60,7 @@ export function HomePage() {
   const [mineShown, setMineShown] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the services start once per shell.
-  useEffect(() => startHomeServices(nav), []);
+  useEffect(() => services.homeServices.start(nav), []);
 
   const select = (index: number) => {
     setTab(index);

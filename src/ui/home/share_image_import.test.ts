@@ -12,13 +12,14 @@ vi.mock('../../component/toast', () => ({
   showToast: (text: string, long = false) => toasts.push([text, long]),
 }));
 
-import { resetSessionManagerForTests } from '../../app/session_manager';
+import { wireHttpLayer } from '../../app/http_wiring';
 import { SHARE_CHANNEL_NAME } from '../../channel/share_channel';
 import { api } from '../../http_manager/api';
 import { setHostForTests } from '../../http_manager/net_contants';
 import { ResponseData } from '../../http_manager/response_data';
 import { callApp, registerChannelHost } from '../../platform/method_channel';
 import { type ShareFiles, setShareFilesForTests } from '../../platform/share_files';
+import { freshServices } from '../../test_support/fresh_services';
 import { memoryFileStore, SqfliteManager } from '../../utils/sqflite_manager';
 import { UserConfig } from '../../utils/user_config';
 import {
@@ -28,6 +29,9 @@ import {
   onSharedDayStored,
   resetShareImageImportForTests,
 } from './share_image_import';
+
+// The toast, overlay and session expiry the application installs in the HTTP layer at start-up.
+beforeAll(wireHttpLayer);
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
@@ -98,7 +102,7 @@ beforeEach(async () => {
   setShareFilesForTests(files);
   SqfliteManager.resetForTests({ loadSql, store: memoryFileStore() });
   resetShareImageImportForTests();
-  resetSessionManagerForTests();
+  freshServices();
   localStorage.clear();
   UserConfig.resetForTests();
   await hook('DELETE', '/__test/fault');

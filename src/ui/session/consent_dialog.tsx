@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
+import { onActivationKey } from '../../component/key_activation';
 import { useScreenSize } from '../../component/screen_size';
 import { showToast } from '../../component/toast';
 import { UserConfig } from '../../utils/user_config';
@@ -41,7 +42,16 @@ export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
 
   return (
     <div className="consent-layer" data-testid="consent-dialog">
-      <div className="consent-mask" onClick={onClose} data-testid="consent-mask" />
+      {/* biome-ignore lint/a11y/useSemanticElements: a dimmed backdrop, not a control one tabs to. */}
+      <div
+        className="consent-mask"
+        role="button"
+        tabIndex={-1}
+        aria-label="关闭"
+        onClick={onClose}
+        onKeyDown={onActivationKey(onClose)}
+        data-testid="consent-mask"
+      />
       <div className="consent-dialog" role="dialog" aria-modal="true" aria-labelledby="consent-title">
         <div className="consent-title" id="consent-title">
           <div className="consent-title-main">{CONSENT_TITLE}</div>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import splashImage from '../../../assets/images/splash.png';
 import { type NavigatorState, type PageRoute, useNavigator, useRoute } from '../../app/navigator';
-import { prefetchHome, Routers } from '../../router/routers';
+import { Routers } from '../../router/routers';
 import { UserConfig } from '../../utils/user_config';
 import { installShareImageHandler } from '../home/share_image_import';
 import './session.css';
@@ -46,7 +46,7 @@ export function LaunchPage() {
 
   useEffect(() => {
     // The splash's two seconds fetch the home shell, so that a signed-in user never waits for its code.
-    void prefetchHome();
+    void Routers.prefetch();
     let closed = false;
     let stopWaiting: () => void = () => undefined;
     // The page leaves only once the check has answered: a slow read must not send a signed-in user to login.

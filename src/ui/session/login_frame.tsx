@@ -41,6 +41,7 @@ export function LoginFrame({ children }: { children: ReactNode }) {
 
 export function ConsentCheckbox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a native checkbox cannot take the drawn round tick; the button carries the checkbox role and state.
     <button
       type="button"
       role="checkbox"

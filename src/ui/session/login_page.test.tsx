@@ -15,8 +15,7 @@ import { setHostForTests } from '../../http_manager/net_contants';
 import { ResponseData } from '../../http_manager/response_data';
 import { UserConfig } from '../../utils/user_config';
 import { AccountPage } from './account_page';
-import { LoginPage } from './login_page';
-import { AccountLogin } from './password_login_page';
+import { AccountLogin, LoginPage } from './login_page';
 
 /** A reply as the envelope would hold it (the envelope's own toasts are not under test here). */
 function reply(body: Record<string, unknown>): ResponseData {

@@ -4,18 +4,18 @@ import { NormalTextFiled } from '../../component/normal_text_filed';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
-import { Temp } from '../../platform/temp';
 import { Routers } from '../../router/routers';
 import { useConsentDialog } from './consent_dialog';
 import { LoginActions, LoginFrame } from './login_frame';
-import { AccountLogin } from './password_login_page';
+import { PasswordLogin } from './password_login_page';
 import { useResendCountdown } from './resend_countdown';
-import { storeSignIn } from './sign_in';
+import { initPlatformState, storeSignIn } from './sign_in';
 import './session.css';
 
 /** The platform-version query both sign-in pages make once; its answer is not used. */
-export function initPlatformState(): void {
-  Temp.platformVersion.catch(() => undefined);
+/** The password sign-in, whose "手机验证码登陆" comes back to a fresh SMS-code page. */
+export function AccountLogin() {
+  return <PasswordLogin codeLoginPage={LoginPage} />;
 }
 
 /** Sign-in with the mobile number and an SMS code; "注册并登录" registers a new number in the same step. */

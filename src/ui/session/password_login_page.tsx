@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
@@ -6,14 +6,16 @@ import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
 import { useConsentDialog } from './consent_dialog';
 import { LoginActions, LoginFrame } from './login_frame';
-import { initPlatformState, LoginPage } from './login_page';
-import { storeSignIn } from './sign_in';
+import { initPlatformState, storeSignIn } from './sign_in';
 import './session.css';
 
 const PASSWORD_HINT = '请输入密码';
 
-/** Sign-in with the mobile number and a password; pushed from the SMS-code page, which stays beneath it. */
-export function AccountLogin() {
+/**
+ * Sign-in with the mobile number and a password; pushed from the SMS-code page, which stays beneath it and hands
+ * itself in as `codeLoginPage` (the page "手机验证码登陆" opens afresh), so that neither module imports the other.
+ */
+export function PasswordLogin({ codeLoginPage: CodeLoginPage }: { codeLoginPage: ComponentType }) {
   const nav = useNavigator();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
@@ -81,7 +83,7 @@ export function AccountLogin() {
           <button
             type="button"
             className="plain-button login-switch"
-            onClick={() => void nav.pushReplacement(() => <LoginPage />)}
+            onClick={() => void nav.pushReplacement(() => <CodeLoginPage />)}
           >
             手机验证码登陆
           </button>

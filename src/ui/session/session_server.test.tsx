@@ -8,11 +8,10 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
 import { Navigator, NavigatorState, type RouteFactory } from '../../app/navigator';
-import { resetSessionManagerForTests } from '../../app/session_manager';
 import { setHostForTests } from '../../http_manager/net_contants';
+import { freshServices } from '../../test_support/fresh_services';
 import { UserConfig } from '../../utils/user_config';
-import { LoginPage } from './login_page';
-import { AccountLogin } from './password_login_page';
+import { AccountLogin, LoginPage } from './login_page';
 
 // The sign-in pages against the stand-in server: the replies' shape is what the pages read.
 
@@ -45,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   toasts.length = 0;
-  resetSessionManagerForTests();
+  freshServices();
 });
 
 const resolve: RouteFactory = (settings) =>

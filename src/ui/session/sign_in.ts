@@ -1,3 +1,4 @@
+import { Temp } from '../../platform/temp';
 import { UserConfig } from '../../utils/user_config';
 
 export interface SignIn {
@@ -33,4 +34,9 @@ export async function storeSignIn({ phone, token, userSig, keepUserSig }: SignIn
     void config.setSyncUserSig(userSig).catch(logFailure('IM signature'));
   }
   return true;
+}
+
+/** Asks the platform for its version as the sign-in pages open, so that it is known by the time it is needed. */
+export function initPlatformState(): void {
+  Temp.platformVersion.catch(() => undefined);
 }

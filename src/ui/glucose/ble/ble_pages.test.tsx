@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BLE_COMMAND_CHANNEL, BleConnection } from '../../../channel/ble_channel';
-import { installToastRenderer, renderInNavigator } from '../../../component/test_kit';
 import { BleHost } from '../../../platform/ble_host';
 import { registerChannelHost } from '../../../platform/method_channel';
+import { installToastRenderer, renderInNavigator } from '../../../test_support/test_kit';
 import { QelEventBusUtils } from '../../../utils/event_bus';
 import { UserConfig } from '../../../utils/user_config';
 import { BleConnect } from './ble_connect';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installToastRenderer, renderInNavigator } from '../../../component/test_kit';
 import { WHEEL_ITEM_SIZE } from '../../../component/wheel_chooser';
+import { installToastRenderer, renderInNavigator } from '../../../test_support/test_kit';
 import { UserConfig } from '../../../utils/user_config';
 import { IntervalSettingPage } from './interval_setting_page';
 import { isValidRange, LOW_ABOVE_HIGH_MSG, nearestPosition, rangeValues } from './range_values';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installToastRenderer, renderInNavigator } from '../../../component/test_kit';
 import { api } from '../../../http_manager/api';
 import { ResponseData } from '../../../http_manager/response_data';
+import { installToastRenderer, renderInNavigator } from '../../../test_support/test_kit';
 import { TIME_PICKER_ITEM_HEIGHT } from '../my_date_picker';
 import { MotionRemind } from './motion_remind';
 import { PunchPage } from './punch_page';

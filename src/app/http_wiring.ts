@@ -1,0 +1,21 @@
+import { showToast } from '../component/toast';
+import { installHttpHooks, onSessionExpired } from '../http_manager/http_hooks';
+import { services } from '../services/services';
+import { EasyLoading } from './loading_overlay';
+
+let stopListening: (() => void) | undefined;
+
+/**
+ * Gives the HTTP layer the screen's toast and overlay, and lets the session manager hear of refused sessions.
+ * Called once at start-up (and by the test set-up, as the application does).
+ */
+export function wireHttpLayer(): void {
+  installHttpHooks({
+    toast: (text) => showToast(text),
+    showOverlay: (text) => EasyLoading.show(text),
+    dismissOverlay: () => EasyLoading.dismiss(),
+  });
+  stopListening?.();
+  // Read at the moment of the reply: the session manager in place then is the one whose session ends.
+  stopListening = onSessionExpired((token) => services.sessionManager.expire(token));
+}

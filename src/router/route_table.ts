@@ -1,0 +1,125 @@
+import type { ComponentType } from 'react';
+import { ZoomPager } from '../component/full_screen_image/lazy_zoom_pager';
+import { type LazyComponent, lazyComponent } from '../component/lazy_component';
+import { CropImageRoute } from '../component/photo/lazy_crop_page';
+import { preloadToast } from '../component/toast';
+import { PrivacyAgreementPage } from '../ui/session/agreement_pages';
+import { LaunchPage } from '../ui/session/launch_page';
+import { LoginPage } from '../ui/session/login_page';
+// The stand-ins of pages still to be built are small enough to come with the first screen.
+import * as P from './placeholder_pages';
+import type { PageProps, RouteEntry } from './routers';
+
+// The route table: the one module that names every page, so only the composition root imports it and installs
+// it into `Routers` at start-up (with `prefetchHome`). Pages open each other through `Routers` and never see it.
+
+// The first screen (the launch page, then the login page) is in the first chunk; every other page is fetched
+// when it is first opened, and the home shell with its sub-pages already during the splash (`prefetchHome`).
+
+type Page = ComponentType<PageProps>;
+
+/** A page of its own chunk, taken from its module by name. */
+function lazyPage<M>(load: () => Promise<M>, name: keyof M): LazyComponent<PageProps> {
+  return lazyComponent(() => load().then((module) => module[name] as Page));
+}
+
+export const HomePage = lazyPage(() => import('../ui/home/home_page'), 'HomePage');
+const BleConnect = lazyPage(() => import('../ui/glucose/ble/ble_connect'), 'BleConnect');
+const BleConnectExample = lazyPage(
+  () => import('../ui/glucose/ble/ble_connect_example'),
+  'BleConnectExample',
+);
+const ConnectDevicePage = lazyPage(
+  () => import('../ui/glucose/ble/connect_device_page'),
+  'ConnectDevicePage',
+);
+const ConnectSecondDevicePage = lazyPage(
+  () => import('../ui/glucose/ble/connect_second_device_page'),
+  'ConnectSecondDevicePage',
+);
+const ConnectThirdDevicePage = lazyPage(
+  () => import('../ui/glucose/ble/connect_third_device_page'),
+  'ConnectThirdDevicePage',
+);
+const CheckInPage = lazyPage(() => import('../ui/glucose/check_in_page'), 'CheckInPage');
+const IntervalSettingPage = lazyPage(
+  () => import('../ui/glucose/range/interval_setting_page'),
+  'IntervalSettingPage',
+);
+const SettingBloodSugar = lazyPage(
+  () => import('../ui/glucose/range/setting_blood_sugar'),
+  'SettingBloodSugar',
+);
+const recordPages = () => import('../ui/glucose/record_page');
+const RecordPage = lazyPage(recordPages, 'RecordPage');
+const RecordDetailPage = lazyPage(recordPages, 'RecordDetailPage');
+const MotionRemind = lazyPage(() => import('../ui/glucose/remind/motion_remind'), 'MotionRemind');
+const AboutPage = lazyPage(() => import('../ui/session/about_page'), 'AboutPage');
+const AccountPage = lazyPage(() => import('../ui/session/account_page'), 'AccountPage');
+
+/**
+ * Fetches what a user sees next while the splash shows: the home shell with its sub-pages and the day chart,
+ * the photo viewer, the crop page and the toast. A fetch that fails is fetched again when it is needed.
+ */
+export function prefetchHome(): Promise<void> {
+  return Promise.all([
+    HomePage.preload(),
+    ZoomPager.preload(),
+    CropImageRoute.preload(),
+    preloadToast(),
+  ]).then(
+    () => undefined,
+    (error: unknown) => console.warn('prefetch failed:', error),
+  );
+}
+
+/** The named routes of the application, in table order. */
+export const routeTable: readonly RouteEntry[] = [
+  { name: '/', kind: 'plain', page: LaunchPage },
+  { name: '/intervalSettingPage', kind: 'plain', page: IntervalSettingPage },
+  { name: '/checkInPage', kind: 'plain', page: CheckInPage },
+  { name: '/homePage', kind: 'plain', page: HomePage },
+  { name: '/recordPage', kind: 'plain', page: RecordPage },
+  { name: '/loginPage', kind: 'plain', page: LoginPage },
+  { name: '/recordDetailPage', kind: 'map', page: RecordDetailPage },
+  { name: '/accountPage', kind: 'plain', page: AccountPage },
+  { name: '/MotionPage', kind: 'plain', page: P.MotionPage },
+  { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
+  { name: '/myPage', kind: 'plain', page: P.MyPage },
+  { name: '/myThirdMoodPage', kind: 'plain', page: P.MineMoodPage },
+  { name: '/myOrderPage', kind: 'plain', page: P.MyOrderPage },
+  { name: '/settingsPage', kind: 'plain', page: P.SettingsPage },
+  { name: '/mySportWatchPage', kind: 'plain', page: P.MySportWatchPage },
+  { name: '/mySportPage', kind: 'plain', page: P.MySportPage },
+  { name: '/myPersonalPage', kind: 'plain', page: P.MyPersonalPage },
+  { name: '/myHistorySportPage', kind: 'plain', page: P.MyHistorySportPage },
+  { name: '/myHistorySportDetailPage', kind: 'plain', page: P.MyHistorySportDetailPage },
+  { name: '/settingBloodSugar', kind: 'plain', page: SettingBloodSugar },
+  { name: '/sugarBloodSugar', kind: 'map', page: P.SugarBloodSugar },
+  { name: '/addFoodPage', kind: 'accepts', page: P.AddFoodPage },
+  { name: '/addFoodHisPage', kind: 'plain', page: P.AddFoodHisPage },
+  { name: '/addFoodDetailPage', kind: 'map', page: P.AddFoodDetailPage },
+  { name: '/myPhysicalExaminationPage', kind: 'plain', page: P.MyPhysicalExaminationPage },
+  { name: '/myDietHistoryPage', kind: 'plain', page: P.MyDietHistoryPage },
+  { name: '/addMoodPage', kind: 'plain', page: P.AddMoodPage },
+  { name: '/mySportDetailPage', kind: 'plain', page: P.MySportDetailPage },
+  { name: '/connectDevicePage', kind: 'plain', page: ConnectDevicePage },
+  { name: '/connectSecondDevicePage', kind: 'plain', page: ConnectSecondDevicePage },
+  { name: '/connectThirdDevicePage', kind: 'plain', page: ConnectThirdDevicePage },
+  { name: '/aboutPage', kind: 'plain', page: AboutPage },
+  { name: '/privacyAgreementPage', kind: 'plain', page: PrivacyAgreementPage },
+  { name: '/motionRemind', kind: 'plain', page: MotionRemind },
+  { name: '/recommendedDietDetailsPage', kind: 'map', page: P.RecommendedDietDetailsPage },
+  { name: '/bleConnectExample', kind: 'plain', page: BleConnectExample },
+  { name: '/bleConnect', kind: 'plain', page: BleConnect },
+  { name: '/physicalPage', kind: 'plain', page: P.PhysicalPage },
+  { name: '/sportListPage', kind: 'map', page: P.SportListPage },
+  { name: '/sportDetailPage', kind: 'map', page: P.SportDetailPage },
+  { name: '/myDietCommended', kind: 'map', page: P.MyDietCommended },
+  { name: '/hisVideoDetail', kind: 'map', page: P.HisVideoDetail },
+  { name: '/videoPage', kind: 'map', page: P.VideoPage },
+  { name: '/playListPage', kind: 'accepts', page: P.PlayListPage },
+  { name: '/sportHisPage', kind: 'accepts', page: P.SportHisPage },
+  { name: '/sportHisDetailPage', kind: 'map', page: P.SportHisDetailPage },
+  { name: '/ReportPage', kind: 'plain', page: P.ReportPage },
+];

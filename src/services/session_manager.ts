@@ -1,0 +1,103 @@
+import type { ChangeNotifier } from '../app/change_notifier';
+import { isModelCreated, lookupModel } from '../app/model_registry';
+import { navigatorKey } from '../app/navigator';
+import { type AccountData, accountModelTypes } from '../message_lib/models/chat_models';
+import { UserConfig } from '../utils/user_config';
+
+// The one owner of the end of a session. A 401 reply, the IM kick-off and logout each end the session once:
+// a guard keeps concurrent triggers from starting a second end while one runs. Ending wipes every per-account
+// state in memory, tells the IM session, and resets the page stack so that nothing of the ended session can be
+// reached with back.
+
+export type SessionEndReason = 'expired' | 'kickedOff' | 'logout';
+
+type EndListener = (reason: SessionEndReason) => void | Promise<void>;
+
+/** The delay between a 401 reply and the end of the session, so the user can read the message. */
+export const EXPIRY_DELAY_MS = 3000;
+
+function clearAccountModels(): void {
+  for (const type of accountModelTypes) {
+    // A model nobody looked up holds nothing; looking it up now would only create it.
+    if (isModelCreated(type)) lookupModel<ChangeNotifier & AccountData>(type).clear();
+  }
+}
+
+export class SessionManager {
+  private readonly endListeners = new Set<EndListener>();
+  private ending = false;
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Something else that holds per-account state (the IM session, caches) is told when a session ends. */
+  addEndListener(listener: EndListener): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /**
+   * The server said that the session of `token` is no longer valid: end it after the delay, once for any number
+   * of replies. A request sent without a token had no session to end, and a session that has been replaced
+   * meanwhile (signed out, or signed in anew during the delay) is not the one the server refused.
+   */
+  expire(token: string): void {
+    if (token === '' || this.expiryTimer !== undefined) return;
+    this.expiryTimer = setTimeout(() => {
+      void (async () => {
+        try {
+          const stored = await UserConfig.instance.token().catch(() => '');
+          if (stored === token) await this.end('expired', '/homePage');
+        } finally {
+          this.expiryTimer = undefined;
+        }
+      })();
+    }, EXPIRY_DELAY_MS);
+  }
+
+  get expiryPending(): boolean {
+    return this.expiryTimer !== undefined;
+  }
+
+  /** The IM service signed this account in elsewhere. */
+  kickedOff(): Promise<void> {
+    return this.end('kickedOff', '/loginPage');
+  }
+
+  /** The user logged out. */
+  logout(): Promise<void> {
+    return this.end('logout', '/loginPage');
+  }
+
+  /** Cancels a pending expiry and forgets every listener: the manager is being replaced. */
+  dispose(): void {
+    if (this.expiryTimer !== undefined) clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    this.endListeners.clear();
+  }
+
+  private async end(reason: SessionEndReason, route: string): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    try {
+      if (reason === 'expired') {
+        // Only the token goes: the phone number stays for the next sign-in, and the other per-account keys are
+        // removed when a different number signs in.
+        void UserConfig.instance.clearToken();
+      } else {
+        UserConfig.instance.clear();
+      }
+      clearAccountModels();
+      for (const listener of [...this.endListeners]) {
+        try {
+          await listener(reason);
+        } catch (error) {
+          console.warn('session end listener failed', error);
+        }
+      }
+      const nav = navigatorKey.currentState;
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      if (nav) void nav.resetToNamed(route);
+    } finally {
+      this.ending = false;
+    }
+  }
+}
