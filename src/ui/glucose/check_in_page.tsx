@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import arrowDownImage from '../../../assets/images/arrow_down.png';
 import arrowUpImage from '../../../assets/images/arrow_up.png';
 import checkNormalImage from '../../../assets/images/check_normal.png';
@@ -6,12 +6,11 @@ import checkedImage from '../../../assets/images/checked.png';
 import topBackImage from '../../../assets/images/top_back.png';
 import { ContentPosition } from '../../component/content_position';
 import { usePageClose } from '../../component/page_transitions';
-import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
-import { api } from '../../http_manager/api';
 import { formatHM } from '../../utils/string_extension';
 import { TimeUtil } from '../../utils/time_util';
-import { CustomClockModel } from './custom_clock_model';
+import type { CustomClockModel } from './custom_clock_model';
+import { useCheckInList } from './glucose_data';
 import { MyDatePicker } from './my_date_picker';
 import './check_in_page.css';
 
@@ -102,68 +101,22 @@ export function RecordItemWidget({ record, onCheckIn, onChangeTime }: RecordItem
 }
 
 export function CheckInPage(_props: { params?: Record<string, unknown> }) {
-  const [records, setRecords] = useState<CustomClockModel[]>([]);
-  const generation = useRef(0);
-  // One write at a time: a tap while a check-in or change is on its way is ignored.
-  const writing = useRef(false);
-  const mounted = useRef(true);
-
-  const selectConsumerClock = useCallback(async () => {
-    const mine = ++generation.current;
-    const reply = await api.selectConsumerClock({});
-    if (mine !== generation.current || !mounted.current || reply.code !== 0) return;
-    try {
-      setRecords(CustomClockModel.listFromJson(reply.data));
-    } catch (error) {
-      // A record that does not read drops the reply as a whole; the rows keep what they showed.
-      console.warn('check-in list dropped:', error instanceof Error ? error.message : error);
-    }
-  }, []);
+  const checkIns = useCheckInList();
+  const { records, reload } = checkIns;
 
   useEffect(() => {
-    mounted.current = true;
-    void selectConsumerClock();
-    return () => {
-      mounted.current = false;
-    };
-  }, [selectConsumerClock]);
+    void reload();
+  }, [reload]);
 
-  const write = async (send: () => Promise<{ code: number | undefined }>, done: string) => {
-    if (writing.current) return;
-    writing.current = true;
-    try {
-      const reply = await send();
-      if (reply.code !== 0) return;
-      showToast(done, true);
-      await selectConsumerClock();
-    } finally {
-      writing.current = false;
-    }
-  };
-
+  // A record already checked in stays as it is: its button shows "已打卡" and offers nothing.
   const addConsumerClock = (record: CustomClockModel) => {
-    // A record already checked in stays as it is: its button shows "已打卡" and offers nothing.
-    if (record.complete === true) return;
-    void write(
-      () =>
-        api.addConsumerClock({ clockType: record.clockType, time: TimeUtil.formatDateCreate(new Date()) }),
-      S.current.checkin_tv_9,
-    );
+    if (record.complete !== true) void checkIns.checkIn(record, new Date());
   };
 
+  // One write at a time: a tap while a check-in or change is on its way is ignored.
   const timePicker = (record: CustomClockModel) => {
-    if (writing.current) return;
-    void MyDatePicker.showTimePicker(new Date(), (time) => {
-      void write(
-        () =>
-          api.updateConsumerClock({
-            clockType: record.clockType,
-            id: record.id,
-            time: TimeUtil.formatDateCreate(time),
-          }),
-        S.current.checkin_tv_10,
-      );
-    });
+    if (checkIns.busy.running) return;
+    void MyDatePicker.showTimePicker(new Date(), (time) => void checkIns.changeTime(record, time));
   };
 
   return (

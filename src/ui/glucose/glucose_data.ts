@@ -1,93 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { showToast } from '../../component/toast';
+import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
 import type { ResponseData } from '../../http_manager/response_data';
-import { reportError } from '../../platform/crash_report';
+import { uploadImage } from '../../http_manager/upload';
+import { TimeUtil } from '../../utils/time_util';
+import { type Busy, useBusy, useLatestRequest } from '../../utils/use_latest_request';
+import { Util } from '../../utils/util_mine';
 import { CustomClockModel } from './custom_clock_model';
 import { dayKey, emptyGlucoseDay, type GlucoseDay, readGlucoseDay } from './xy_data';
 
-// The glucose sub-tab's server reads. Each owns the late-reply rule: a page applies a reply only while it still
-// answers the page's latest request, and a request already on its way is not sent a second time.
+// The glucose area's server reads and writes, one hook per thing a page shows. Each is built on the late-reply
+// and busy rules of `use_latest_request`: a page applies a reply only while it still answers its latest request,
+// and a button that sends something ignores taps while its request runs. Pages hold markup and intent only.
 
 export const GLUCOSE_LOAD_FAILED = '请求数据异常，请联系管理员';
-
-export interface LatestLoad {
-  /**
-   * Sends `load` for `key` and hands its reply to `apply` if no later request has been made by then. Unless
-   * `again` is set, a call for the key whose request is still on its way sends nothing.
-   */
-  run(
-    key: string,
-    load: () => Promise<ResponseData>,
-    apply: (reply: ResponseData) => void,
-    again?: boolean,
-  ): void;
-  /** The key of the latest request, whether or not its reply has come. */
-  readonly latestKey: string | undefined;
-}
-
-export function useLatestLoad(): LatestLoad {
-  const state = useRef({
-    last: 0,
-    latestKey: undefined as string | undefined,
-    pendingKey: undefined as string | undefined,
-    live: true,
-  });
-  useEffect(() => {
-    state.current.live = true;
-    return () => {
-      state.current.live = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      run(key, load, apply, again = false) {
-        const s = state.current;
-        if (!again && s.pendingKey === key) return;
-        const id = ++s.last;
-        s.latestKey = key;
-        s.pendingKey = key;
-        load().then(
-          (reply) => {
-            if (s.last !== id) return;
-            s.pendingKey = undefined;
-            if (s.live) apply(reply);
-          },
-          (error: unknown) => {
-            if (s.last === id) s.pendingKey = undefined;
-            reportError(error);
-          },
-        );
-      },
-      get latestKey() {
-        return state.current.latestKey;
-      },
-    }),
-    [],
-  );
-}
-
-/** A button that sends something ignores taps while its request runs. */
-export function useBusy() {
-  const busy = useRef(false);
-  return useMemo(
-    () => ({
-      get running() {
-        return busy.current;
-      },
-      async run(task: () => Promise<void>): Promise<void> {
-        if (busy.current) return;
-        busy.current = true;
-        try {
-          await task();
-        } finally {
-          busy.current = false;
-        }
-      },
-    }),
-    [],
-  );
-}
 
 /**
  * The day the sub-tab shows. A newly asked day replaces the shown one only when its reply arrives, so a day switch
@@ -98,7 +25,7 @@ export function useGlucoseDay(firstDay: Date) {
   const [shown, setShown] = useState<GlucoseDay>(() => emptyGlucoseDay(dayKey(firstDay)));
   const shownDay = useRef(shown.day);
   shownDay.current = shown.day;
-  const latest = useLatestLoad();
+  const latest = useLatestRequest();
 
   const getGlucose = useCallback(
     (next: Date) => {
@@ -123,25 +50,185 @@ export function useGlucoseDay(firstDay: Date) {
   return { shown, getGlucose, wantedDay };
 }
 
-/** Today's check-in records; a reload after a check-in is always sent, and the latest reply wins. */
-export function useClockRecords() {
+/** A check-in write: the reply's envelope. */
+type ClockWrite = () => Promise<ResponseData>;
+
+/**
+ * Today's check-in records, read in this one place for every page that shows them. A reload after a check-in is
+ * always sent, and the latest reply wins; a reply that fails or does not read leaves the rows as they were. One
+ * write runs at a time (`busy`): a check-in or a change of time, each told with its toast and followed by the
+ * reload. `checkIn` and `changeTime` yield true when the server took the write.
+ */
+export function useCheckInList() {
   const [records, setRecords] = useState<CustomClockModel[]>([]);
-  const latest = useLatestLoad();
-  const selectConsumerClock = useCallback(() => {
-    latest.run(
-      'records',
-      () => api.selectConsumerClock({}),
-      (reply) => {
+  const latest = useLatestRequest();
+  const busy: Busy = useBusy();
+
+  const reload = useCallback(
+    () =>
+      latest.run(
+        'records',
+        () => api.selectConsumerClock({}),
+        (reply) => {
+          if (!reply.isSuccess) return;
+          try {
+            setRecords(CustomClockModel.listFromJson(reply.data));
+          } catch (error) {
+            // A list the reader cannot take is dropped whole; the rows stay as they were.
+            console.warn('check-in list not readable:', error);
+          }
+        },
+        true,
+      ),
+    [latest],
+  );
+
+  const write = useCallback(
+    async (send: ClockWrite, done: string, afterToast?: () => void): Promise<boolean> =>
+      (await busy.run(async () => {
+        const reply = await send();
+        if (!reply.isSuccess) return false;
+        showToast(done, true);
+        const reloading = reload();
+        afterToast?.();
+        await reloading;
+        return true;
+      })) ?? false,
+    [busy, reload],
+  );
+
+  /** Checks `record` in at `time`; `afterToast` runs once the success toast is up (the meal question). */
+  const checkIn = useCallback(
+    (record: CustomClockModel, time: Date, afterToast?: () => void) =>
+      write(
+        () => api.addConsumerClock({ clockType: record.clockType, time: TimeUtil.formatDateCreate(time) }),
+        S.current.checkin_tv_9,
+        afterToast,
+      ),
+    [write],
+  );
+
+  const changeTime = useCallback(
+    (record: CustomClockModel, time: Date) =>
+      write(
+        () =>
+          api.updateConsumerClock({
+            clockType: record.clockType,
+            id: record.id,
+            time: TimeUtil.formatDateCreate(time),
+          }),
+        S.current.checkin_tv_10,
+      ),
+    [write],
+  );
+
+  return { records, reload, checkIn, changeTime, busy };
+}
+
+/** A urine-ketone record as the day's reply lists it. */
+export interface KetoneRecord {
+  image?: unknown;
+  createTime?: unknown;
+}
+
+export const KETONE_UPLOADED = '上传成功';
+
+/** The local midnight of a "yyyy-MM-dd" that this module made itself. */
+function parseDay(key: string): Date {
+  const [year, month, date] = key.split('-').map(Number);
+  return new Date(year, month - 1, date);
+}
+
+const objectsOf = (data: unknown) =>
+  Array.isArray(data) ? data.filter((r: unknown) => r !== null && typeof r === 'object') : undefined;
+
+/**
+ * The urine-ketone photos of one day. A newly asked day is shown at once, empty until its reply; a reply for a
+ * day the page has since left is dropped, and so is any failure. An upload runs one at a time and, once stored,
+ * reloads the day the page shows.
+ */
+export function useKetoneDay(firstDay: Date) {
+  const [shownDay, setShownDay] = useState(() => dayKey(firstDay));
+  const [loaded, setLoaded] = useState<{ day: string; records: KetoneRecord[] } | null>(null);
+  const latest = useLatestRequest();
+  const uploading = useBusy();
+
+  const getList = useCallback(
+    (next: Date) => {
+      const key = dayKey(next);
+      setShownDay(key);
+      void latest.run(
+        key,
+        () => api.getKetone({ date: key }),
+        (reply) => {
+          const records = reply.isSuccess ? objectsOf(reply.data) : undefined;
+          if (records) setLoaded({ day: key, records });
+        },
+        true,
+      );
+    },
+    [latest],
+  );
+
+  const upload = useCallback(
+    (file: File) =>
+      uploading.run(async () => {
+        const uploaded = await uploadImage(file, { fileName: file.name, overlayText: 'loading...' });
+        if (!uploaded.ok) return;
+        const reply = await api.sendKetone({ image: uploaded.url });
         if (!reply.isSuccess) return;
-        try {
-          setRecords(CustomClockModel.listFromJson(reply.data));
-        } catch (error) {
-          // A list the reader cannot take is dropped whole; the chips stay as they were.
-          console.warn('check-in list not readable:', error);
-        }
-      },
-      true,
-    );
-  }, [latest]);
-  return { records, selectConsumerClock };
+        showToast(KETONE_UPLOADED);
+        // The day shown is reloaded, so the new photo appears under the day the calendar shows.
+        const wanted = latest.latestKey;
+        if (latest.active && wanted) getList(parseDay(wanted));
+      }),
+    [getList, latest, uploading],
+  );
+
+  const records = loaded && loaded.day === shownDay ? loaded.records : [];
+  /** The day asked for last, "yyyy-MM-dd". */
+  const wantedDay = useCallback(() => latest.latestKey, [latest]);
+  return { records, getList, wantedDay, upload, uploading };
+}
+
+/** A glucose image of the record book. */
+export interface GlucoseImage {
+  imageUrl?: unknown;
+  createTime?: unknown;
+}
+
+/**
+ * The record book's day: `offset` days from today (a step of 1 goes a day back), shown at once and filled when
+ * its reply arrives; a reply for a day the page has since left is dropped, and so is any failure.
+ */
+export function useRecordDay() {
+  const [offset, setOffset] = useState(0);
+  const [dayText, setDayText] = useState(() => TimeUtil.formartDay(new Date()));
+  const [loaded, setLoaded] = useState<{ day: string; records: GlucoseImage[] } | null>(null);
+  const latest = useLatestRequest();
+
+  const getList = useCallback(
+    (day: string) =>
+      void latest.run(
+        day,
+        () => api.bloodSugarRecordList({ date: day }),
+        (reply) => {
+          const records = reply.isSuccess ? objectsOf(reply.data) : undefined;
+          if (records) setLoaded({ day, records });
+        },
+        true,
+      ),
+    [latest],
+  );
+
+  const step = (by: number) => {
+    const next = offset + by;
+    const day = Util.optDay(new Date(), next);
+    setOffset(next);
+    setDayText(day);
+    getList(day);
+  };
+
+  const records = loaded && loaded.day === dayText ? loaded.records : [];
+  return { offset, dayText, records, getList, step };
 }

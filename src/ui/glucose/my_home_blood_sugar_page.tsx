@@ -3,9 +3,6 @@ import { Dialog } from 'antd-mobile';
 import { useEffect, useMemo, useRef } from 'react';
 import { GlobalKey } from '../../app/navigator';
 import { HomeTopWidget } from '../../component/home_top_widget';
-import { showToast } from '../../component/toast';
-import { S } from '../../generated/l10n';
-import { api } from '../../http_manager/api';
 import { reportError } from '../../platform/crash_report';
 import { DataUtil } from '../../utils/data_util';
 import { QelEventBusUtils } from '../../utils/event_bus';
@@ -14,7 +11,7 @@ import { TimeUtil } from '../../utils/time_util';
 import { ChartsWidget } from './charts_widget';
 import { type ClockRow, clockRowOf, isMealRow } from './clock_types';
 import type { CustomClockModel } from './custom_clock_model';
-import { useBusy, useClockRecords, useGlucoseDay } from './glucose_data';
+import { useCheckInList, useGlucoseDay } from './glucose_data';
 import { PunchClockIcon } from './glucose_icons';
 import { MyDatePicker } from './my_date_picker';
 import { announcePendingImport } from './pending_import';
@@ -51,8 +48,8 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
   // new prop.
   const firstDay = useRef(day ?? new Date());
   const { shown, getGlucose, wantedDay } = useGlucoseDay(firstDay.current);
-  const { records, selectConsumerClock } = useClockRecords();
-  const sending = useBusy();
+  const checkIns = useCheckInList();
+  const { records, reload: selectConsumerClock } = checkIns;
   const callbackRef = useRef(callback);
   callbackRef.current = callback;
 
@@ -69,7 +66,7 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
       })
       .catch(() => undefined);
     getGlucose(firstDay.current);
-    selectConsumerClock();
+    void selectConsumerClock();
     const subscription = QelEventBusUtils.on((event) => {
       const data = event.data;
       if (data instanceof Date && !Number.isNaN(data.getTime())) getGlucose(data);
@@ -98,31 +95,14 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
   const bands = useMemo(() => glucoseBands(shown), [shown]);
 
   const addConsumerClock = (record: CustomClockModel, row: ClockRow | undefined, time: Date) =>
-    sending.run(async () => {
-      const reply = await api.addConsumerClock({
-        clockType: record.clockType,
-        time: TimeUtil.formatDateCreate(time),
-      });
-      if (!reply.isSuccess) return;
-      showToast(S.current.checkin_tv_9, true);
-      selectConsumerClock();
+    checkIns.checkIn(record, time, () => {
       if (isMealRow(row)) askForMealPhotos(() => callbackRef.current?.());
     });
 
-  const updateConsumerClock = (record: CustomClockModel, time: Date) =>
-    sending.run(async () => {
-      const reply = await api.updateConsumerClock({
-        clockType: record.clockType,
-        id: record.id,
-        time: TimeUtil.formatDateCreate(time),
-      });
-      if (!reply.isSuccess) return;
-      showToast(S.current.checkin_tv_10, true);
-      selectConsumerClock();
-    });
+  const updateConsumerClock = (record: CustomClockModel, time: Date) => checkIns.changeTime(record, time);
 
   const timePicker = (record: CustomClockModel) => {
-    if (sending.running) return;
+    if (checkIns.busy.running) return;
     const row = clockRowOf(record);
     const title = row?.title ?? '';
     if (record.complete === true) {

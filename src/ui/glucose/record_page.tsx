@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import backImage from '../../../assets/images/back.png';
 import { useNavigator } from '../../app/navigator';
 import { ContentPosition } from '../../component/content_position';
@@ -6,23 +6,13 @@ import { DetailTopWidget } from '../../component/detail_top_widget';
 import { BackArrowIcon } from '../../component/icons';
 import { FadeRoute, usePageClose } from '../../component/page_transitions';
 import { PhotoViewSimpleScreen } from '../../component/photo/photo_page/photo_enlarge_item';
-import { api } from '../../http_manager/api';
 import { TimeUtil } from '../../utils/time_util';
 import { Util } from '../../utils/util_mine';
 import { ChartsWidget } from './charts_widget';
+import { useRecordDay } from './glucose_data';
 import { DayArrowIcon } from './glucose_icons';
 import type { BloodXYData } from './xy_data';
 import './glucose.css';
-
-interface GlucoseImage {
-  imageUrl?: unknown;
-  createTime?: unknown;
-}
-
-interface RecordDay {
-  day: string;
-  records: GlucoseImage[];
-}
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -37,39 +27,12 @@ export function recordTimeLabel(createTime: unknown): string {
 export function RecordPage() {
   const nav = useNavigator();
   const close = usePageClose();
-  const [offset, setOffset] = useState(0);
-  const [dayText, setDayText] = useState(() => TimeUtil.formartDay(new Date()));
-  const [loaded, setLoaded] = useState<RecordDay | null>(null);
-  const wantedDay = useRef(dayText);
-  const mounted = useRef(true);
+  const { offset, dayText, records, getList, step: clickBtn } = useRecordDay();
 
-  const getList = useCallback(async (day: string) => {
-    wantedDay.current = day;
-    const reply = await api.bloodSugarRecordList({ date: day });
-    // Only the reply for the day the bar shows now is taken.
-    if (!mounted.current || wantedDay.current !== day) return;
-    if (reply.isSuccess && Array.isArray(reply.data)) {
-      setLoaded({ day, records: reply.data.filter((r: unknown) => r !== null && typeof r === 'object') });
-    }
-  }, []);
-
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first show loads the day the page opened on.
   useEffect(() => {
-    mounted.current = true;
-    void getList(wantedDay.current);
-    return () => {
-      mounted.current = false;
-    };
+    getList(dayText);
   }, [getList]);
-
-  const clickBtn = (step: number) => {
-    const next = offset + step;
-    const day = Util.optDay(new Date(), next);
-    setOffset(next);
-    setDayText(day);
-    void getList(day);
-  };
-
-  const records = loaded && loaded.day === dayText ? loaded.records : [];
 
   const openPhoto = (url: string) => {
     void new FadeRoute(<PhotoViewSimpleScreen imageProvider={{ url }} heroTag="simple" />).push(nav);
