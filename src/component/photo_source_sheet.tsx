@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { NavigatorState } from '../app/navigator';
-import { onActivationKey } from './key_activation';
+import { Backdrop } from './backdrop';
 import './components.css';
 
 // The three-button sheet through which every picker asks where a picture comes from. It is a modal layer over
@@ -40,16 +40,7 @@ function Sheet({
   return (
     <div className={closing ? 'sheet-layer closing' : 'sheet-layer'} hidden={hidden} inert={closing}>
       {/* The dimmed screen above the sheet cancels like "取消"; from the keyboard, "取消" is the way. */}
-      {/* biome-ignore lint/a11y/useSemanticElements: a dimmed backdrop, not a control one tabs to. */}
-      <div
-        className="sheet-mask"
-        role="button"
-        tabIndex={-1}
-        aria-label="关闭"
-        onClick={onCancel}
-        onKeyDown={onActivationKey(onCancel)}
-        data-testid="sheet-mask"
-      />
+      <Backdrop className="sheet-mask" onClose={onCancel} testId="sheet-mask" />
       <div className="sheet-body" data-testid="photo-source-sheet">
         <button type="button" className="sheet-button sheet-button-blue" onClick={onCamera}>
           拍照

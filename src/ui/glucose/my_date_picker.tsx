@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { navigatorKey } from '../../app/navigator';
-import { onActivationKey } from '../../component/key_activation';
+import { Backdrop } from '../../component/backdrop';
 import { WheelChooser } from '../../component/wheel_chooser';
 import './my_date_picker.css';
 
@@ -94,15 +94,7 @@ function DatePickerSheet({ model, title, closing, onConfirm, onCancel }: SheetPr
   return (
     <div className={`time-picker-route${closing ? ' closing' : ''}`} data-testid="time-picker">
       {/* A tap on the dimmed screen above the sheet closes it like "取消". */}
-      {/* biome-ignore lint/a11y/useSemanticElements: a dimmed backdrop, not a control one tabs to. */}
-      <div
-        className="time-picker-barrier"
-        role="button"
-        tabIndex={-1}
-        aria-label="关闭"
-        onClick={onCancel}
-        onKeyDown={onActivationKey(onCancel)}
-      />
+      <Backdrop className="time-picker-barrier" onClose={onCancel} />
       <div className="time-picker-sheet" role="dialog" aria-modal="true">
         <div className="time-picker-title-row" style={{ height: TIME_PICKER_TITLE_HEIGHT }}>
           <button type="button" className="time-picker-button cancel" onClick={onCancel}>

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { onActivationKey } from '../../component/key_activation';
+import { Backdrop } from '../../component/backdrop';
 import { useScreenSize } from '../../component/screen_size';
 import { showToast } from '../../component/toast';
 import { UserConfig } from '../../utils/user_config';
@@ -42,16 +42,7 @@ export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
 
   return (
     <div className="consent-layer" data-testid="consent-dialog">
-      {/* biome-ignore lint/a11y/useSemanticElements: a dimmed backdrop, not a control one tabs to. */}
-      <div
-        className="consent-mask"
-        role="button"
-        tabIndex={-1}
-        aria-label="关闭"
-        onClick={onClose}
-        onKeyDown={onActivationKey(onClose)}
-        data-testid="consent-mask"
-      />
+      <Backdrop className="consent-mask" onClose={onClose} testId="consent-mask" />
       <div className="consent-dialog" role="dialog" aria-modal="true" aria-labelledby="consent-title">
         <div className="consent-title" id="consent-title">
           <div className="consent-title-main">{CONSENT_TITLE}</div>
