@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import logoImage from '../../../assets/images/logo.png';
 import qqImage from '../../../assets/images/qq.png';
 import returnIcon from '../../../assets/images/return_icon.png';
@@ -11,6 +11,7 @@ import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
+import { useBusy } from '../../utils/use_latest_request';
 import { ConsentRow } from './login_frame';
 import { storeSignIn } from './sign_in';
 import './session.css';
@@ -25,23 +26,20 @@ export function AccountPage() {
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
   const [ticked, setTicked] = useState(true);
-  const loggingIn = useRef(false);
+  const loggingIn = useBusy();
 
   const pushAnother = () => void nav.push(() => <AccountPage />);
 
   const _login = async () => {
-    if (loggingIn.current) return;
+    if (loggingIn.running) return;
     if (account === '') return showToast(S.current.phone_hint, true);
     if (code === '') return showToast(S.current.code_hint, true);
-    loggingIn.current = true;
-    try {
+    await loggingIn.run(async () => {
       const reply = await api.smsLogin({ mobile: account, code });
       if (reply.code !== 0) return;
       if (await storeSignIn({ phone: account, token: reply.token, keepUserSig: false }))
         Routers.popAndPush(nav);
-    } finally {
-      loggingIn.current = false;
-    }
+    });
   };
 
   return (

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
+import { useBusy } from '../../utils/use_latest_request';
 import { useConsentDialog } from './consent_dialog';
 import { LoginActions, LoginFrame } from './login_frame';
 import { PasswordLogin } from './password_login_page';
@@ -26,50 +27,42 @@ export function LoginPage() {
   const [ticked, setTicked] = useState(false);
   const countdown = useResendCountdown();
   // A code is not asked for again while one is on its way or the countdown runs, and one login runs at a time.
-  const sending = useRef(false);
-  const loggingIn = useRef(false);
+  const sending = useBusy();
+  const loggingIn = useBusy();
 
   useEffect(() => {
     initPlatformState();
   }, []);
 
   const _sendVerificationCode = async () => {
-    if (sending.current || countdown.running()) return;
+    if (sending.running || countdown.running()) return;
     if (phone === '') {
       showToast(S.current.phone_hint, true);
       return;
     }
-    sending.current = true;
-    try {
+    await sending.run(async () => {
       const reply = await api.sendVerificationCode({ mobile: phone });
       if (reply.code === 0) {
         countdown.start();
         showToast(S.current.code_send_tips);
       }
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
-  const _login = async () => {
-    if (loggingIn.current) return;
-    loggingIn.current = true;
-    try {
+  const _login = () =>
+    loggingIn.run(async () => {
       const reply = await api.smsLogin({ mobile: phone, code: code.trim() });
       if (reply.code !== 0) return;
       if (!(await storeSignIn({ phone, token: reply.token, userSig: reply.userSig, keepUserSig: true })))
         return;
       countdown.stop();
       Routers.popAndPush(nav);
-    } finally {
-      loggingIn.current = false;
-    }
-  };
+    });
 
   const consent = useConsentDialog(() => void _login());
 
   const onLoginTap = async () => {
-    if (loggingIn.current) return;
+    if (loggingIn.running) return;
     if (phone === '') return showToast(S.current.phone_hint, true);
     if (code === '') return showToast(S.current.code_hint, true);
     await consent.loginWithConsent(ticked);

@@ -1,9 +1,10 @@
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
+import { useBusy } from '../../utils/use_latest_request';
 import { useConsentDialog } from './consent_dialog';
 import { LoginActions, LoginFrame } from './login_frame';
 import { initPlatformState, storeSignIn } from './sign_in';
@@ -20,16 +21,14 @@ export function PasswordLogin({ codeLoginPage: CodeLoginPage }: { codeLoginPage:
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [ticked, setTicked] = useState(false);
-  const loggingIn = useRef(false);
+  const loggingIn = useBusy();
 
   useEffect(() => {
     initPlatformState();
   }, []);
 
-  const _login = async () => {
-    if (loggingIn.current) return;
-    loggingIn.current = true;
-    try {
+  const _login = () =>
+    loggingIn.run(async () => {
       const reply = await api.accountLogin({ mobile: account, password });
       if (reply.code !== 0) return;
       const stored = await storeSignIn({
@@ -39,15 +38,12 @@ export function PasswordLogin({ codeLoginPage: CodeLoginPage }: { codeLoginPage:
         keepUserSig: true,
       });
       if (stored) Routers.popAndPush(nav);
-    } finally {
-      loggingIn.current = false;
-    }
-  };
+    });
 
   const consent = useConsentDialog(() => void _login());
 
   const onLoginTap = async () => {
-    if (loggingIn.current) return;
+    if (loggingIn.running) return;
     if (account === '') return showToast(S.current.phone_hint, true);
     if (password === '') return showToast(PASSWORD_HINT, true);
     await consent.loginWithConsent(ticked);
