@@ -11,14 +11,17 @@ import { tooManyRequests } from './routes/auth';
 import * as glucose from './routes/glucose';
 import * as home from './routes/home';
 import * as im from './routes/im';
+import * as mood from './routes/mood';
 import * as pages from './routes/pages';
 import * as push from './routes/push';
 import * as remind from './routes/remind';
+import * as reports from './routes/reports';
 import { registerStaticClient } from './routes/static_client';
 import * as testHooks from './routes/test_hooks';
 import * as upload from './routes/upload';
 import { registerSecurityHeaders } from './security_headers';
 import { demoPassword, seedDemo } from './seed';
+import { seedHealthRecords } from './seed_records';
 import { startSweeping } from './sweep';
 import { prepareUploadDir } from './uploads';
 
@@ -60,7 +63,7 @@ export interface BuildServerOptions {
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
-const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind];
+const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
@@ -85,7 +88,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     publicOrigin: () => publicOrigin || listeningOrigin(app?.server.address() ?? null) || 'http://127.0.0.1',
     connectOrigins,
   });
-  if (opts.seed !== false) await seedDemo(db, demoPassword(), ctx.now());
+  if (opts.seed !== false) {
+    const demo = await seedDemo(db, demoPassword(), ctx.now());
+    seedHealthRecords(ctx, demo);
+  }
 
   app = Fastify({
     logger: opts.logger ?? false,

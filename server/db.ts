@@ -117,6 +117,26 @@ export const SCHEMA: readonly string[] = [
     updated_at INTEGER NOT NULL,
     PRIMARY KEY (consumer_id, set_type)
   )`,
+  // Physical-examination reports: one picture each, kept by the canonical address of the consumer's own upload.
+  `CREATE TABLE IF NOT EXISTS medical_report (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    img_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS medical_report_by_consumer ON medical_report(consumer_id, created_at)',
+  // Mood diary entries: the mood (1 worst to 5 best), the activity tag ids as a JSON list, and the local day
+  // ('yyyy-MM-dd') and date-time text they were recorded at.
+  `CREATE TABLE IF NOT EXISTS consumer_mood (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    mood_type INTEGER NOT NULL CHECK (mood_type BETWEEN 1 AND 5),
+    tag_ids TEXT NOT NULL,
+    day TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS consumer_mood_by_day ON consumer_mood(consumer_id, day)',
 ];
 
 /** Columns added to a table of SCHEMA after it first shipped: [table, column, definition], added where missing. */

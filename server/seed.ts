@@ -15,7 +15,8 @@ export function demoPassword(): string {
  * The demo patient, so that a new user can sign in at once. Idempotent: an existing demo patient and its data
  * are kept; only its password is set to the setting again, so that the sign-in printed at start-up always works.
  */
-export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<void> {
+export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<number> {
   const consumer = ensureConsumer(db, DEMO_PHONE, now, DEMO_NAME);
   setPasswordHash(db, consumer.id, await hashPassword(password));
+  return consumer.id;
 }

@@ -219,7 +219,10 @@ describe('uploads that fail half-way', () => {
 
   it('a trickling upload is cut by the request time-out and leaves nothing behind', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const slow = await startTestServer({ limits: { requestTimeoutMs: 800, timeoutCheckMs: 100 } });
+    const slow = await startTestServer({
+      seed: false,
+      limits: { requestTimeoutMs: 800, timeoutCheckMs: 100 },
+    });
     await slow.app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const as = await slow.signIn('13912345678');
