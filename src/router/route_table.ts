@@ -56,6 +56,13 @@ const RecordDetailPage = lazyPage(recordPages, 'RecordDetailPage');
 const MotionRemind = lazyPage(() => import('../ui/glucose/remind/motion_remind'), 'MotionRemind');
 const AboutPage = lazyPage(() => import('../ui/session/about_page'), 'AboutPage');
 const AccountPage = lazyPage(() => import('../ui/session/account_page'), 'AccountPage');
+const MineMoodPage = lazyPage(() => import('../ui/health/mood/mine_mood_page'), 'MineMoodPage');
+const AddMoodPage = lazyPage(() => import('../ui/health/mood/add_mood_page'), 'AddMoodPage');
+const PhysicalPage = lazyPage(() => import('../ui/health/physical/physical_page'), 'PhysicalPage');
+const MyPhysicalExaminationPage = lazyPage(
+  () => import('../ui/health/physical/my_physical_examination_page'),
+  'MyPhysicalExaminationPage',
+);
 
 /**
  * Fetches what a user sees next while the splash shows: the home shell with its sub-pages and the day chart,
@@ -86,7 +93,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/MotionPage', kind: 'plain', page: P.MotionPage },
   { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
   { name: '/myPage', kind: 'plain', page: P.MyPage },
-  { name: '/myThirdMoodPage', kind: 'plain', page: P.MineMoodPage },
+  { name: '/myThirdMoodPage', kind: 'plain', page: MineMoodPage },
   { name: '/myOrderPage', kind: 'plain', page: P.MyOrderPage },
   { name: '/settingsPage', kind: 'plain', page: P.SettingsPage },
   { name: '/mySportWatchPage', kind: 'plain', page: P.MySportWatchPage },
@@ -99,9 +106,9 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/addFoodPage', kind: 'accepts', page: P.AddFoodPage },
   { name: '/addFoodHisPage', kind: 'plain', page: P.AddFoodHisPage },
   { name: '/addFoodDetailPage', kind: 'map', page: P.AddFoodDetailPage },
-  { name: '/myPhysicalExaminationPage', kind: 'plain', page: P.MyPhysicalExaminationPage },
+  { name: '/myPhysicalExaminationPage', kind: 'plain', page: MyPhysicalExaminationPage },
   { name: '/myDietHistoryPage', kind: 'plain', page: P.MyDietHistoryPage },
-  { name: '/addMoodPage', kind: 'plain', page: P.AddMoodPage },
+  { name: '/addMoodPage', kind: 'plain', page: AddMoodPage },
   { name: '/mySportDetailPage', kind: 'plain', page: P.MySportDetailPage },
   { name: '/connectDevicePage', kind: 'plain', page: ConnectDevicePage },
   { name: '/connectSecondDevicePage', kind: 'plain', page: ConnectSecondDevicePage },
@@ -112,7 +119,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/recommendedDietDetailsPage', kind: 'map', page: P.RecommendedDietDetailsPage },
   { name: '/bleConnectExample', kind: 'plain', page: BleConnectExample },
   { name: '/bleConnect', kind: 'plain', page: BleConnect },
-  { name: '/physicalPage', kind: 'plain', page: P.PhysicalPage },
+  { name: '/physicalPage', kind: 'plain', page: PhysicalPage },
   { name: '/sportListPage', kind: 'map', page: P.SportListPage },
   { name: '/sportDetailPage', kind: 'map', page: P.SportDetailPage },
   { name: '/myDietCommended', kind: 'map', page: P.MyDietCommended },
