@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -194,6 +194,7 @@ export async function receiveUpload(
 
   const temp = join(partialDir(ctx.uploadDir), `${randomBytes(16).toString('hex')}.part`);
   let renamed = false;
+  let out: WriteStream | undefined;
   try {
     let file: { measure: Measure; declaredType: string } | undefined;
     let skipped: string | undefined;
@@ -215,7 +216,8 @@ export async function receiveUpload(
         continue;
       }
       const measure = new Measure();
-      await pipeline(part.file, measure, createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+      out = createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE });
+      await pipeline(part.file, measure, out);
       file = { measure, declaredType: part.mimetype };
     }
     if (!file) return refused(skipped ?? rules.msg.noFile);
@@ -251,6 +253,12 @@ export async function receiveUpload(
     const left = (inFlight.get(consumerId) ?? 1) - 1;
     if (left > 0) inFlight.set(consumerId, left);
     else inFlight.delete(consumerId);
-    if (!renamed) await rm(temp, { force: true });
+    if (!renamed) {
+      // A form that breaks while the file is still being opened fails the pipeline before the open has
+      // finished; the file would appear after it was removed, so removal waits for the stream to close.
+      const stream = out;
+      if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
+      await rm(temp, { force: true });
+    }
   }
 }
