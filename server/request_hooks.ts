@@ -117,9 +117,11 @@ export function registerRequestHooks(app: FastifyInstance, ctx: ServerContext): 
     const raw = request.raw;
     if (raw.complete) return done();
     const timer = setTimeout(() => {
-      if (raw.complete) return;
-      console.warn(`${request.method} ${pathOf(request.url)} refused: the request took over ${timeoutMs} ms`);
+      if (raw.complete || reply.raw.writableEnded) return;
       const socket = raw.socket;
+      // A request made in-process (`inject`) has no socket to cut.
+      if (typeof socket?.destroy !== 'function') return;
+      console.warn(`${request.method} ${pathOf(request.url)} refused: the request took over ${timeoutMs} ms`);
       if (!reply.raw.headersSent) writeEnvelope(socket, 408);
       socket.destroy();
     }, timeoutMs);
@@ -127,6 +129,9 @@ export function registerRequestHooks(app: FastifyInstance, ctx: ServerContext): 
     const clear = () => clearTimeout(timer);
     raw.once('end', clear);
     raw.once('close', clear);
+    // A request whose body nobody reads (a GET) never ends; once its reply is out there is nothing to cut.
+    reply.raw.once('finish', clear);
+    reply.raw.once('close', clear);
     done();
   });
 

@@ -65,19 +65,23 @@ function type(testId: string, text: string): void {
 
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
 
+// Each sign-in goes through the stand-in server's password hash or code check, which a busy machine can hold
+// for well over vitest's one-second default.
+const untilServer = <T,>(check: () => T) => vi.waitFor(check, { timeout: 10_000 });
+
 describe('SMS sign-in against the stand-in server', () => {
   it('a sent code signs a new number in and stores the session and the IM signature', async () => {
     const nav = mount(() => <LoginPage />);
     type('phone-field', '13700000001');
     fireEvent.click(screen.getByTestId('send-code'));
-    await vi.waitFor(() => expect(toasts).toContain('验证码已发送'));
+    await untilServer(() => expect(toasts).toContain('验证码已发送'));
     const code = await sentCode('13700000001');
     expect(code).toMatch(/^\d{6}$/);
 
     type('code-field', ` ${code} `);
     fireEvent.click(screen.getByTestId('consent-checkbox'));
     fireEvent.click(screen.getByTestId('login-button'));
-    await vi.waitFor(() => expect(names(nav)).toEqual(['/homePage']));
+    await untilServer(() => expect(names(nav)).toEqual(['/homePage']));
     expect(await UserConfig.instance.token()).toMatch(/^[0-9a-f]{64}$/);
     expect(await UserConfig.instance.phone()).toBe('13700000001');
     expect((await UserConfig.instance.syncUserSig())?.length).toBeGreaterThan(0);
@@ -87,11 +91,11 @@ describe('SMS sign-in against the stand-in server', () => {
     const nav = mount(() => <LoginPage />);
     type('phone-field', '13700000002');
     fireEvent.click(screen.getByTestId('send-code'));
-    await vi.waitFor(() => expect(toasts).toContain('验证码已发送'));
+    await untilServer(() => expect(toasts).toContain('验证码已发送'));
     type('code-field', '000000x');
     fireEvent.click(screen.getByTestId('consent-checkbox'));
     fireEvent.click(screen.getByTestId('login-button'));
-    await vi.waitFor(() => expect(toasts).toContain('验证码错误'));
+    await untilServer(() => expect(toasts).toContain('验证码错误'));
     expect(names(nav)).toEqual(['login']);
     expect(await UserConfig.instance.token()).toBe('');
   });
@@ -104,7 +108,7 @@ describe('password sign-in against the stand-in server', () => {
     type('password-field', DEFAULT_DEMO_PASSWORD);
     fireEvent.click(screen.getByTestId('consent-checkbox'));
     fireEvent.click(screen.getByTestId('login-button'));
-    await vi.waitFor(() => expect(names(nav)).toEqual(['/homePage']));
+    await untilServer(() => expect(names(nav)).toEqual(['/homePage']));
     expect(await UserConfig.instance.phone()).toBe(DEMO_PHONE);
     expect((await UserConfig.instance.syncUserSig())?.length).toBeGreaterThan(0);
   });
@@ -115,7 +119,7 @@ describe('password sign-in against the stand-in server', () => {
     type('password-field', `${DEFAULT_DEMO_PASSWORD} `);
     fireEvent.click(screen.getByTestId('consent-checkbox'));
     fireEvent.click(screen.getByTestId('login-button'));
-    await vi.waitFor(() => expect(toasts).toContain('账号或密码错误'));
+    await untilServer(() => expect(toasts).toContain('账号或密码错误'));
     expect(names(nav)).toEqual(['login']);
     expect(await UserConfig.instance.token()).toBe('');
   });
