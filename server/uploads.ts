@@ -257,7 +257,8 @@ export async function receiveUpload(
       // A form that breaks while the file is still being opened fails the pipeline before the open has
       // finished; the file would appear after it was removed, so removal waits for the stream to close.
       const stream = out;
-      if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
+      if (stream && !stream.closed)
+        await new Promise<void>((resolve) => stream.once('close', () => resolve()));
       await rm(temp, { force: true });
     }
   }
