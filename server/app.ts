@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type ServerContext } from './context';
 import { openDb } from './db';
+import * as imRelay from './im/ws_route';
 import { type Limits, resolveLimits } from './limits';
 import { listeningOrigin, parseOrigin } from './origins';
 import { clientErrorHandler, frameworkErrors, registerRequestHooks } from './request_hooks';
@@ -63,7 +64,7 @@ export interface BuildServerOptions {
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
-const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood];
+const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood, imRelay];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {

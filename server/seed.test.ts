@@ -26,9 +26,9 @@ describe('demo patient', () => {
     await seedDemo(db, 'second');
     const rows = db
       .prepare(
-        'SELECT name, city, password_hash, blood_glucose_down_bound AS low, blood_glucose_upper_bound AS high FROM consumer',
+        'SELECT name, city, password_hash, blood_glucose_down_bound AS low, blood_glucose_upper_bound AS high FROM consumer WHERE phone = ?',
       )
-      .all() as {
+      .all(DEMO_PHONE) as {
       name: string;
       city: string;
       password_hash: string;

@@ -1,5 +1,6 @@
 import { ensureConsumer, setPasswordHash } from './consumers';
 import type { Db } from './db';
+import { seedMessaging } from './im/seed';
 import { hashPassword } from './password';
 
 export const DEMO_PHONE = '13800138000';
@@ -17,6 +18,8 @@ export function demoPassword(): string {
  */
 export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<number> {
   const consumer = ensureConsumer(db, DEMO_PHONE, now, DEMO_NAME);
-  setPasswordHash(db, consumer.id, await hashPassword(password));
+  const hash = await hashPassword(password);
+  setPasswordHash(db, consumer.id, hash);
+  seedMessaging(db, DEMO_PHONE, hash, now);
   return consumer.id;
 }

@@ -7,27 +7,37 @@ vi.mock('../http_manager/api', async () => {
 });
 
 import { lookupModel, registerModel, resetModelsForTests } from '../app/model_registry';
-import { UserModel } from '../message_lib/models/chat_models';
-import { IM_LISTENER_KINDS } from '../platform/im';
-import { RecordingImSdk } from '../platform/im_recording';
+import {
+  ConversionModel,
+  CurrentMessageListModel,
+  chatModelTypes,
+  FriendApplicationModel,
+  FriendListModel,
+  UserModel,
+} from '../message_lib/models/chat_models';
+import { IM_LISTENER_KINDS, type ImMessage } from '../platform/im_sdk';
+import { RecordingImSdk } from '../test_support/im_recording';
 import { UserConfig } from '../utils/user_config';
-import { DEFAULT_PROFILE, IM_LOG_LEVEL, ImSession } from './im_session';
+import { conversationKeyOf, DEFAULT_PROFILE, IM_LOG_LEVEL, ImSession } from './im_session';
 import { SessionManager } from './session_manager';
 
+let sdk: RecordingImSdk;
 let sessions: SessionManager;
 let session: ImSession;
-const recording = () => session.sdk as RecordingImSdk;
+const messages = () => lookupModel(CurrentMessageListModel).messageMap;
 
 beforeEach(async () => {
+  sdk = new RecordingImSdk();
   sessions = new SessionManager();
-  session = new ImSession(sessions, new RecordingImSdk());
-  registerModel(UserModel, () => new UserModel());
+  session = new ImSession(sessions, sdk);
+  for (const type of chatModelTypes) registerModel(type, () => new type());
   localStorage.clear();
   UserConfig.resetForTests();
   await UserConfig.instance.setToken('tok');
   await UserConfig.instance.setPhone('13900000031');
   await UserConfig.instance.setSyncUserSig('sig-old');
   sigReply.body = { code: 0, data: 'sig-fresh' };
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -37,15 +47,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('IM session', () => {
+async function started() {
+  await session.init();
+  await session.login();
+}
+
+describe('IM session start and log-in', () => {
   it('starts the SDK with the app id and log level 3, then registers every listener', async () => {
     await session.init();
-    const calls = recording().calls;
-    expect(calls[0]).toEqual({
+    expect(sdk.calls[0]).toEqual({
       method: 'initSDK',
       args: { sdkAppID: expect.any(Number), loglevel: IM_LOG_LEVEL },
     });
-    expect(calls.slice(1)).toEqual(
+    expect(sdk.calls.slice(1)).toEqual(
       IM_LISTENER_KINDS.map((kind) => ({ method: 'addListener', args: { kind } })),
     );
   });
@@ -53,33 +67,131 @@ describe('IM session', () => {
   it('logs in as the phone number with the fresh signature, stores it and fills UserModel with a default name', async () => {
     await session.login();
     expect(await UserConfig.instance.syncUserSig()).toBe('sig-fresh');
-    const calls = recording().calls;
-    expect(calls).toContainEqual({ method: 'login', args: { userID: '13900000031', hasUserSig: true } });
-    expect(calls).toContainEqual({ method: 'setSelfInfo', args: DEFAULT_PROFILE });
-    expect(recording().loggedInUser).toBe('13900000031');
+    expect(sdk.callsOf('login')).toEqual([
+      { method: 'login', args: { userID: '13900000031', hasUserSig: true } },
+    ]);
+    expect(sdk.callsOf('setSelfInfo')).toEqual([
+      { method: 'setSelfInfo', args: { userFullInfo: DEFAULT_PROFILE } },
+    ]);
     expect(lookupModel(UserModel).info).toMatchObject({ userID: '13900000031' });
     // The signature is a secret: nothing recorded holds it.
-    expect(JSON.stringify(calls)).not.toContain('sig-');
+    expect(JSON.stringify(sdk.calls)).not.toContain('sig-');
   });
 
   it.each([
     ['no data', { code: 500, msg: undefined }],
     ['an empty text', { code: 0, data: '' }],
+    ['a code other than 0', { code: 500, data: 'sig-refused' }],
   ])('a signature reply with %s leaves the stored signature for the login', async (_, body) => {
     sigReply.body = body;
     await session.login();
     expect(await UserConfig.instance.syncUserSig()).toBe('sig-old');
-    expect(recording().loggedInUser).toBe('13900000031');
+    expect(sdk.loggedInUser).toBe('13900000031');
   });
 
-  it('the kick-off ends the session through the session manager, and every session end logs IM out', async () => {
+  it('a refused login leaves the models alone and files no event', async () => {
+    sdk.answers.login = { code: 70001, desc: 'bad sig' };
+    await started();
+    sdk.listeners.advancedMsg?.onRecvNewMessage?.({ msgID: 'm', sender: 'p', timestamp: 1 });
+    expect(messages()).toEqual({});
+    expect(lookupModel(UserModel).info).toBeUndefined();
+  });
+});
+
+describe('IM listeners', () => {
+  it.each<[string, ImMessage, string]>([
+    ['a group message under its group', { msgID: 'a', groupID: 'g1', sender: 'p', userID: '' }, 'group_g1'],
+    [
+      'a received one-to-one message under its sender',
+      { msgID: 'b', sender: 'p', userID: 'p', groupID: null },
+      'c2c_p',
+    ],
+    [
+      'the user’s own message under its receiver',
+      { msgID: 'c', sender: 'me', userID: 'p', isSelf: true },
+      'c2c_p',
+    ],
+  ])('files %s', async (_, message, key) => {
+    await started();
+    sdk.listeners.advancedMsg?.onRecvNewMessage?.(message);
+    expect(Object.keys(messages())).toEqual([key]);
+    expect(conversationKeyOf(message)).toBe(key);
+  });
+
+  it('files send progress under the receiver, and a late report does not undo "sent"', async () => {
+    await started();
+    const progress = sdk.listeners.advancedMsg!.onSendMessageProgress!;
+    progress({ msgID: 'x', sender: 'me', userID: 'p', isSelf: true, status: 1, timestamp: 5 }, 10);
+    progress({ msgID: 'x', sender: 'me', userID: 'p', isSelf: true, status: 2, timestamp: 5 }, 100);
+    progress({ msgID: 'x', sender: 'me', userID: 'p', isSelf: true, status: 1, timestamp: 5 }, 50);
+    expect(messages().c2c_p.map((m) => m.status)).toEqual([2]);
+  });
+
+  it('marks own messages read up to the receipt’s time', async () => {
+    await started();
+    lookupModel(CurrentMessageListModel).addMessage('c2c_p', [
+      { msgID: '1', isSelf: true, timestamp: 10, isPeerRead: false },
+      { msgID: '2', isSelf: false, timestamp: 11 },
+      { msgID: '3', isSelf: true, timestamp: 20, isPeerRead: false },
+    ]);
+    sdk.listeners.advancedMsg!.onRecvC2CReadReceipt!([{ userID: 'p', timestamp: 15 }]);
+    expect(messages().c2c_p.map((m) => m.isPeerRead)).toEqual([true, undefined, false]);
+  });
+
+  it('keeps friend applications the user did not send, and reloads friends on a friend event', async () => {
+    await started();
+    const friendship = sdk.listeners.friendship!;
+    friendship.onFriendApplicationListAdded!([{ userID: 'mine', type: 2 }]);
+    expect(lookupModel(FriendApplicationModel).friendApplicationList).toEqual([]);
+    friendship.onFriendApplicationListAdded!([
+      { userID: 'mine', type: 2 },
+      { userID: 'theirs', type: 1 },
+    ]);
+    expect(lookupModel(FriendApplicationModel).friendApplicationList).toEqual([
+      { userID: 'theirs', type: 1 },
+    ]);
+
+    sdk.answers.getFriendList = { code: 0, desc: '', data: [{ userID: 'doc' }] };
+    friendship.onFriendListAdded!([]);
+    await vi.waitFor(() => expect(lookupModel(FriendListModel).friendList).toEqual([{ userID: 'doc' }]));
+  });
+
+  it('merges the conversations the conversation listener reports', async () => {
+    await started();
+    sdk.listeners.conversation!.onNewConversation!([
+      { conversationID: 'c2c_p', lastMessage: { timestamp: 1 } },
+    ]);
+    expect(lookupModel(ConversionModel).conversionList.map((c) => c.conversationID)).toEqual(['c2c_p']);
+  });
+});
+
+describe('IM session end', () => {
+  it('the kick-off ends the session once; IM is logged out before the models are emptied; later events are ignored', async () => {
+    await started();
+    lookupModel(CurrentMessageListModel).addMessage('c2c_p', [{ msgID: 'old', timestamp: 1 }]);
+    const seenAtLogout: unknown[] = [];
+    sdk.answers.logout = () => {
+      seenAtLogout.push(Object.keys(messages()));
+      return { code: 0, desc: '' };
+    };
     const kickedOff = vi.spyOn(sessions, 'kickedOff');
-    await session.init();
-    await session.login();
-    recording().kickOff();
+    sdk.kickOff();
     expect(kickedOff).toHaveBeenCalledTimes(1);
     await kickedOff.mock.results[0].value;
-    expect(recording().calls.at(-1)).toEqual({ method: 'logout' });
-    expect(recording().loggedInUser).toBeUndefined();
+    expect(seenAtLogout).toEqual([['c2c_p']]);
+    expect(messages()).toEqual({});
+    sdk.listeners.advancedMsg!.onRecvNewMessage!({ msgID: 'late', sender: 'p', timestamp: 2 });
+    sdk.listeners.conversation!.onConversationChanged!([
+      { conversationID: 'c2c_p', lastMessage: { timestamp: 2 } },
+    ]);
+    expect(messages()).toEqual({});
+    expect(lookupModel(ConversionModel).conversionList).toEqual([]);
+  });
+
+  it('logout logs IM out too', async () => {
+    await started();
+    await sessions.logout();
+    expect(sdk.calls.at(-1)).toEqual({ method: 'logout' });
+    expect(sdk.loggedInUser).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { ImSdk } from '../platform/im';
+import type { ImSdk } from '../platform/im_sdk';
 import { HomeServices } from './home_services';
 import { ImSession } from './im_session';
 import { RegistrationIdPoll } from './registration_id_poll';

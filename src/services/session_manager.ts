@@ -85,7 +85,7 @@ export class SessionManager {
       } else {
         UserConfig.instance.clear();
       }
-      clearAccountModels();
+      // The IM session is logged out first, so that no event of this account reaches the emptied models.
       for (const listener of [...this.endListeners]) {
         try {
           await listener(reason);
@@ -93,6 +93,7 @@ export class SessionManager {
           console.warn('session end listener failed', error);
         }
       }
+      clearAccountModels();
       const nav = navigatorKey.currentState;
       (document.activeElement as HTMLElement | null)?.blur?.();
       if (nav) void nav.resetToNamed(route);

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../app/change_notifier';
-import type { ImRecord } from '../../platform/im';
+import { type ImConversation, type ImMessage, MESSAGE_STATUS } from '../../platform/im_sdk';
 
 // The seven chat models. The IM session and the chat pages write them; the conversation list, the message list
 // and the input bar observe them; the end of a session empties the six that hold account data. Records are held
@@ -10,32 +10,33 @@ export interface AccountData {
   clear(): void;
 }
 
-export interface ImConversation {
-  conversationID: string;
-  lastMessage?: { timestamp?: number } | null;
-  [key: string]: unknown;
+export type { ImConversation, ImMessage };
+export type ImRecord = Record<string, unknown>;
+
+/** A time to sort by; a record without one sorts after every record with one. */
+function timeOrLast(time: unknown): number {
+  return typeof time === 'number' && Number.isFinite(time) ? time : Number.POSITIVE_INFINITY;
 }
 
-export interface ImMessage {
-  msgID?: string;
-  /** Seconds since the epoch. */
-  timestamp?: number;
-  isPeerRead?: boolean;
-  [key: string]: unknown;
+function compareTimes(a: number, b: number): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
 }
 
-export type { ImRecord };
-
-function lastMessageTime(conversation: ImConversation): number {
-  const time = conversation.lastMessage?.timestamp;
-  if (typeof time !== 'number')
-    throw new TypeError(`conversation ${conversation.conversationID} has no last message`);
-  return time;
-}
-
+/** Oldest first; messages without a time last; equal times keep their arrival order (the sort is stable). */
 function byTimestamp(a: ImMessage, b: ImMessage): number {
-  return (a.timestamp ?? 0) - (b.timestamp ?? 0);
+  return compareTimes(timeOrLast(a.timestamp), timeOrLast(b.timestamp));
 }
+
+/** Newest last message first; a conversation without a last message (or its time) sorts last. */
+function byLastMessageNewestFirst(a: ImConversation, b: ImConversation): number {
+  const ta = timeOrLast(a.lastMessage?.timestamp);
+  const tb = timeOrLast(b.lastMessage?.timestamp);
+  if (ta === Number.POSITIVE_INFINITY || tb === Number.POSITIVE_INFINITY) return compareTimes(ta, tb);
+  return compareTimes(tb, ta);
+}
+
+const settled = (status: unknown) => status === MESSAGE_STATUS.SENT || status === MESSAGE_STATUS.FAILED;
 
 /** The IM conversations, newest last message first. */
 export class ConversionModel extends ChangeNotifier implements AccountData {
@@ -48,11 +49,7 @@ export class ConversionModel extends ChangeNotifier implements AccountData {
       if (at >= 0) this.conversionList[at] = conversation;
       else this.conversionList.push(conversation);
     }
-    try {
-      this.conversionList.sort((a, b) => lastMessageTime(b) - lastMessageTime(a));
-    } catch {
-      // A conversation reported before any message has no time to sort by; the merge stands as it is.
-    }
+    this.conversionList.sort(byLastMessageNewestFirst);
     this.notifyListeners();
   }
 
@@ -104,7 +101,10 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     this.notifyListeners();
   }
 
-  /** Replaces the message with the same msgID, or appends it; then sorts oldest first. */
+  /**
+   * Replaces the message with the same msgID, or appends it; then sorts oldest first. A late progress report
+   * never takes a message that was sent or failed back to "sending".
+   */
   addOneMessageIfNotExits(key: string, message: ImMessage): void {
     console.log(
       'addOneMessageIfNotExits',
@@ -116,8 +116,8 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     const list = this.messageMap[key];
     if (list) {
       const at = list.findIndex((m) => m.msgID === message.msgID);
-      if (at >= 0) list[at] = message;
-      else list.push(message);
+      if (at < 0) list.push(message);
+      else if (!(settled(list[at].status) && message.status === MESSAGE_STATUS.SENDING)) list[at] = message;
       list.sort(byTimestamp);
     } else {
       this.messageMap[key] = [message];
@@ -126,14 +126,27 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     this.notifyListeners();
   }
 
-  /** The peer has read the one-to-one conversation with `userID`. */
-  updateC2CMessageByUserId(userID: string): void {
+  /**
+   * The peer `userID` has read the one-to-one conversation up to `timestamp` (seconds): the user's own messages
+   * sent at or before then are read by the peer. The peer's messages carry no such mark.
+   */
+  updateC2CMessageByUserId(userID: string, timestamp = Number.POSITIVE_INFINITY): void {
     const list = this.messageMap[`c2c_${userID}`];
     if (!list) {
       console.log('会话列表不存在这个userid key');
       return;
     }
-    for (const message of list) message.isPeerRead = true;
+    for (const message of list) {
+      if (message.isSelf === true && timeOrLast(message.timestamp) <= timestamp) message.isPeerRead = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** Drops a deleted conversation's messages. */
+  removeConversation(key: string): void {
+    if (!(key in this.messageMap)) return;
+    const { [key]: _dropped, ...rest } = this.messageMap;
+    this.messageMap = rest;
     this.notifyListeners();
   }
 

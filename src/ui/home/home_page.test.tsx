@@ -29,14 +29,14 @@ vi.mock('../../http_manager/api', async () => {
 import { registerModel, resetModelsForTests } from '../../app/model_registry';
 import { Navigator, NavigatorState } from '../../app/navigator';
 import { api } from '../../http_manager/api';
-import { UserModel } from '../../message_lib/models/chat_models';
+import { chatModelTypes } from '../../message_lib/models/chat_models';
 import { CrashReport, resetCrashReportForTests } from '../../platform/crash_report';
-import type { RecordingImSdk } from '../../platform/im_recording';
 import { type PushEventHandlers, type PushSetup, setPushServiceForTests } from '../../platform/push';
 import { type PermissionStatus, setStoragePermissionForTests } from '../../platform/share_permission';
 import { checkPermissionStatus, STORAGE_REFUSED_TEXT } from '../../services/home_services';
 import { services } from '../../services/services';
 import { freshServices } from '../../test_support/fresh_services';
+import { RecordingImSdk } from '../../test_support/im_recording';
 import { UserConfig } from '../../utils/user_config';
 import { HomePage } from './home_page';
 
@@ -68,8 +68,8 @@ beforeEach(async () => {
   push.handlers = undefined;
   push.setups = [];
   setPushServiceForTests(push);
-  freshServices();
-  registerModel(UserModel, () => new UserModel());
+  freshServices({ imSdk: new RecordingImSdk() });
+  for (const type of chatModelTypes) registerModel(type, () => new type());
   localStorage.clear();
   UserConfig.resetForTests();
   await UserConfig.instance.setToken('tok');

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IM_ERROR } from '../../src/platform/im_sdk';
+import { type Db, openDb } from '../db';
+import {
+  addFriendship,
+  conversationOf,
+  createGroup,
+  ensureImUser,
+  postFriendApplication,
+  runOperation,
+  sendTextAs,
+} from './relay';
+
+const PATIENT = '13800000001';
+const DOCTOR = '13900000002';
+const NURSE = '13900000003';
+const T0 = Date.UTC(2024, 2, 1, 2, 0, 0);
+
+let db: Db;
+let now: number;
+const op = (user: string, name: string, args: Record<string, unknown> = {}) => {
+  now += 1000;
+  return runOperation(db, now, user, name, args);
+};
+
+beforeEach(() => {
+  db = openDb(':memory:');
+  now = T0;
+  ensureImUser(db, PATIENT, now);
+  ensureImUser(db, DOCTOR, now, { nickName: '张医生' });
+  ensureImUser(db, NURSE, now, { nickName: '王护士' });
+});
+
+describe('one-to-one messages', () => {
+  it('makes the conversation for both sides on the first message, with the unread count on the receiver only', () => {
+    expect(op(PATIENT, 'getConversationList', { nextSeq: '0', count: 100 }).result.data).toMatchObject({
+      conversationList: [],
+    });
+    const sent = op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '您好' });
+    expect(sent.result).toMatchObject({
+      code: 0,
+      data: { sender: DOCTOR, userID: PATIENT, isSelf: true, isPeerRead: false, textElem: { text: '您好' } },
+    });
+    // The receiver hears the message as the peer's (userID = the sender) and a new conversation; the sender's
+    // side is new as well.
+    expect(sent.events.map((e) => [e.to, e.event])).toEqual([
+      [DOCTOR, 'onNewConversation'],
+      [PATIENT, 'onRecvNewMessage'],
+      [PATIENT, 'onNewConversation'],
+    ]);
+    expect(sent.events[1].args[0]).toMatchObject({
+      userID: DOCTOR,
+      isSelf: false,
+      isRead: false,
+      groupID: null,
+    });
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)).toMatchObject({
+      showName: '张医生',
+      unreadCount: 1,
+      type: 1,
+      lastMessage: { textElem: { text: '您好' } },
+    });
+    expect(conversationOf(db, DOCTOR, `c2c_${PATIENT}`)).toMatchObject({ unreadCount: 0, showName: PATIENT });
+
+    op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '在吗' });
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)?.unreadCount).toBe(2);
+    const second = op(PATIENT, 'sendC2CTextMessage', { userID: DOCTOR, text: '在' });
+    expect(second.events.map((e) => e.event)).toEqual([
+      'onConversationChanged',
+      'onRecvNewMessage',
+      'onConversationChanged',
+    ]);
+  });
+
+  it('marks read: the unread count goes to 0, the peer hears a receipt, and only the reader’s messages stay unread', () => {
+    op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '一' });
+    op(PATIENT, 'sendC2CTextMessage', { userID: DOCTOR, text: '二' });
+    const read = op(DOCTOR, 'markC2CMessageAsRead', { userID: PATIENT });
+    expect(read.events.map((e) => [e.to, e.event])).toEqual([
+      [DOCTOR, 'onConversationChanged'],
+      [PATIENT, 'onRecvC2CReadReceipt'],
+    ]);
+    expect(read.events[1].args[0]).toEqual([{ userID: DOCTOR, timestamp: Math.floor(now / 1000) }]);
+    // Marking again with nothing new says nothing.
+    expect(op(DOCTOR, 'markC2CMessageAsRead', { userID: PATIENT }).events).toEqual([]);
+
+    const patientView = op(PATIENT, 'getC2CHistoryMessageList', { userID: DOCTOR, count: 100 }).result.data;
+    expect(patientView).toMatchObject([
+      { textElem: { text: '一' }, isSelf: false, isRead: false },
+      { textElem: { text: '二' }, isSelf: true, isPeerRead: true },
+    ]);
+    const doctorView = op(DOCTOR, 'getC2CHistoryMessageList', { userID: PATIENT, count: 100 }).result.data;
+    expect(doctorView).toMatchObject([
+      { isSelf: true, isPeerRead: false },
+      { isSelf: false, isRead: true },
+    ]);
+  });
+
+  it('gives the newest messages up to the count, oldest first, and pages back from lastMsgID', () => {
+    for (let i = 1; i <= 5; i++) op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: `m${i}` });
+    const texts = (r: ReturnType<typeof op>) => (r.result.data as any[]).map((m) => m.textElem.text);
+    const newest = op(PATIENT, 'getC2CHistoryMessageList', { userID: DOCTOR, count: 3 });
+    expect(texts(newest)).toEqual(['m3', 'm4', 'm5']);
+    const older = op(PATIENT, 'getC2CHistoryMessageList', {
+      userID: DOCTOR,
+      count: 3,
+      lastMsgID: (newest.result.data as any[])[0].msgID,
+    });
+    expect(texts(older)).toEqual(['m1', 'm2']);
+  });
+
+  it('deletes a conversation for its owner only: the list and history are empty until the next message', () => {
+    op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '旧消息' });
+    expect(op(PATIENT, 'deleteConversation', { conversationID: `c2c_${DOCTOR}` }).result.code).toBe(0);
+    expect(op(PATIENT, 'getConversationList', { nextSeq: '0', count: 100 }).result.data).toMatchObject({
+      conversationList: [],
+    });
+    expect(op(PATIENT, 'getC2CHistoryMessageList', { userID: DOCTOR, count: 100 }).result.data).toEqual([]);
+    expect(op(DOCTOR, 'getC2CHistoryMessageList', { userID: PATIENT, count: 100 }).result.data).toHaveLength(
+      1,
+    );
+
+    const again = op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '新消息' });
+    expect(again.events.find((e) => e.to === PATIENT && e.event === 'onNewConversation')).toBeDefined();
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)).toMatchObject({ unreadCount: 1 });
+    expect(op(PATIENT, 'getC2CHistoryMessageList', { userID: DOCTOR, count: 100 }).result.data).toMatchObject(
+      [{ textElem: { text: '新消息' } }],
+    );
+  });
+
+  it.each([
+    ['an empty text', { userID: DOCTOR, text: '' }, IM_ERROR.INVALID_PARAMETERS.code],
+    ['an unknown receiver', { userID: '13911112222', text: 'x' }, IM_ERROR.NOT_FOUND.code],
+    ['a text over the limit', { userID: DOCTOR, text: 'x'.repeat(5001) }, IM_ERROR.TEXT_TOO_LONG.code],
+  ])('refuses %s and stores nothing', (_case, args, code) => {
+    expect(op(PATIENT, 'sendC2CTextMessage', args).result.code).toBe(code);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM im_message').get()).toEqual({ n: 0 });
+  });
+
+  it('answers an unknown operation with its error', () => {
+    expect(op(PATIENT, 'dropDatabase').result).toMatchObject({ code: IM_ERROR.UNKNOWN_OPERATION.code });
+  });
+});
+
+describe('groups', () => {
+  it('gives every member the conversation with a join tip, and files messages for every member', () => {
+    const { groupID, events } = createGroup(db, now, {
+      groupName: '控糖群',
+      owner: DOCTOR,
+      members: [PATIENT, NURSE],
+    });
+    expect(
+      events
+        .filter((e) => e.event === 'onNewConversation')
+        .map((e) => e.to)
+        .sort(),
+    ).toEqual([DOCTOR, NURSE, PATIENT].sort());
+    const sent = op(NURSE, 'sendGroupTextMessage', { groupID, text: '大家好', priority: 1 });
+    expect(sent.result.data).toMatchObject({ groupID, priority: 1, isSelf: true });
+    expect(
+      sent.events
+        .filter((e) => e.event === 'onRecvNewMessage')
+        .map((e) => e.to)
+        .sort(),
+    ).toEqual([DOCTOR, PATIENT].sort());
+    const list = op(PATIENT, 'getConversationList', { nextSeq: '0', count: 100 }).result.data as any;
+    expect(list.conversationList[0]).toMatchObject({ groupID, showName: '控糖群', unreadCount: 2, type: 2 });
+    const history = op(PATIENT, 'getGroupHistoryMessageList', { groupID, count: 100 }).result.data as any[];
+    expect(history.map((m) => m.elemType)).toEqual([9, 1]);
+    expect(op(PATIENT, 'markGroupMessageAsRead', { groupID }).events.map((e) => e.event)).toEqual([
+      'onConversationChanged',
+    ]);
+  });
+
+  it('refuses messages and history to somebody outside the group', () => {
+    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [NURSE] });
+    expect(op(PATIENT, 'sendGroupTextMessage', { groupID, text: 'x', priority: 1 }).result.code).toBe(
+      IM_ERROR.NOT_A_MEMBER.code,
+    );
+    expect(op(PATIENT, 'getGroupHistoryMessageList', { groupID, count: 100 }).result.code).toBe(
+      IM_ERROR.NOT_A_MEMBER.code,
+    );
+  });
+});
+
+describe('friends and applications', () => {
+  it('makes friends on both sides and sends applications marked by direction', () => {
+    expect(addFriendship(db, now, PATIENT, DOCTOR).map((e) => e.to)).toEqual([PATIENT, DOCTOR]);
+    expect(op(PATIENT, 'getFriendList').result.data).toMatchObject([
+      { userID: DOCTOR, userProfile: { nickName: '张医生' } },
+    ]);
+    const applied = postFriendApplication(db, now, NURSE, PATIENT, '加个好友');
+    expect(applied.map((e) => [e.to, (e.args[0] as any)[0].type])).toEqual([
+      [PATIENT, 1],
+      [NURSE, 2],
+    ]);
+  });
+
+  it('lets a sender’s display name follow the receiver’s friend remark', () => {
+    addFriendship(db, now, PATIENT, DOCTOR);
+    db.prepare('UPDATE im_friend SET remark = ? WHERE owner = ? AND friend = ?').run(
+      '主治医生',
+      PATIENT,
+      DOCTOR,
+    );
+    sendTextAs(db, now, DOCTOR, { userID: PATIENT }, 'hi');
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)).toMatchObject({
+      showName: '主治医生',
+      lastMessage: { friendRemark: '主治医生', nickName: '张医生' },
+    });
+  });
+});

@@ -1,0 +1,831 @@
+import { randomBytes } from 'node:crypto';
+import {
+  CONVERSATION_TYPE,
+  ELEM_TYPE,
+  GROUP_ADD_OPT,
+  GROUP_ROLE,
+  GROUP_TIPS_TYPE,
+  type ImConversation,
+  type ImEventName,
+  type ImFriendInfo,
+  type ImGroupInfo,
+  type ImGroupMember,
+  type ImGroupType,
+  type ImMessage,
+  type ImResult,
+  type ImUserInfo,
+  imError,
+  imOk,
+  MESSAGE_STATUS,
+} from '../../src/platform/im_sdk';
+import type { Db } from '../db';
+
+// The IM relay's logic: pure functions over the server's database. Each operation takes the signed-in user and
+// the call's arguments and gives back the answer and the events it causes, addressed by user id; the WebSocket
+// route (ws_route.ts) only carries frames and delivers the events to whoever is connected. Users are the
+// accounts' phone numbers. Times are seconds, as IM timestamps are.
+
+/** The longest text message the relay takes, in characters. */
+export const MAX_TEXT_LENGTH = 5000;
+/** The most messages one history request returns. */
+export const MAX_HISTORY_COUNT = 100;
+export const MAX_CONVERSATION_PAGE = 100;
+
+/** An event for one user: the listener callback's name and its arguments. */
+export interface RelayEvent {
+  to: string;
+  event: ImEventName;
+  args: unknown[];
+}
+
+export interface RelayOutcome {
+  result: ImResult;
+  events: RelayEvent[];
+}
+
+interface MessageRow {
+  seq: number;
+  msg_id: string;
+  sender: string;
+  receiver: string | null;
+  group_id: string | null;
+  elem_type: number;
+  body: string;
+  priority: number;
+  timestamp: number;
+}
+
+interface ConversationRow {
+  owner: string;
+  conversation_id: string;
+  type: number;
+  peer: string;
+  unread_count: number;
+  last_seq: number | null;
+  read_seq: number;
+  read_at: number;
+  cleared_seq: number;
+  hidden: number;
+}
+
+interface UserRow {
+  user_id: string;
+  nick_name: string;
+  face_url: string;
+  self_signature: string;
+}
+
+interface GroupRow {
+  group_id: string;
+  name: string;
+  type: string;
+  introduction: string;
+  notification: string;
+  face_url: string;
+  owner: string;
+  add_opt: number;
+}
+
+interface MemberRow {
+  group_id: string;
+  user_id: string;
+  role: number;
+  name_card: string;
+  join_time: number;
+}
+
+export const c2cKey = (userID: string) => `c2c_${userID}`;
+export const groupKey = (groupID: string) => `group_${groupID}`;
+
+const seconds = (nowMs: number) => Math.floor(nowMs / 1000);
+
+// --- users ---
+
+export function ensureImUser(db: Db, userID: string, nowMs: number, profile: Partial<ImUserInfo> = {}): void {
+  db.prepare(
+    `INSERT INTO im_user (user_id, nick_name, face_url, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO NOTHING`,
+  ).run(userID, profile.nickName ?? '', profile.faceUrl ?? '', nowMs);
+}
+
+function userRow(db: Db, userID: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM im_user WHERE user_id = ?').get(userID) as UserRow | undefined;
+}
+
+function userInfo(db: Db, userID: string): ImUserInfo {
+  const row = userRow(db, userID);
+  return {
+    userID,
+    nickName: row?.nick_name ?? '',
+    faceUrl: row?.face_url ?? '',
+    selfSignature: row?.self_signature ?? '',
+  };
+}
+
+function friendRemark(db: Db, owner: string, friend: string): string {
+  const row = db.prepare('SELECT remark FROM im_friend WHERE owner = ? AND friend = ?').get(owner, friend) as
+    | { remark: string }
+    | undefined;
+  return row?.remark ?? '';
+}
+
+// --- messages as a viewer sees them ---
+
+function conversationRow(db: Db, owner: string, conversationID: string): ConversationRow | undefined {
+  return db
+    .prepare('SELECT * FROM im_conversation WHERE owner = ? AND conversation_id = ?')
+    .get(owner, conversationID) as ConversationRow | undefined;
+}
+
+function messageRow(db: Db, seq: number): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_message WHERE seq = ?').get(seq) as MessageRow | undefined;
+}
+
+/** A stored message as `viewer` sees it: own or not, read by the viewer, read by the peer. */
+export function messageFor(db: Db, viewer: string, row: MessageRow): ImMessage {
+  const isSelf = row.sender === viewer;
+  const sender = userInfo(db, row.sender);
+  const isGroup = row.group_id !== null;
+  const peer = isGroup ? '' : isSelf ? (row.receiver ?? '') : row.sender;
+  const own = isGroup
+    ? conversationRow(db, viewer, groupKey(row.group_id!))
+    : conversationRow(db, viewer, c2cKey(peer));
+  const message: ImMessage = {
+    msgID: row.msg_id,
+    timestamp: row.timestamp,
+    sender: row.sender,
+    userID: isGroup ? '' : peer,
+    groupID: isGroup ? row.group_id : null,
+    status: MESSAGE_STATUS.SENT,
+    isSelf,
+    isRead: isSelf || (own !== undefined && row.seq <= own.read_seq),
+    elemType: row.elem_type,
+    nickName: sender.nickName,
+    faceUrl: sender.faceUrl,
+    friendRemark: friendRemark(db, viewer, row.sender),
+    priority: row.priority,
+    seq: row.seq,
+    ...JSON.parse(row.body),
+  };
+  if (!isGroup && isSelf) {
+    const theirs = conversationRow(db, peer, c2cKey(viewer));
+    message.isPeerRead = theirs !== undefined && row.seq <= theirs.read_seq;
+  }
+  return message;
+}
+
+function conversationFor(db: Db, row: ConversationRow): ImConversation {
+  const last =
+    row.last_seq !== null && row.last_seq > row.cleared_seq ? messageRow(db, row.last_seq) : undefined;
+  const base = {
+    conversationID: row.conversation_id,
+    type: row.type,
+    unreadCount: row.unread_count,
+    lastMessage: last ? messageFor(db, row.owner, last) : null,
+  };
+  if (row.type === CONVERSATION_TYPE.GROUP) {
+    const group = groupRow(db, row.peer);
+    return {
+      ...base,
+      userID: '',
+      groupID: row.peer,
+      showName: group?.name || row.peer,
+      faceUrl: group?.face_url ?? '',
+    };
+  }
+  const peer = userInfo(db, row.peer);
+  return {
+    ...base,
+    userID: row.peer,
+    groupID: '',
+    showName: friendRemark(db, row.owner, row.peer) || peer.nickName || row.peer,
+    faceUrl: peer.faceUrl ?? '',
+  };
+}
+
+/** The conversation record for `owner`, made (with nothing in it) when the owner has none yet. */
+function touchConversation(db: Db, owner: string, type: number, peer: string): ConversationRow {
+  const id = type === CONVERSATION_TYPE.GROUP ? groupKey(peer) : c2cKey(peer);
+  db.prepare(
+    `INSERT INTO im_conversation (owner, conversation_id, type, peer) VALUES (?, ?, ?, ?)
+     ON CONFLICT (owner, conversation_id) DO NOTHING`,
+  ).run(owner, id, type, peer);
+  return conversationRow(db, owner, id)!;
+}
+
+function newMsgID(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export interface StoredMessage {
+  elemType: number;
+  /** The message's elements, such as {"textElem": {"text": "您好"}}. */
+  body: Record<string, unknown>;
+  priority?: number;
+}
+
+/**
+ * Stores a message from `sender` and files it in every conversation it belongs to: both sides of a one-to-one
+ * conversation (made on the first message), every member of a group. Each recipient's unread count grows;
+ * each side hears the new message and its changed conversation.
+ */
+function storeMessage(
+  db: Db,
+  nowMs: number,
+  sender: string,
+  target: { userID?: string; groupID?: string },
+  message: StoredMessage,
+): { row: MessageRow; events: RelayEvent[] } {
+  const info = db
+    .prepare(
+      `INSERT INTO im_message (msg_id, sender, receiver, group_id, elem_type, body, priority, timestamp)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      newMsgID(),
+      sender,
+      target.userID ?? null,
+      target.groupID ?? null,
+      message.elemType,
+      JSON.stringify(message.body),
+      message.priority ?? 0,
+      seconds(nowMs),
+    );
+  const row = messageRow(db, Number(info.lastInsertRowid))!;
+  const sides: { owner: string; type: number; peer: string }[] = target.groupID
+    ? groupMembers(db, target.groupID).map((m) => ({
+        owner: m.user_id,
+        type: CONVERSATION_TYPE.GROUP,
+        peer: target.groupID!,
+      }))
+    : [
+        { owner: sender, type: CONVERSATION_TYPE.C2C, peer: target.userID! },
+        { owner: target.userID!, type: CONVERSATION_TYPE.C2C, peer: sender },
+      ];
+  const events: RelayEvent[] = [];
+  for (const side of sides) {
+    const before = touchConversation(db, side.owner, side.type, side.peer);
+    const own = side.owner === sender;
+    db.prepare(
+      `UPDATE im_conversation SET last_seq = ?, hidden = 0, unread_count = unread_count + ?
+       WHERE owner = ? AND conversation_id = ?`,
+    ).run(row.seq, own ? 0 : 1, side.owner, before.conversation_id);
+    const after = conversationRow(db, side.owner, before.conversation_id)!;
+    // The sender's own copy comes back as the send's answer; other sessions of the sender hear nothing.
+    if (!own)
+      events.push({ to: side.owner, event: 'onRecvNewMessage', args: [messageFor(db, side.owner, row)] });
+    const isNew = before.last_seq === null || before.hidden === 1;
+    events.push({
+      to: side.owner,
+      event: isNew ? 'onNewConversation' : 'onConversationChanged',
+      args: [[conversationFor(db, after)]],
+    });
+  }
+  return { row, events };
+}
+
+// --- groups ---
+
+function groupRow(db: Db, groupID: string): GroupRow | undefined {
+  return db.prepare('SELECT * FROM im_group WHERE group_id = ?').get(groupID) as GroupRow | undefined;
+}
+
+function groupMembers(db: Db, groupID: string): MemberRow[] {
+  return db
+    .prepare('SELECT * FROM im_group_member WHERE group_id = ? ORDER BY join_time, user_id')
+    .all(groupID) as MemberRow[];
+}
+
+function memberRow(db: Db, groupID: string, userID: string): MemberRow | undefined {
+  return db
+    .prepare('SELECT * FROM im_group_member WHERE group_id = ? AND user_id = ?')
+    .get(groupID, userID) as MemberRow | undefined;
+}
+
+function memberFor(db: Db, viewer: string, row: MemberRow): ImGroupMember {
+  const user = userInfo(db, row.user_id);
+  return {
+    userID: row.user_id,
+    nickName: user.nickName,
+    faceUrl: user.faceUrl,
+    friendRemark: friendRemark(db, viewer, row.user_id),
+    nameCard: row.name_card,
+    role: row.role,
+    joinTime: row.join_time,
+  };
+}
+
+function groupInfoFor(db: Db, viewer: string, row: GroupRow): ImGroupInfo {
+  return {
+    groupID: row.group_id,
+    groupName: row.name,
+    groupType: row.type as ImGroupType,
+    introduction: row.introduction,
+    notification: row.notification,
+    faceUrl: row.face_url,
+    owner: row.owner,
+    groupAddOpt: row.add_opt,
+    memberCount: groupMembers(db, row.group_id).length,
+    role: memberRow(db, row.group_id, viewer)?.role ?? GROUP_ROLE.NOT_SET,
+  };
+}
+
+export interface NewGroup {
+  groupID?: string;
+  groupName: string;
+  groupType?: ImGroupType;
+  introduction?: string;
+  owner: string;
+  members?: string[];
+  groupAddOpt?: number;
+}
+
+/** Makes a group with its owner and members; every member gets the group's conversation with a join tip. */
+export function createGroup(
+  db: Db,
+  nowMs: number,
+  group: NewGroup,
+): { groupID: string; events: RelayEvent[] } {
+  const groupID = group.groupID ?? `@grp${randomBytes(6).toString('hex')}`;
+  db.prepare(
+    `INSERT INTO im_group (group_id, name, type, introduction, owner, add_opt, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    groupID,
+    group.groupName,
+    group.groupType ?? 'Work',
+    group.introduction ?? '',
+    group.owner,
+    group.groupAddOpt ?? GROUP_ADD_OPT.AUTH,
+    nowMs,
+  );
+  const members = [group.owner, ...(group.members ?? []).filter((m) => m !== group.owner)];
+  members.forEach((userID, at) => {
+    ensureImUser(db, userID, nowMs);
+    db.prepare('INSERT INTO im_group_member (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(
+      groupID,
+      userID,
+      at === 0 ? GROUP_ROLE.OWNER : GROUP_ROLE.MEMBER,
+      seconds(nowMs),
+    );
+  });
+  const tips = storeMessage(
+    db,
+    nowMs,
+    group.owner,
+    { groupID },
+    {
+      elemType: ELEM_TYPE.GROUP_TIPS,
+      body: {
+        groupTipsElem: {
+          type: GROUP_TIPS_TYPE.JOIN,
+          opMember: memberFor(db, group.owner, memberRow(db, groupID, group.owner)!),
+          memberList: groupMembers(db, groupID).map((m) => memberFor(db, group.owner, m)),
+        },
+      },
+    },
+  );
+  return { groupID, events: tips.events };
+}
+
+// --- friends ---
+
+export function addFriendship(db: Db, nowMs: number, a: string, b: string): RelayEvent[] {
+  const insert = db.prepare(
+    'INSERT INTO im_friend (owner, friend, added_at) VALUES (?, ?, ?) ON CONFLICT (owner, friend) DO NOTHING',
+  );
+  insert.run(a, b, nowMs);
+  insert.run(b, a, nowMs);
+  db.prepare(
+    'DELETE FROM im_friend_application WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)',
+  ).run(a, b, b, a);
+  return [
+    { to: a, event: 'onFriendListAdded', args: [[friendFor(db, a, b)]] },
+    { to: b, event: 'onFriendListAdded', args: [[friendFor(db, b, a)]] },
+  ];
+}
+
+function friendFor(db: Db, owner: string, friend: string): ImFriendInfo {
+  return { userID: friend, friendRemark: friendRemark(db, owner, friend), userProfile: userInfo(db, friend) };
+}
+
+/** `from` asks `to` to be friends: `to` hears an application of type 1, `from` one of type 2 (sent). */
+export function postFriendApplication(
+  db: Db,
+  nowMs: number,
+  from: string,
+  to: string,
+  wording = '',
+): RelayEvent[] {
+  db.prepare(
+    `INSERT INTO im_friend_application (from_user, to_user, wording, added_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (from_user, to_user) DO UPDATE SET wording = excluded.wording, added_at = excluded.added_at`,
+  ).run(from, to, wording, nowMs);
+  const who = userInfo(db, from);
+  const target = userInfo(db, to);
+  const addTime = seconds(nowMs);
+  return [
+    {
+      to,
+      event: 'onFriendApplicationListAdded',
+      args: [
+        [
+          {
+            userID: from,
+            nickname: who.nickName,
+            faceUrl: who.faceUrl,
+            addWording: wording,
+            type: 1,
+            addTime,
+          },
+        ],
+      ],
+    },
+    {
+      to: from,
+      event: 'onFriendApplicationListAdded',
+      args: [
+        [
+          {
+            userID: to,
+            nickname: target.nickName,
+            faceUrl: target.faceUrl,
+            addWording: wording,
+            type: 2,
+            addTime,
+          },
+        ],
+      ],
+    },
+  ];
+}
+
+/** `from` asks to join a group: its owner and administrators hear it. */
+export function postGroupApplication(
+  db: Db,
+  nowMs: number,
+  groupID: string,
+  from: string,
+  reason = '',
+): RelayEvent[] {
+  if (!groupRow(db, groupID)) return [];
+  db.prepare(
+    `INSERT INTO im_group_application (group_id, from_user, request_msg, added_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (group_id, from_user) DO UPDATE SET request_msg = excluded.request_msg`,
+  ).run(groupID, from, reason, nowMs);
+  return groupMembers(db, groupID)
+    .filter((m) => m.role >= GROUP_ROLE.ADMIN)
+    .map((m) => ({
+      to: m.user_id,
+      event: 'onReceiveJoinApplication',
+      args: [groupID, { userID: from }, reason],
+    }));
+}
+
+// --- the operations a signed-in user calls ---
+
+type Args = Record<string, unknown>;
+type Operation = (db: Db, nowMs: number, user: string, args: Args) => RelayOutcome;
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const list = (value: unknown): string[] | undefined =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : undefined;
+const answer = (result: ImResult, events: RelayEvent[] = []): RelayOutcome => ({ result, events });
+const invalid = (detail: string) => answer(imError('INVALID_PARAMETERS', detail));
+
+function history(
+  db: Db,
+  viewer: string,
+  conversation: ConversationRow | undefined,
+  rows: () => MessageRow[],
+): ImMessage[] {
+  const cleared = conversation?.cleared_seq ?? 0;
+  return rows()
+    .filter((row) => row.seq > cleared)
+    .map((row) => messageFor(db, viewer, row));
+}
+
+function countOf(args: Args): number {
+  const count =
+    typeof args.count === 'number' && Number.isInteger(args.count) ? args.count : MAX_HISTORY_COUNT;
+  return Math.max(1, Math.min(count, MAX_HISTORY_COUNT));
+}
+
+function beforeSeq(db: Db, args: Args): number {
+  const last = text(args.lastMsgID);
+  if (!last) return Number.MAX_SAFE_INTEGER;
+  const row = db.prepare('SELECT seq FROM im_message WHERE msg_id = ?').get(last) as
+    | { seq: number }
+    | undefined;
+  return row?.seq ?? Number.MAX_SAFE_INTEGER;
+}
+
+function sendText(
+  db: Db,
+  nowMs: number,
+  user: string,
+  target: { userID?: string; groupID?: string },
+  args: Args,
+) {
+  const body = text(args.text);
+  if (body === undefined || body === '') return invalid('text');
+  if (body.length > MAX_TEXT_LENGTH) return answer(imError('TEXT_TOO_LONG'));
+  return sendStored(db, nowMs, user, target, {
+    elemType: ELEM_TYPE.TEXT,
+    body: { textElem: { text: body } },
+    priority: typeof args.priority === 'number' ? args.priority : 0,
+  });
+}
+
+function sendStored(
+  db: Db,
+  nowMs: number,
+  user: string,
+  target: { userID?: string; groupID?: string },
+  message: StoredMessage,
+): RelayOutcome {
+  if (target.groupID !== undefined) {
+    if (!groupRow(db, target.groupID)) return answer(imError('NOT_FOUND'));
+    if (!memberRow(db, target.groupID, user)) return answer(imError('NOT_A_MEMBER'));
+  } else if (!target.userID || !userRow(db, target.userID)) {
+    return answer(imError('NOT_FOUND', target.userID ?? ''));
+  }
+  const { row, events } = storeMessage(db, nowMs, user, target, message);
+  return answer(imOk(messageFor(db, user, row)), events);
+}
+
+/** Marks the viewer's side read up to its last message; a one-to-one peer hears the receipt. */
+function markRead(db: Db, nowMs: number, user: string, conversationID: string): RelayOutcome {
+  const row = conversationRow(db, user, conversationID);
+  if (!row) return answer(imOk());
+  const unchanged = row.unread_count === 0 && row.read_seq === (row.last_seq ?? 0);
+  if (unchanged) return answer(imOk());
+  db.prepare(
+    'UPDATE im_conversation SET unread_count = 0, read_seq = ?, read_at = ? WHERE owner = ? AND conversation_id = ?',
+  ).run(row.last_seq ?? 0, seconds(nowMs), user, conversationID);
+  const events: RelayEvent[] = [
+    {
+      to: user,
+      event: 'onConversationChanged',
+      args: [[conversationFor(db, conversationRow(db, user, conversationID)!)]],
+    },
+  ];
+  if (row.type === CONVERSATION_TYPE.C2C)
+    events.push({
+      to: row.peer,
+      event: 'onRecvC2CReadReceipt',
+      args: [[{ userID: user, timestamp: seconds(nowMs) }]],
+    });
+  return answer(imOk(), events);
+}
+
+const OPERATIONS: Record<string, Operation> = {
+  getLoginUser: (_db, _now, user) => answer(imOk(user)),
+
+  getUsersInfo: (db, _now, _user, args) => {
+    const ids = list(args.userIDList);
+    if (!ids) return invalid('userIDList');
+    return answer(imOk(ids.filter((id) => userRow(db, id)).map((id) => userInfo(db, id))));
+  },
+
+  setSelfInfo: (db, nowMs, user, args) => {
+    const info = (args.userFullInfo ?? {}) as ImUserInfo;
+    ensureImUser(db, user, nowMs);
+    const current = userRow(db, user)!;
+    db.prepare('UPDATE im_user SET nick_name = ?, face_url = ?, self_signature = ? WHERE user_id = ?').run(
+      text(info.nickName) ?? current.nick_name,
+      text(info.faceUrl) ?? current.face_url,
+      text(info.selfSignature) ?? current.self_signature,
+      user,
+    );
+    return answer(imOk(), [{ to: user, event: 'onSelfInfoUpdated', args: [userInfo(db, user)] }]);
+  },
+
+  getConversationList: (db, _now, user, args) => {
+    const start = Number.parseInt(text(args.nextSeq) ?? '0', 10) || 0;
+    const count = Math.max(1, Math.min(Number(args.count) || MAX_CONVERSATION_PAGE, MAX_CONVERSATION_PAGE));
+    const rows = db
+      .prepare(
+        `SELECT * FROM im_conversation WHERE owner = ? AND hidden = 0 AND last_seq IS NOT NULL
+         ORDER BY last_seq DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user, count + 1, start) as ConversationRow[];
+    const page = rows.slice(0, count);
+    return answer(
+      imOk({
+        nextSeq: String(start + page.length),
+        isFinished: rows.length <= count,
+        conversationList: page.map((row) => conversationFor(db, row)),
+      }),
+    );
+  },
+
+  getConversation: (db, _now, user, args) => {
+    const id = text(args.conversationID) ?? '';
+    const existing = conversationRow(db, user, id);
+    if (existing) return answer(imOk(conversationFor(db, existing)));
+    // As the SDK does, a conversation that was never used is answered as an empty one of the right kind.
+    if (id.startsWith('c2c_') && userRow(db, id.slice(4))) {
+      return answer(imOk(conversationFor(db, { ...emptyRow(user, id), type: 1, peer: id.slice(4) })));
+    }
+    if (id.startsWith('group_') && memberRow(db, id.slice(6), user)) {
+      return answer(imOk(conversationFor(db, { ...emptyRow(user, id), type: 2, peer: id.slice(6) })));
+    }
+    return answer(imError('NOT_FOUND', id));
+  },
+
+  deleteConversation: (db, _now, user, args) => {
+    const id = text(args.conversationID) ?? '';
+    const row = conversationRow(db, user, id);
+    if (!row) return answer(imError('NOT_FOUND', id));
+    db.prepare(
+      `UPDATE im_conversation SET hidden = 1, unread_count = 0, cleared_seq = COALESCE(last_seq, 0),
+         read_seq = COALESCE(last_seq, 0) WHERE owner = ? AND conversation_id = ?`,
+    ).run(user, id);
+    return answer(imOk());
+  },
+
+  getC2CHistoryMessageList: (db, _now, user, args) => {
+    const peer = text(args.userID);
+    if (!peer) return invalid('userID');
+    const before = beforeSeq(db, args);
+    const messages = history(db, user, conversationRow(db, user, c2cKey(peer)), () =>
+      (
+        db
+          .prepare(
+            `SELECT * FROM im_message WHERE group_id IS NULL AND seq < ?
+             AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) ORDER BY seq DESC LIMIT ?`,
+          )
+          .all(before, user, peer, peer, user, countOf(args)) as MessageRow[]
+      ).reverse(),
+    );
+    return answer(imOk(messages));
+  },
+
+  getGroupHistoryMessageList: (db, _now, user, args) => {
+    const groupID = text(args.groupID);
+    if (!groupID) return invalid('groupID');
+    if (!memberRow(db, groupID, user)) return answer(imError('NOT_A_MEMBER'));
+    const before = beforeSeq(db, args);
+    const messages = history(db, user, conversationRow(db, user, groupKey(groupID)), () =>
+      (
+        db
+          .prepare('SELECT * FROM im_message WHERE group_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?')
+          .all(groupID, before, countOf(args)) as MessageRow[]
+      ).reverse(),
+    );
+    return answer(imOk(messages));
+  },
+
+  markC2CMessageAsRead: (db, nowMs, user, args) => {
+    const peer = text(args.userID);
+    if (!peer) return invalid('userID');
+    return markRead(db, nowMs, user, c2cKey(peer));
+  },
+
+  markGroupMessageAsRead: (db, nowMs, user, args) => {
+    const groupID = text(args.groupID);
+    if (!groupID) return invalid('groupID');
+    return markRead(db, nowMs, user, groupKey(groupID));
+  },
+
+  sendC2CTextMessage: (db, nowMs, user, args) =>
+    sendText(db, nowMs, user, { userID: text(args.userID) ?? '' }, args),
+
+  sendGroupTextMessage: (db, nowMs, user, args) =>
+    sendText(db, nowMs, user, { groupID: text(args.groupID) ?? '' }, args),
+
+  sendCustomMessage: (db, nowMs, user, args) => {
+    const data = text(args.data);
+    if (data === undefined) return invalid('data');
+    const target = text(args.groupID)
+      ? { groupID: text(args.groupID)! }
+      : { userID: text(args.receiver) ?? '' };
+    return sendStored(db, nowMs, user, target, {
+      elemType: ELEM_TYPE.CUSTOM,
+      body: { customElem: { data, desc: text(args.desc) ?? '', extension: text(args.extension) ?? '' } },
+      priority: typeof args.priority === 'number' ? args.priority : 0,
+    });
+  },
+
+  getFriendList: (db, _now, user) => {
+    const rows = db
+      .prepare('SELECT friend FROM im_friend WHERE owner = ? ORDER BY added_at, friend')
+      .all(user) as {
+      friend: string;
+    }[];
+    return answer(imOk(rows.map((r) => friendFor(db, user, r.friend))));
+  },
+
+  getFriendsInfo: (db, _now, user, args) => {
+    const ids = list(args.userIDList);
+    if (!ids) return invalid('userIDList');
+    return answer(
+      imOk(
+        ids.map((id) =>
+          userRow(db, id)
+            ? { resultCode: 0, resultInfo: '', friendInfo: friendFor(db, user, id) }
+            : { resultCode: IMERR_NOT_FOUND, resultInfo: imError('NOT_FOUND').desc },
+        ),
+      ),
+    );
+  },
+
+  getGroupsInfo: (db, _now, user, args) => {
+    const ids = list(args.groupIDList);
+    if (!ids) return invalid('groupIDList');
+    return answer(
+      imOk(
+        ids.map((id) => {
+          const row = groupRow(db, id);
+          return row
+            ? { resultCode: 0, resultMessage: '', groupInfo: groupInfoFor(db, user, row) }
+            : { resultCode: IMERR_NOT_FOUND, resultMessage: imError('NOT_FOUND').desc };
+        }),
+      ),
+    );
+  },
+
+  getGroupMemberList: (db, _now, user, args) => {
+    const groupID = text(args.groupID);
+    if (!groupID) return invalid('groupID');
+    if (!memberRow(db, groupID, user)) return answer(imError('NOT_A_MEMBER'));
+    return answer(
+      imOk({ nextSeq: '0', memberInfoList: groupMembers(db, groupID).map((m) => memberFor(db, user, m)) }),
+    );
+  },
+
+  getGroupApplicationList: (db, _now, user) => {
+    const rows = db
+      .prepare(
+        `SELECT a.* FROM im_group_application a JOIN im_group_member m
+         ON m.group_id = a.group_id AND m.user_id = ? AND m.role >= ? ORDER BY a.added_at`,
+      )
+      .all(user, GROUP_ROLE.ADMIN) as {
+      group_id: string;
+      from_user: string;
+      request_msg: string;
+      added_at: number;
+    }[];
+    return answer(
+      imOk({
+        unreadCount: rows.length,
+        groupApplicationList: rows.map((r) => ({
+          groupID: r.group_id,
+          fromUser: r.from_user,
+          requestMsg: r.request_msg,
+          addTime: seconds(r.added_at),
+        })),
+      }),
+    );
+  },
+};
+
+const IMERR_NOT_FOUND = imError('NOT_FOUND').code;
+
+function emptyRow(owner: string, conversationID: string): ConversationRow {
+  return {
+    owner,
+    conversation_id: conversationID,
+    type: 1,
+    peer: '',
+    unread_count: 0,
+    last_seq: null,
+    read_seq: 0,
+    read_at: 0,
+    cleared_seq: 0,
+    hidden: 0,
+  };
+}
+
+/** Runs one operation of a signed-in user inside one transaction. */
+export function runOperation(db: Db, nowMs: number, user: string, op: string, args: Args = {}): RelayOutcome {
+  const operation = Object.hasOwn(OPERATIONS, op) ? OPERATIONS[op] : undefined;
+  if (!operation) return answer(imError('UNKNOWN_OPERATION', op));
+  return db.transaction(() => operation(db, nowMs, user, args))();
+}
+
+/** Sends a text as any user (the seed and the test hooks): the same road as a client's send. */
+export function sendTextAs(
+  db: Db,
+  nowMs: number,
+  sender: string,
+  target: { userID?: string; groupID?: string },
+  body: string,
+): RelayOutcome {
+  return runOperation(
+    db,
+    nowMs,
+    sender,
+    target.groupID ? 'sendGroupTextMessage' : 'sendC2CTextMessage',
+    target.groupID
+      ? { groupID: target.groupID, text: body, priority: 1 }
+      : { userID: target.userID, text: body },
+  );
+}
+
+/** The conversation as `owner` sees it, for tests and the seed. */
+export function conversationOf(db: Db, owner: string, conversationID: string): ImConversation | undefined {
+  const row = conversationRow(db, owner, conversationID);
+  return row && conversationFor(db, row);
+}

@@ -1,0 +1,82 @@
+// The IM relay's tables (see relay.ts); db.ts adds them to the schema. Times are epoch milliseconds, except
+// im_message.timestamp, in seconds as IM timestamps are.
+
+export const IM_SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS im_user (
+    user_id TEXT PRIMARY KEY,
+    nick_name TEXT NOT NULL DEFAULT '',
+    face_url TEXT NOT NULL DEFAULT '',
+    self_signature TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  )`,
+  // One row per message; `seq` orders them. One-to-one messages have a receiver, group messages a group id.
+  // `body` holds the message's elements as JSON.
+  `CREATE TABLE IF NOT EXISTS im_message (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    msg_id TEXT NOT NULL UNIQUE,
+    sender TEXT NOT NULL,
+    receiver TEXT,
+    group_id TEXT,
+    elem_type INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    priority INTEGER NOT NULL DEFAULT 0,
+    timestamp INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS im_message_c2c ON im_message(sender, receiver)',
+  'CREATE INDEX IF NOT EXISTS im_message_group ON im_message(group_id)',
+  // A conversation as one user sees it: what the user has read (`read_seq`), what was deleted from the user's
+  // history (`cleared_seq`), and whether the user removed it from the list (`hidden`, until the next message).
+  `CREATE TABLE IF NOT EXISTS im_conversation (
+    owner TEXT NOT NULL,
+    conversation_id TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    peer TEXT NOT NULL,
+    unread_count INTEGER NOT NULL DEFAULT 0,
+    last_seq INTEGER,
+    read_seq INTEGER NOT NULL DEFAULT 0,
+    read_at INTEGER NOT NULL DEFAULT 0,
+    cleared_seq INTEGER NOT NULL DEFAULT 0,
+    hidden INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (owner, conversation_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS im_friend (
+    owner TEXT NOT NULL,
+    friend TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (owner, friend)
+  )`,
+  `CREATE TABLE IF NOT EXISTS im_friend_application (
+    from_user TEXT NOT NULL,
+    to_user TEXT NOT NULL,
+    wording TEXT NOT NULL DEFAULT '',
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (from_user, to_user)
+  )`,
+  `CREATE TABLE IF NOT EXISTS im_group (
+    group_id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    introduction TEXT NOT NULL DEFAULT '',
+    notification TEXT NOT NULL DEFAULT '',
+    face_url TEXT NOT NULL DEFAULT '',
+    owner TEXT NOT NULL,
+    add_opt INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS im_group_member (
+    group_id TEXT NOT NULL REFERENCES im_group(group_id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    role INTEGER NOT NULL,
+    name_card TEXT NOT NULL DEFAULT '',
+    join_time INTEGER NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS im_group_application (
+    group_id TEXT NOT NULL REFERENCES im_group(group_id) ON DELETE CASCADE,
+    from_user TEXT NOT NULL,
+    request_msg TEXT NOT NULL DEFAULT '',
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (group_id, from_user)
+  )`,
+];

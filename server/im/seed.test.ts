@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from '../db';
+import { verifyPassword } from '../password';
+import { DEMO_PHONE, seedDemo } from '../seed';
+import { runOperation } from './relay';
+import { CARE_GROUP_ID, CARE_STAFF } from './seed';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('messaging seed', () => {
+  it('gives the demo patient care staff with the demo password and a few conversations, made once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glyvora-im-seed-'));
+    dirs.push(dir);
+    const file = join(dir, 'db.sqlite');
+    let db = openDb(file);
+    await seedDemo(db, 'first');
+    db.close();
+    db = openDb(file);
+    await seedDemo(db, 'second');
+    const staff = db
+      .prepare(`SELECT phone, name, password_hash FROM consumer WHERE phone IN (?, ?) ORDER BY phone`)
+      .all(...CARE_STAFF.map((s) => s.phone)) as { phone: string; name: string; password_hash: string }[];
+    expect(staff.map((s) => [s.phone, s.name])).toEqual(CARE_STAFF.map((s) => [s.phone, s.name]));
+    expect(await verifyPassword('second', staff[0].password_hash)).toBe(true);
+
+    const list = runOperation(db, Date.now(), DEMO_PHONE, 'getConversationList', { nextSeq: '0', count: 100 })
+      .result.data as {
+      conversationList: { conversationID: string; showName: string; unreadCount: number }[];
+    };
+    expect(list.conversationList.map((c) => [c.conversationID, c.showName])).toEqual([
+      [`c2c_${CARE_STAFF[0].phone}`, '张医生'],
+      [`group_${CARE_GROUP_ID}`, '控糖服务群'],
+    ]);
+    const history = runOperation(db, Date.now(), DEMO_PHONE, 'getC2CHistoryMessageList', {
+      userID: CARE_STAFF[0].phone,
+      count: 100,
+    }).result.data as unknown[];
+    expect(history).toHaveLength(3);
+    expect(runOperation(db, Date.now(), DEMO_PHONE, 'getFriendList').result.data).toHaveLength(2);
+    db.close();
+  });
+});

@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IM_ERROR, IM_RELAY_PATH } from '../../src/platform/im_sdk';
+import { signUserSig } from '../im_sig';
+import { DEMO_PHONE } from '../seed';
+import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_support';
+import { CARE_GROUP_ID, CARE_STAFF } from './seed';
+
+const DOCTOR = CARE_STAFF[0].phone;
+
+/** A client of the relay: requests answered by id, events collected as they come. */
+class Client {
+  private nextId = 1;
+  readonly events: { event: string; args: unknown[] }[] = [];
+  private readonly pending = new Map<number, (frame: any) => void>();
+  private waiters: (() => void)[] = [];
+
+  constructor(readonly ws: any) {
+    ws.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString());
+      if (typeof frame.id === 'number') this.pending.get(frame.id)?.(frame);
+      else {
+        this.events.push(frame);
+        for (const w of this.waiters.splice(0)) w();
+      }
+    });
+  }
+
+  call(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, op, args }));
+    });
+  }
+
+  async waitFor(event: string): Promise<{ event: string; args: unknown[] }> {
+    for (;;) {
+      const found = this.events.find((e) => e.event === event);
+      if (found) return found;
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+}
+
+let server: TestServer;
+const clients: Client[] = [];
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.ws.terminate();
+  await server.close();
+});
+
+async function connect(): Promise<Client> {
+  const client = new Client(await server.app.injectWS(IM_RELAY_PATH));
+  clients.push(client);
+  return client;
+}
+
+const sigFor = (phone: string) => signUserSig(TEST_IM_SECRET, phone, server.now());
+
+describe('the relay link', () => {
+  it('answers nothing but login before a login, and refuses a signature of another user or key', async () => {
+    const client = await connect();
+    expect(await client.call('getConversationList', { nextSeq: '0', count: 100 })).toMatchObject({
+      code: IM_ERROR.NOT_LOGGED_IN.code,
+    });
+    for (const userSig of [sigFor(DOCTOR), signUserSig('other-key', DEMO_PHONE, server.now()), 'garbage']) {
+      expect(await client.call('login', { userID: DEMO_PHONE, userSig })).toMatchObject({
+        code: IM_ERROR.USER_SIG_INVALID.code,
+      });
+    }
+    expect(await client.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) })).toMatchObject({
+      code: 0,
+    });
+  });
+
+  it('finds the seeded conversations and delivers a message live to the peer', async () => {
+    const patient = await connect();
+    const doctor = await connect();
+    await patient.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) });
+    await doctor.call('login', { userID: DOCTOR, userSig: sigFor(DOCTOR) });
+    const list = await patient.call('getConversationList', { nextSeq: '0', count: 100 });
+    expect(list.data.conversationList.map((c: any) => c.conversationID)).toEqual([
+      `c2c_${DOCTOR}`,
+      `group_${CARE_GROUP_ID}`,
+    ]);
+    const sent = await doctor.call('sendC2CTextMessage', { userID: DEMO_PHONE, text: '您好' });
+    expect(sent).toMatchObject({ code: 0, data: { textElem: { text: '您好' }, isSelf: true } });
+    const arrived = await patient.waitFor('onRecvNewMessage');
+    expect(arrived.args[0]).toMatchObject({ msgID: sent.data.msgID, sender: DOCTOR, isSelf: false });
+    await patient.waitFor('onConversationChanged');
+  });
+
+  it('kicks the first link off when the same account logs in elsewhere, and that link can do nothing more', async () => {
+    const first = await connect();
+    const second = await connect();
+    await first.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) });
+    await second.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) });
+    await first.waitFor('onKickedOffline');
+    expect(second.events.map((e) => e.event)).not.toContain('onKickedOffline');
+    expect(await first.call('getLoginUser')).toMatchObject({ code: IM_ERROR.NOT_LOGGED_IN.code });
+    expect(await second.call('getLoginUser')).toMatchObject({ code: 0, data: DEMO_PHONE });
+  });
+
+  it('the test hooks send as any user and kick a session', async () => {
+    const patient = await connect();
+    await patient.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) });
+    const hook = (url: string, payload: Record<string, string>) =>
+      server.app.inject({ method: 'POST', url, payload });
+    const sent = await hook('/__test/im/send', { from: DOCTOR, to: DEMO_PHONE, text: '测试' });
+    expect(sent.json()).toMatchObject({ code: 0 });
+    expect((await patient.waitFor('onRecvNewMessage')).args[0]).toMatchObject({ textElem: { text: '测试' } });
+    expect((await hook('/__test/im/kick', { userID: DEMO_PHONE })).json()).toEqual({ kicked: true });
+    await patient.waitFor('onKickedOffline');
+  });
+});

@@ -1,0 +1,229 @@
+import {
+  IM_EVENT_KIND,
+  IM_RELAY_PATH,
+  type ImAnswerFrame,
+  type ImEventFrame,
+  type ImListenerKind,
+  type ImListeners,
+  type ImOperation,
+  type ImRequestFrame,
+  type ImResult,
+  type ImSdk,
+  type ImSdkListener,
+  imError,
+  imOk,
+} from './im_sdk';
+
+// `ImSdk` over one WebSocket to the stand-in server's relay. Calls made before the link is open wait for it;
+// when the link drops, every call in flight is answered with LINK_LOST and, while somebody is logged in, the
+// client connects again after a growing pause and logs in again with the signature it was given. A kick-off
+// forgets the signature, so a kicked client never signs itself back in over the session that replaced it.
+
+/** What the client uses of a WebSocket; the browser's, or a fake in tests. */
+export interface RelaySocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onclose: (() => void) | null;
+  onerror: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export interface RelayClientOptions {
+  /** The relay's address (ws: or wss:). */
+  url: string;
+  createSocket?: (url: string) => RelaySocket;
+  /** Pauses before each reconnect attempt; the last one repeats. */
+  reconnectDelaysMs?: readonly number[];
+}
+
+const OPEN = 1;
+export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10000] as const;
+
+/** The relay's address for a server origin such as "http://127.0.0.1:8080". */
+export function relayUrl(origin: string): string {
+  return `${origin.replace(/^http/, 'ws').replace(/\/+$/, '')}${IM_RELAY_PATH}`;
+}
+
+interface Pending {
+  frame: ImRequestFrame;
+  resolve: (result: ImResult) => void;
+  sent: boolean;
+}
+
+export class RelayImSdk implements ImSdk {
+  private socket: RelaySocket | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private credentials: { userID: string; userSig: string } | undefined;
+  private sdkListener: ImSdkListener | undefined;
+  private listeners: Partial<ImListeners> = {};
+  private reconnectAttempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly createSocket: (url: string) => RelaySocket;
+  private readonly delays: readonly number[];
+
+  constructor(private readonly options: RelayClientOptions) {
+    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as RelaySocket);
+    this.delays = options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+  }
+
+  // --- the link ---
+
+  private connect(): RelaySocket {
+    if (this.socket) return this.socket;
+    const socket = this.createSocket(this.options.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.reconnectAttempt = 0;
+      // After a lost link the relay no longer knows who this is: log in again before anything queued goes out.
+      const again = this.credentials;
+      if (again) {
+        void this.request('login', { ...again }).then((result) => {
+          if (result.code === 0 || result.code === imError('LINK_LOST').code || this.credentials !== again)
+            return;
+          this.credentials = undefined;
+          this.sdkListener?.onUserSigExpired?.();
+        });
+      }
+      for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      for (const [id, entry] of [...this.pending]) {
+        this.pending.delete(id);
+        entry.resolve(imError('LINK_LOST'));
+      }
+      if (this.credentials) this.scheduleReconnect();
+    };
+    return socket;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== undefined) return;
+    const delay = this.delays[Math.min(this.reconnectAttempt, this.delays.length - 1)] ?? 1000;
+    this.reconnectAttempt++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (this.credentials) this.connect();
+    }, delay);
+  }
+
+  private transmit(entry: Pending): void {
+    entry.sent = true;
+    this.socket!.send(JSON.stringify(entry.frame));
+  }
+
+  /** Sends a call, or queues it until the link is open. */
+  private request<T>(op: ImOperation, args?: object): Promise<ImResult<T>> {
+    return new Promise((resolve) => {
+      const frame: ImRequestFrame = {
+        id: this.nextId++,
+        op,
+        args: args as Record<string, unknown> | undefined,
+      };
+      const entry: Pending = { frame, resolve: resolve as (result: ImResult) => void, sent: false };
+      this.pending.set(frame.id, entry);
+      const socket = this.connect();
+      if (socket.readyState === OPEN) this.transmit(entry);
+    });
+  }
+
+  private receive(data: unknown): void {
+    let frame: Partial<ImAnswerFrame & ImEventFrame>;
+    try {
+      frame = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (typeof frame.id === 'number') {
+      const entry = this.pending.get(frame.id);
+      if (!entry) return;
+      this.pending.delete(frame.id);
+      const { id: _id, ...result } = frame as ImAnswerFrame;
+      entry.resolve(result);
+      return;
+    }
+    if (typeof frame.event === 'string' && Object.hasOwn(IM_EVENT_KIND, frame.event)) {
+      this.dispatch(frame.event as keyof typeof IM_EVENT_KIND, Array.isArray(frame.args) ? frame.args : []);
+    }
+  }
+
+  private dispatch(event: keyof typeof IM_EVENT_KIND, args: unknown[]): void {
+    if (event === 'onKickedOffline') this.credentials = undefined;
+    const kind = IM_EVENT_KIND[event];
+    const target = (kind === 'sdk' ? this.sdkListener : this.listeners[kind as ImListenerKind]) as
+      | Record<string, ((...a: unknown[]) => void) | undefined>
+      | undefined;
+    try {
+      target?.[event]?.(...args);
+    } catch (error) {
+      console.warn('IM listener failed', event, error);
+    }
+  }
+
+  // --- the SDK ---
+
+  async initSDK(options: { sdkAppID: number; loglevel: number; listener: ImSdkListener }): Promise<ImResult> {
+    this.sdkListener = options.listener;
+    return imOk();
+  }
+
+  addListener<K extends ImListenerKind>(kind: K, listener: ImListeners[K]): void {
+    this.listeners[kind] = listener;
+  }
+
+  async login(options: { userID: string; userSig: string }): Promise<ImResult> {
+    const result = await this.request('login', { userID: options.userID, userSig: options.userSig });
+    if (result.code === 0) this.credentials = { userID: options.userID, userSig: options.userSig };
+    return result;
+  }
+
+  async logout(): Promise<ImResult> {
+    this.credentials = undefined;
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    if (!this.socket) return imOk();
+    return this.request('logout');
+  }
+
+  /** Closes the link (tests, and a client that goes away). */
+  close(): void {
+    this.credentials = undefined;
+    this.socket?.close();
+  }
+
+  getLoginUser: ImSdk['getLoginUser'] = () => this.request('getLoginUser');
+  getUsersInfo: ImSdk['getUsersInfo'] = (o) => this.request('getUsersInfo', o);
+  setSelfInfo: ImSdk['setSelfInfo'] = (o) => this.request('setSelfInfo', o);
+  getConversationList: ImSdk['getConversationList'] = (o) => this.request('getConversationList', o);
+  getConversation: ImSdk['getConversation'] = (o) => this.request('getConversation', o);
+  deleteConversation: ImSdk['deleteConversation'] = (o) => this.request('deleteConversation', o);
+  getC2CHistoryMessageList: ImSdk['getC2CHistoryMessageList'] = (o) =>
+    this.request('getC2CHistoryMessageList', o);
+  getGroupHistoryMessageList: ImSdk['getGroupHistoryMessageList'] = (o) =>
+    this.request('getGroupHistoryMessageList', o);
+  markC2CMessageAsRead: ImSdk['markC2CMessageAsRead'] = (o) => this.request('markC2CMessageAsRead', o);
+  markGroupMessageAsRead: ImSdk['markGroupMessageAsRead'] = (o) => this.request('markGroupMessageAsRead', o);
+  sendC2CTextMessage: ImSdk['sendC2CTextMessage'] = (o) => this.request('sendC2CTextMessage', o);
+  sendGroupTextMessage: ImSdk['sendGroupTextMessage'] = (o) => this.request('sendGroupTextMessage', o);
+  sendSoundMessage: ImSdk['sendSoundMessage'] = (o) => this.request('sendSoundMessage', o);
+  sendImageMessage: ImSdk['sendImageMessage'] = (o) => this.request('sendImageMessage', o);
+  sendVideoMessage: ImSdk['sendVideoMessage'] = (o) => this.request('sendVideoMessage', o);
+  sendFileMessage: ImSdk['sendFileMessage'] = (o) => this.request('sendFileMessage', o);
+  sendCustomMessage: ImSdk['sendCustomMessage'] = (o) => this.request('sendCustomMessage', o);
+  getFriendList: ImSdk['getFriendList'] = () => this.request('getFriendList');
+  getFriendsInfo: ImSdk['getFriendsInfo'] = (o) => this.request('getFriendsInfo', o);
+  getGroupsInfo: ImSdk['getGroupsInfo'] = (o) => this.request('getGroupsInfo', o);
+  getGroupMemberList: ImSdk['getGroupMemberList'] = (o) => this.request('getGroupMemberList', o);
+  setGroupInfo: ImSdk['setGroupInfo'] = (o) => this.request('setGroupInfo', o);
+  dismissGroup: ImSdk['dismissGroup'] = (o) => this.request('dismissGroup', o);
+  quitGroup: ImSdk['quitGroup'] = (o) => this.request('quitGroup', o);
+  kickGroupMember: ImSdk['kickGroupMember'] = (o) => this.request('kickGroupMember', o);
+  inviteUserToGroup: ImSdk['inviteUserToGroup'] = (o) => this.request('inviteUserToGroup', o);
+  getGroupApplicationList: ImSdk['getGroupApplicationList'] = () => this.request('getGroupApplicationList');
+}
