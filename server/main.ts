@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { CARE_STAFF } from './im/seed';
 import { DEFAULT_LIMITS } from './limits';
 import { DEMO_PHONE, demoPassword } from './seed';
 
@@ -61,6 +62,9 @@ console.log(`Glyvora stand-in server on http://${shownHost}:${port}${staticDir ?
 console.log(`Upload addresses start with ${app.ctx.publicOrigin()} (setting PUBLIC_ORIGIN).`);
 console.log(
   `Sign in with the demo patient: phone ${DEMO_PHONE}, password ${demoPassword()} (setting DEMO_PASSWORD),`,
+);
+console.log(
+  `care staff, to chat with the patient from a second window: ${CARE_STAFF.map((s) => `${s.name} ${s.phone}`).join(', ')} (same password),`,
 );
 console.log(
   'or with any mainland mobile number and an SMS code: no SMS is sent, codes are printed on this console.',

@@ -1,5 +1,5 @@
 import fileImage from '../images/file.svg';
-import logoImage from '../images/logo.png';
+import logoImage from '../images/logo.svg';
 import personImage from '../images/person.svg';
 
 // The chat's own pictures, by the names the messaging code uses for them.

@@ -3,10 +3,11 @@ import firstHomeIcon from '../../../assets/images/firstHome.png';
 import myIcon from '../../../assets/images/my_icon.png';
 import serviceIcon from '../../../assets/images/service_icon.png';
 import { useNavigator } from '../../app/navigator';
+import { Message } from '../../message_lib/conversation_list/message';
 import { services } from '../../services/services';
 import { UserConfig } from '../../utils/user_config';
 import { MyFirstHomePage } from './my_first_home_page';
-import { Message, MyPage } from './sub_page_placeholders';
+import { MyPage } from './sub_page_placeholders';
 import './home.css';
 
 // The home shell: three tabs over a bottom bar. "首页" and "服务" start afresh each time they are shown;

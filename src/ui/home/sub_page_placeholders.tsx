@@ -3,7 +3,7 @@ import { GlobalKey } from '../../app/navigator';
 import { formatYMD } from '../../utils/string_extension';
 
 // Stand-ins for the pages that the home shell and the home tab embed and that later parts of the client build:
-// the exercise and diet sub-pages of the home tab, and the "服务" and "我的" tabs of the shell. Each keeps the
+// the exercise and diet sub-pages of the home tab, and the "我的" tab of the shell. Each keeps the
 // interface its real page will have (props, global key, the operation the home tab calls) and shows which day
 // it was asked to load, without asking the server anything.
 
@@ -81,15 +81,6 @@ export function FoodPage({ callback, day }: FoodPageProps) {
           </button>
         </div>
       ))}
-    </div>
-  );
-}
-
-/** The "服务" tab: the conversation list of the messaging part. */
-export function Message() {
-  return (
-    <div className="home-sub-placeholder" data-testid="message-tab">
-      <p>Message</p>
     </div>
   );
 }

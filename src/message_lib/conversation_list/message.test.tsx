@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
+
+import { lookupModel, registerModel, resetModelsForTests } from '../../app/model_registry';
+import type { ImConversation } from '../../platform/im_sdk';
+import { freshServices } from '../../test_support/fresh_services';
+import { RecordingImSdk } from '../../test_support/im_recording';
+import { renderInNavigator } from '../../test_support/test_kit';
+import { ConversionModel, CurrentMessageListModel, chatModelTypes } from '../models/chat_models';
+import { Message } from './message';
+
+let sdk: RecordingImSdk;
+const now = Math.floor(Date.now() / 1000);
+
+function conv(id: string, extra: Partial<ImConversation> = {}): ImConversation {
+  return {
+    conversationID: id,
+    type: 1,
+    showName: id,
+    unreadCount: 0,
+    lastMessage: { msgID: `last-${id}`, timestamp: now, elemType: 1, textElem: { text: `hello ${id}` } },
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  toasts.length = 0;
+  sdk = new RecordingImSdk();
+  freshServices({ imSdk: sdk });
+  for (const type of chatModelTypes) registerModel(type, () => new type());
+});
+afterEach(() => {
+  resetModelsForTests();
+  vi.restoreAllMocks();
+});
+
+const rowOf = (id: string) => document.querySelector(`[data-id="${id}"]`) as HTMLElement;
+
+describe('Message', () => {
+  it('loads the first hundred conversations and shows names, previews and badges', async () => {
+    sdk.answers.getConversationList = {
+      code: 0,
+      desc: '',
+      data: {
+        nextSeq: '4',
+        isFinished: true,
+        conversationList: [
+          conv('c2c_a', { unreadCount: 1 }),
+          conv('c2c_b', { unreadCount: 99, lastMessage: { msgID: 'b', timestamp: now - 1, elemType: 3 } }),
+          conv('c2c_c', {
+            unreadCount: 100,
+            showName: '',
+            lastMessage: { msgID: 'c', timestamp: now - 2, elemType: 1 },
+          }),
+          conv('group_g', { type: 2, lastMessage: { msgID: 'g', timestamp: now - 3, elemType: 9 } }),
+        ],
+      },
+    };
+    renderInNavigator(() => <Message />);
+    await screen.findByText('hello c2c_a');
+    expect(sdk.callsOf('getConversationList')[0].args).toEqual({ nextSeq: '0', count: 100 });
+    expect(screen.getAllByTestId('conversation-row').map((r) => r.dataset.id)).toEqual([
+      'c2c_a',
+      'c2c_b',
+      'c2c_c',
+      'group_g',
+    ]);
+    const badge = (id: string) => within(rowOf(id)).queryByTestId('unread-badge')?.textContent;
+    expect([badge('c2c_a'), badge('c2c_b'), badge('c2c_c'), badge('group_g')]).toEqual([
+      '1',
+      '99',
+      '...',
+      undefined,
+    ]);
+    expect(within(rowOf('c2c_b')).getByText('【图片】')).toBeTruthy();
+    expect(within(rowOf('c2c_c')).getByText('xx')).toBeTruthy();
+    expect(within(rowOf('group_g')).getByText('【系统消息】')).toBeTruthy();
+  });
+
+  it('"暂无会话" only for an empty model; conversations without a last message show nothing', async () => {
+    renderInNavigator(() => <Message />);
+    expect(await screen.findByText('暂无会话')).toBeTruthy();
+    act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_x', { lastMessage: null })]));
+    expect(screen.queryByText('暂无会话')).toBeNull();
+    expect(screen.queryAllByTestId('conversation-row')).toEqual([]);
+  });
+
+  it('shown again, merges the list without doubling rows', async () => {
+    sdk.answers.getConversationList = {
+      code: 0,
+      desc: '',
+      data: { nextSeq: '1', isFinished: true, conversationList: [conv('c2c_a')] },
+    };
+    const first = renderInNavigator(() => <Message />);
+    await screen.findByText('hello c2c_a');
+    first.unmount();
+    renderInNavigator(() => <Message />);
+    await waitFor(() => expect(sdk.callsOf('getConversationList')).toHaveLength(2));
+    expect(screen.getAllByTestId('conversation-row')).toHaveLength(1);
+  });
+
+  it('deleting: a refusal keeps the row with the code and description; success drops the row and its messages', async () => {
+    act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_a'), conv('c2c_b')]));
+    lookupModel(CurrentMessageListModel).addMessage('c2c_a', [{ msgID: 'm', timestamp: now }]);
+    renderInNavigator(() => <Message />);
+    sdk.answers.deleteConversation = { code: 10010, desc: '会话或群组不存在' };
+    fireEvent.click(within(rowOf('c2c_a')).getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(toasts).toEqual(['删除失败 10010 会话或群组不存在']));
+    expect(rowOf('c2c_a')).not.toBeNull();
+
+    sdk.answers.deleteConversation = { code: 0, desc: '' };
+    fireEvent.click(within(rowOf('c2c_a')).getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(rowOf('c2c_a')).toBeNull());
+    expect(toasts.at(-1)).toBe('删除成功');
+    expect(lookupModel(CurrentMessageListModel).messageMap).toEqual({});
+  });
+
+  it('a tap opens the chat page of the row', async () => {
+    act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_a')]));
+    const { nav } = renderInNavigator(() => <Message />);
+    fireEvent.click(within(rowOf('c2c_a')).getByText('c2c_a'));
+    await waitFor(() => expect(nav.routes).toHaveLength(2));
+    expect(await screen.findByTestId('chat-page')).toHaveProperty('dataset.conversation', 'c2c_a');
+  });
+});

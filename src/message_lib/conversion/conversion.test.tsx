@@ -1,0 +1,240 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
+
+import { lookupModel, registerModel, resetModelsForTests } from '../../app/model_registry';
+import type { ImMessage } from '../../platform/im_sdk';
+import { freshServices } from '../../test_support/fresh_services';
+import { RecordingImSdk } from '../../test_support/im_recording';
+import { renderInNavigator } from '../../test_support/test_kit';
+import { CurrentMessageListModel, chatModelTypes, KeyBoradModel } from '../models/chat_models';
+import { Conversion, peerOfKey } from './conversion';
+
+let sdk: RecordingImSdk;
+const model = () => lookupModel(CurrentMessageListModel);
+const now = Math.floor(Date.now() / 1000);
+
+function msg(id: string, extra: Partial<ImMessage> = {}): ImMessage {
+  return {
+    msgID: id,
+    timestamp: now,
+    elemType: 1,
+    textElem: { text: `text ${id}` },
+    sender: 'doc',
+    userID: 'doc',
+    isSelf: false,
+    isRead: true,
+    status: 2,
+    nickName: '王医生',
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  toasts.length = 0;
+  sdk = new RecordingImSdk();
+  freshServices({ imSdk: sdk });
+  for (const type of chatModelTypes) registerModel(type, () => new type());
+  sdk.answers.getConversation = ({ conversationID }) => ({
+    code: 0,
+    desc: '',
+    data: conversationID.startsWith('group_')
+      ? { conversationID, type: 2, groupID: conversationID.slice(6), userID: '' }
+      : { conversationID, type: 1, userID: conversationID.slice(4), groupID: '' },
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  resetModelsForTests();
+  vi.restoreAllMocks();
+});
+
+function openChat(key: string) {
+  return renderInNavigator(() => <Conversion conversationID={key} />);
+}
+
+const rows = () => screen.queryAllByTestId('message-row');
+
+describe('Conversion', () => {
+  it('shows what the model holds at once, adds the newest 100 once without doubling them', async () => {
+    model().addMessage('c2c_doc', [msg('a', { timestamp: now - 5 })]);
+    sdk.answers.getC2CHistoryMessageList = {
+      code: 0,
+      desc: '',
+      data: [msg('a', { timestamp: now - 5 }), msg('b', { timestamp: now - 1 })],
+    };
+    openChat('c2c_doc');
+    expect(rows()).toHaveLength(1);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(sdk.callsOf('getC2CHistoryMessageList')).toEqual([
+      { method: 'getC2CHistoryMessageList', args: { userID: 'doc', count: 100 } },
+    ]);
+  });
+
+  it.each([
+    [6, 'top'],
+    [7, 'reversed'],
+  ])('with %s messages the list runs from the %s', async (count, layout) => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: count }, (_, i) => msg(`m${i}`, { timestamp: now - 100 + i })),
+    );
+    openChat('c2c_doc');
+    expect(screen.getByTestId('message-list').dataset.layout).toBe(layout);
+  });
+
+  it('marks a one-to-one conversation read when it first shows an unread message and on a new arrival, not at every redraw', async () => {
+    model().addMessage('c2c_doc', [msg('a', { isRead: false })]);
+    openChat('c2c_doc');
+    await waitFor(() => expect(sdk.callsOf('markC2CMessageAsRead')).toHaveLength(1));
+    // A redraw for another conversation, or the keyboard, sends nothing.
+    act(() => model().addMessage('c2c_other', [msg('x')]));
+    act(() => lookupModel(KeyBoradModel).setStatus(true));
+    await act(async () => undefined);
+    expect(sdk.callsOf('markC2CMessageAsRead')).toHaveLength(1);
+    act(() => model().addMessage('c2c_doc', [msg('b', { isRead: false, timestamp: now + 1 })]));
+    await waitFor(() => expect(sdk.callsOf('markC2CMessageAsRead')).toHaveLength(2));
+    expect(sdk.callsOf('markC2CMessageAsRead')[1].args).toEqual({ userID: 'doc' });
+  });
+
+  it('sends no read mark for a one-to-one chat of the user’s own messages; a group is marked once it has messages', async () => {
+    model().addMessage('c2c_doc', [msg('own', { isSelf: true, sender: 'me' })]);
+    openChat('c2c_doc');
+    await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
+    expect(sdk.callsOf('markC2CMessageAsRead')).toEqual([]);
+
+    openChat('group_g1');
+    await waitFor(() => expect(sdk.callsOf('getGroupHistoryMessageList')).toHaveLength(1));
+    expect(sdk.callsOf('markGroupMessageAsRead')).toEqual([]);
+    act(() => model().addMessage('group_g1', [msg('g', { groupID: 'g1' })]));
+    await waitFor(() =>
+      expect(sdk.callsOf('markGroupMessageAsRead')).toEqual([
+        { method: 'markGroupMessageAsRead', args: { groupID: 'g1' } },
+      ]),
+    );
+  });
+
+  it('a conversation record of type 0 shows no input bar and asks for no history', async () => {
+    sdk.answers.getConversation = { code: 0, desc: '', data: { conversationID: 'c2c_x', type: 0 } };
+    openChat('c2c_x');
+    await waitFor(() => expect(screen.queryByTestId('msg-input')).toBeNull());
+    expect(sdk.callsOf('getC2CHistoryMessageList')).toEqual([]);
+  });
+
+  it('knows the peer from the key at once', () => {
+    expect(peerOfKey('c2c_139')).toEqual({ type: 1, userID: '139', groupID: '' });
+    expect(peerOfKey('group_@g')).toEqual({ type: 2, userID: '', groupID: '@g' });
+  });
+});
+
+describe('SendMsg', () => {
+  it.each<[string, Partial<ImMessage>, string]>([
+    ['own, sending', { isSelf: true, status: 1 }, '发送中...'],
+    ['own, failed', { isSelf: true, status: 3 }, '发送失败'],
+    ['own, sent, unread', { isSelf: true, status: 2, isPeerRead: false }, '未读'],
+    ['own, sent, read', { isSelf: true, status: 2, isPeerRead: true, groupID: '' }, '已读'],
+    ['own group message', { isSelf: true, status: 2, isPeerRead: false, groupID: 'g' }, ''],
+    ['received, unread by the peer', { isSelf: false, status: 2, isPeerRead: false }, ''],
+    ['no isSelf', { isSelf: undefined, status: 1 }, ''],
+  ])('%s shows the status "%s"', (_, extra, status) => {
+    model().addMessage('c2c_doc', [msg('a', extra)]);
+    openChat('c2c_doc');
+    expect(within(rows()[0]).getByTestId('message-status').textContent).toBe(status);
+  });
+
+  it.each<[Partial<ImMessage>, string]>([
+    [{ elemType: 1, textElem: { text: '您好' } }, '您好'],
+    [{ elemType: 8, faceElem: { data: '[微笑]' } }, '表情 [微笑]'],
+    [{ elemType: 7 }, '未解析消息7'],
+    [{ elemType: 3 }, '【图片】'],
+  ])('draws %j as %s, under the author’s name', (extra, text) => {
+    model().addMessage('c2c_doc', [msg('a', { friendRemark: '主治', ...extra })]);
+    openChat('c2c_doc');
+    expect(within(rows()[0]).getByTestId('bubble').textContent).toBe(text);
+    expect(within(rows()[0]).getByText('主治')).toBeTruthy();
+  });
+
+  it('leaves no trace of a message without an id', () => {
+    model().addMessage('c2c_doc', [msg(''), msg('b')]);
+    openChat('c2c_doc');
+    expect(rows().map((r) => r.dataset.msgid)).toEqual(['b']);
+  });
+});
+
+describe('MsgInput', () => {
+  const field = () => screen.getByTestId('msg-text') as HTMLInputElement;
+  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+  const send = () => fireEvent.keyDown(field(), { key: 'Enter' });
+
+  it('sends nothing for an empty field; a sent text joins the chat and the field is cleared', async () => {
+    sdk.answers.sendC2CTextMessage = ({ text }) => ({
+      code: 0,
+      desc: '',
+      data: msg('sent', { isSelf: true, textElem: { text } }),
+    });
+    openChat('c2c_doc');
+    send();
+    expect(sdk.callsOf('sendC2CTextMessage')).toEqual([]);
+    type('  ');
+    send();
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(sdk.callsOf('sendC2CTextMessage')).toEqual([
+      { method: 'sendC2CTextMessage', args: { text: '  ', userID: 'doc' } },
+    ]);
+    expect(model().messageMap.c2c_doc.map((m) => m.msgID)).toEqual(['sent']);
+  });
+
+  it('a group text goes with priority 1', async () => {
+    openChat('group_g1');
+    type('大家好');
+    send();
+    await waitFor(() => expect(sdk.callsOf('sendGroupTextMessage')).toHaveLength(1));
+    expect(sdk.callsOf('sendGroupTextMessage')[0].args).toEqual({
+      text: '大家好',
+      groupID: 'g1',
+      priority: 1,
+    });
+  });
+
+  it('a failed send keeps the text and shows "发送失败" with the code and description', async () => {
+    sdk.answers.sendC2CTextMessage = { code: 80001, desc: '消息过长' };
+    openChat('c2c_doc');
+    type('您好');
+    send();
+    await waitFor(() => expect(toasts).toEqual(['发送失败 80001 消息过长']));
+    expect(field().value).toBe('您好');
+  });
+
+  it('ignores a second send while the first is pending', async () => {
+    let finish!: (r: unknown) => void;
+    sdk.answers.sendC2CTextMessage = () => new Promise((resolve) => (finish = resolve)) as never;
+    openChat('c2c_doc');
+    type('您好');
+    send();
+    send();
+    await waitFor(() => expect(sdk.callsOf('sendC2CTextMessage')).toHaveLength(1));
+    await act(async () => finish({ code: 0, desc: '', data: msg('s', { isSelf: true }) }));
+    expect(sdk.callsOf('sendC2CTextMessage')).toHaveLength(1);
+  });
+
+  it('sends nothing while the conversation’s peer is unknown', async () => {
+    sdk.answers.getConversation = { code: 10010, desc: 'not found' };
+    openChat('weird');
+    type('您好');
+    send();
+    await act(async () => undefined);
+    expect(sdk.callsOf('sendC2CTextMessage')).toEqual([]);
+  });
+
+  it('switches to hold-to-talk and back, keeping the typed text', () => {
+    openChat('c2c_doc');
+    type('草稿');
+    fireEvent.click(screen.getByTestId('voice-switch'));
+    expect(screen.getByTestId('hold-to-talk').textContent).toBe('按住说话');
+    fireEvent.click(screen.getByTestId('voice-switch'));
+    expect(field().value).toBe('草稿');
+  });
+});

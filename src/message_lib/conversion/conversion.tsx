@@ -1,0 +1,189 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lookupModel, useModel } from '../../app/model_registry';
+import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
+import { TopAppbar } from '../../component/top_appbar';
+import type { ImMessage } from '../../platform/im_sdk';
+import { services } from '../../services/services';
+import { CommonColors } from '../common/common_colors';
+import { AccountBoxIcon } from '../common/icons';
+import { CurrentMessageListModel } from '../models/chat_models';
+import { MsgInput } from './msg_input';
+import { SendMsg } from './send_msg';
+import '../messaging.css';
+
+// The chat page of one conversation, opened with its key ("c2c_" + peer, or "group_" + group id). It shows the
+// model's messages for the key at once, asks for the conversation record and its newest 100 messages, and marks
+// the conversation read when it first shows it and when a message arrives while it is on screen.
+
+/** From this many messages on, the list opens at its newest end. */
+export const REVERSED_FROM = 7;
+export const HISTORY_COUNT = 100;
+
+interface Peer {
+  type: number;
+  userID: string;
+  groupID: string;
+}
+
+/** What the key says at once: a one-to-one or a group conversation and its peer. */
+export function peerOfKey(key: string): Peer {
+  if (key.startsWith('group_')) return { type: 2, userID: '', groupID: key.slice('group_'.length) };
+  if (key.startsWith('c2c_')) return { type: 1, userID: key.slice('c2c_'.length), groupID: '' };
+  return { type: 1, userID: '', groupID: '' };
+}
+
+export function Conversion({ conversationID }: { conversationID: string }) {
+  const nav = useNavigator();
+  const [peer, setPeer] = useState<Peer>(() => peerOfKey(conversationID));
+  const [recordBack, setRecordBack] = useState(true);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const record = await services.imSession.sdk.getConversation({ conversationID });
+      if (!open) return;
+      if (record.code !== 0 || !record.data) {
+        console.log('getConversation', record.code, record.desc);
+        return;
+      }
+      const next: Peer = {
+        type: record.data.type ?? 0,
+        userID: record.data.userID ?? '',
+        groupID: record.data.groupID ?? '',
+      };
+      setPeer(next);
+      const history =
+        next.type === 1
+          ? await services.imSession.sdk.getC2CHistoryMessageList({
+              userID: next.userID,
+              count: HISTORY_COUNT,
+            })
+          : next.type === 2
+            ? await services.imSession.sdk.getGroupHistoryMessageList({
+                groupID: next.groupID,
+                count: HISTORY_COUNT,
+              })
+            : undefined;
+      if (!open || !history) return;
+      if (history.code === 0 && history.data && history.data.length > 0)
+        lookupModel(CurrentMessageListModel).addMessage(conversationID, history.data);
+      else if (history.code !== 0) console.log('history', history.code, history.desc);
+    })().catch((error) => console.log('conversation load failed', error));
+    return () => {
+      open = false;
+    };
+  }, [conversationID]);
+
+  // While a voice recording runs the page cannot be left.
+  useEffect(() => {
+    if (recordBack) return;
+    return nav.addBackInterceptor(() => true);
+  }, [nav, recordBack]);
+
+  const setRecordBackStatus = useCallback((status: boolean) => setRecordBack(status), []);
+  const openProfile = () => {
+    // The peer's profile and the group's information pages come with the group pages.
+    if (!recordBack) return;
+  };
+
+  return (
+    <div className="im-chat-page" data-testid="chat-page" data-conversation={conversationID}>
+      <div className="im-chat-header">
+        <TopAppbar
+          title="会话"
+          backgroundColor={CommonColors.getThemeColor()}
+          foregroundColor={CommonColors.getWitheColor()}
+        />
+        <button
+          type="button"
+          className="plain-button im-profile-action"
+          aria-label="资料"
+          onClick={openProfile}
+        >
+          <AccountBoxIcon size={24} color={CommonColors.getWitheColor()} />
+        </button>
+      </div>
+      <ConversationInner conversationID={conversationID} peer={peer} />
+      {peer.type !== 0 && (
+        <MsgInput
+          toUser={peer.type === 1 ? peer.userID : peer.groupID}
+          type={peer.type}
+          setRecordBackStatus={setRecordBackStatus}
+        />
+      )}
+      <div className="im-safe-bottom" />
+    </div>
+  );
+}
+
+/** How close to the end counts as "at the bottom". */
+const BOTTOM_SLOP_PX = 24;
+
+function ConversationInner({ conversationID, peer }: { conversationID: string; peer: Peer }) {
+  const model = useModel(CurrentMessageListModel);
+  const current = useIsCurrentRoute();
+  const scroller = useRef<HTMLDivElement>(null);
+  const atBottom = useRef(true);
+  const shownLast = useRef<string | undefined>(undefined);
+  const held = useRef<ImMessage[]>([]);
+  const found = model.messageMap[conversationID];
+  // A key the model does not hold keeps what was shown before.
+  if (found) held.current = found;
+  const messages = held.current;
+  const newest = messages[messages.length - 1];
+
+  // Read marks: when the list first finds the conversation's messages and when a newer message arrives while
+  // the page is on screen; a redraw for anything else sends nothing.
+  const marked = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!found || !current || !newest?.msgID || marked.current === newest.msgID) return;
+    if (peer.type === 2 && peer.groupID) {
+      marked.current = newest.msgID;
+      void services.imSession.sdk
+        .markGroupMessageAsRead({ groupID: peer.groupID })
+        .then((r) => console.log('markGroupMessageAsRead', r.code));
+    } else if (peer.type === 1 && peer.userID) {
+      marked.current = newest.msgID;
+      if (found.some((m) => m.isSelf !== true && m.isRead === false)) {
+        void services.imSession.sdk
+          .markC2CMessageAsRead({ userID: peer.userID })
+          .then((r) => console.log('markC2CMessageAsRead', r.code));
+      }
+    }
+  }, [found, current, newest?.msgID, peer]);
+
+  // The newest message comes into view when the list first shows, after the user's own send, and on arrival
+  // while the user is at the bottom; a user reading older messages is left where they are.
+  useLayoutEffect(() => {
+    const view = scroller.current;
+    if (!view || !newest?.msgID || shownLast.current === newest.msgID) return;
+    const first = shownLast.current === undefined;
+    shownLast.current = newest.msgID;
+    if (first || newest.isSelf === true || atBottom.current) {
+      view.scrollTop = view.scrollHeight;
+      atBottom.current = true;
+    }
+  }, [newest?.msgID, newest?.isSelf]);
+
+  const onScroll = () => {
+    const view = scroller.current;
+    if (view) atBottom.current = view.scrollHeight - view.scrollTop - view.clientHeight <= BOTTOM_SLOP_PX;
+  };
+
+  const reversed = messages.length >= REVERSED_FROM;
+  return (
+    <div
+      className="im-message-list"
+      ref={scroller}
+      onScroll={onScroll}
+      data-testid="message-list"
+      data-layout={reversed ? 'reversed' : 'top'}
+    >
+      <div className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
+        {messages.map((message) =>
+          message.msgID ? <SendMsg key={message.msgID} message={message} /> : null,
+        )}
+      </div>
+    </div>
+  );
+}

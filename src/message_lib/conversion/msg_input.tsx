@@ -1,0 +1,106 @@
+import { type KeyboardEvent, useRef, useState } from 'react';
+import { lookupModel, useModel } from '../../app/model_registry';
+import { services } from '../../services/services';
+import { EmojiIcon, KeyboardIcon, MicIcon, PlusCircleIcon } from '../common/icons';
+import { Utils } from '../common/utils';
+import { CurrentMessageListModel, KeyBoradModel } from '../models/chat_models';
+
+// The input bar: the typing / hold-to-talk switch, the centre input, the emoji and plus buttons. Typed text goes
+// straight to the IM SDK; a sent message joins the open chat through CurrentMessageListModel.
+
+export interface MsgInputProps {
+  /** The peer's user id (type 1) or the group id (type 2); empty until the conversation is known. */
+  toUser: string;
+  type: number;
+  setRecordBackStatus: (status: boolean) => void;
+}
+
+export function MsgInput({ toUser, type, setRecordBackStatus }: MsgInputProps) {
+  return (
+    <div className="im-input-bar" data-testid="msg-input">
+      <VoiceMsg />
+      <TextMsg toUser={toUser} type={type} setRecordBackStatus={setRecordBackStatus} />
+      {/* The emoji and attachment panels come with the media messages; until then their buttons open nothing. */}
+      <button type="button" className="plain-button im-input-button" aria-label="表情">
+        <EmojiIcon size={28} color="#000000" />
+      </button>
+      <button type="button" className="plain-button im-input-button" aria-label="更多">
+        <PlusCircleIcon size={28} color="#000000" />
+      </button>
+    </div>
+  );
+}
+
+function VoiceMsg() {
+  const keyboard = useModel(KeyBoradModel);
+  return (
+    <button
+      type="button"
+      className="plain-button im-input-button"
+      aria-label={keyboard.status ? '按住说话' : '键盘'}
+      data-testid="voice-switch"
+      onClick={() => keyboard.setStatus(!keyboard.status)}
+    >
+      {keyboard.status ? <MicIcon size={28} color="#000000" /> : <KeyboardIcon size={28} color="#000000" />}
+    </button>
+  );
+}
+
+function TextMsg({ toUser, type }: MsgInputProps) {
+  const keyboard = useModel(KeyBoradModel);
+  const [text, setText] = useState('');
+  const sending = useRef(false);
+
+  const onSubmitted = async (value: string) => {
+    // Nothing to send, a conversation not known yet, or a send still running: nothing happens.
+    if (value === '' || toUser === '' || sending.current) return;
+    sending.current = true;
+    try {
+      const result =
+        type === 1
+          ? await services.imSession.sdk.sendC2CTextMessage({ text: value, userID: toUser })
+          : await services.imSession.sdk.sendGroupTextMessage({ text: value, groupID: toUser, priority: 1 });
+      if (result.code !== 0 || !result.data) {
+        Utils.toast(`发送失败 ${result.code} ${result.desc}`);
+        return;
+      }
+      const key = type === 1 ? `c2c_${toUser}` : `group_${toUser}`;
+      lookupModel(CurrentMessageListModel).addMessage(key, [result.data]);
+      setText((now) => (now === value ? '' : now));
+    } catch (error) {
+      console.log('send failed', error);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    void onSubmitted(text);
+  };
+
+  if (!keyboard.status) {
+    // The recording itself comes with the voice messages.
+    return (
+      <div className="im-hold-to-talk" data-testid="hold-to-talk">
+        按住说话
+      </div>
+    );
+  }
+  return (
+    <div className="im-text-box">
+      <input
+        className="im-text-field"
+        data-testid="msg-text"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={onKeyDown}
+        enterKeyHint="send"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+    </div>
+  );
+}
