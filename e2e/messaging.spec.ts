@@ -177,6 +177,40 @@ test.describe('messaging', () => {
     await expect(row(page, '陈护士')).toHaveCount(0);
   });
 
+  test('a long chat opens at its newest message and keeps arrivals in view while the user is at the bottom', async ({
+    page,
+    server,
+  }) => {
+    const patient = freshPhone();
+    const doctor = freshPhone();
+    await imUser(server, patient, '');
+    await imUser(server, doctor, '赵医生');
+    for (let i = 1; i <= 12; i++) {
+      await server.hook('POST', '/__test/im/send', {
+        from: doctor,
+        to: patient,
+        text: `第${i}条：请按时测量血糖并记录`,
+      });
+    }
+    await signIn(page, server, patient);
+    await openServiceTab(page);
+    await row(page, '赵医生').click();
+    const chat = visible(page);
+    await expect(chat.getByTestId('message-list')).toHaveAttribute('data-layout', 'reversed');
+    await expect(chatRows(page).filter({ hasText: '第12条' })).toBeInViewport();
+    await expect(chatRows(page).filter({ hasText: '第1条：' })).not.toBeInViewport();
+
+    await server.hook('POST', '/__test/im/send', { from: doctor, to: patient, text: '新到的消息' });
+    await expect(chatRows(page).filter({ hasText: '新到的消息' })).toBeInViewport();
+    await chat.getByTestId('msg-text').fill('我的回复');
+    await chat.getByTestId('msg-text').press('Enter');
+    await expect(chatRows(page).filter({ hasText: '我的回复' })).toBeInViewport();
+    await expect(chatRows(page).filter({ hasText: '我的回复' }).getByTestId('message-status')).toHaveText(
+      '未读',
+    );
+    await page.screenshot({ path: test.info().outputPath('long-chat.png') });
+  });
+
   test('a new patient without conversations sees "暂无会话"', async ({ page, server }) => {
     const patient = freshPhone();
     await signIn(page, server, patient);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -122,6 +123,24 @@ describe('Conversion', () => {
     openChat('c2c_x');
     await waitFor(() => expect(screen.queryByTestId('msg-input')).toBeNull());
     expect(sdk.callsOf('getC2CHistoryMessageList')).toEqual([]);
+  });
+
+  it('does not redraw for a message of another conversation, and redraws for its own', async () => {
+    model().addMessage('c2c_doc', [msg('a')]);
+    let commits = 0;
+    renderInNavigator(() => (
+      <Profiler id="chat" onRender={() => commits++}>
+        <Conversion conversationID="c2c_doc" />
+      </Profiler>
+    ));
+    await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
+    await act(async () => undefined);
+    const before = commits;
+    act(() => model().addMessage('c2c_other', [msg('x')]));
+    expect(commits).toBe(before);
+    act(() => model().addMessage('c2c_doc', [msg('b', { timestamp: now + 1 })]));
+    expect(commits).toBeGreaterThan(before);
+    expect(rows()).toHaveLength(2);
   });
 
   it('knows the peer from the key at once', () => {

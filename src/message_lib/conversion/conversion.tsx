@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { lookupModel, useModel } from '../../app/model_registry';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { TopAppbar } from '../../component/top_appbar';
 import type { ImMessage } from '../../platform/im_sdk';
@@ -119,14 +119,29 @@ export function Conversion({ conversationID }: { conversationID: string }) {
 /** How close to the end counts as "at the bottom". */
 const BOTTOM_SLOP_PX = 24;
 
+/** The model's messages for one key; the caller redraws when that key's list changes, not for other keys. */
+function useConversationMessages(key: string): ImMessage[] | undefined {
+  const model = lookupModel(CurrentMessageListModel);
+  useSyncExternalStore(
+    (listener) => model.addListener(listener),
+    () => model.versionOf(key),
+  );
+  return model.messageMap[key];
+}
+
+/** A row redraws when its message, or what the status line reads of it, changes. */
+const Row = memo(function Row(props: { message: ImMessage; status?: number; isPeerRead?: boolean }) {
+  return <SendMsg message={props.message} />;
+});
+
 function ConversationInner({ conversationID, peer }: { conversationID: string; peer: Peer }) {
-  const model = useModel(CurrentMessageListModel);
   const current = useIsCurrentRoute();
   const scroller = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
+  const scrollFrame = useRef(0);
   const shownLast = useRef<string | undefined>(undefined);
   const held = useRef<ImMessage[]>([]);
-  const found = model.messageMap[conversationID];
+  const found = useConversationMessages(conversationID);
   // A key the model does not hold keeps what was shown before.
   if (found) held.current = found;
   const messages = held.current;
@@ -159,11 +174,20 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     if (!view || !newest?.msgID || shownLast.current === newest.msgID) return;
     const first = shownLast.current === undefined;
     shownLast.current = newest.msgID;
-    if (first || newest.isSelf === true || atBottom.current) {
+    if (!(first || newest.isSelf === true || atBottom.current)) return;
+    atBottom.current = true;
+    if (first) {
       view.scrollTop = view.scrollHeight;
-      atBottom.current = true;
+      return;
     }
+    // Arrivals in a burst share one layout: the scroll waits for the next frame, which comes before the paint.
+    if (scrollFrame.current !== 0) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = 0;
+      view.scrollTop = view.scrollHeight;
+    });
   }, [newest?.msgID, newest?.isSelf]);
+  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   const onScroll = () => {
     const view = scroller.current;
@@ -181,7 +205,14 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     >
       <div className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
         {messages.map((message) =>
-          message.msgID ? <SendMsg key={message.msgID} message={message} /> : null,
+          message.msgID ? (
+            <Row
+              key={message.msgID}
+              message={message}
+              status={message.status}
+              isPeerRead={message.isPeerRead}
+            />
+          ) : null,
         )}
       </div>
     </div>

@@ -82,6 +82,18 @@ export class UserModel extends ChangeNotifier implements AccountData {
 /** Messages per conversation key ("c2c_" + user id, or "group_" + group id), oldest first. */
 export class CurrentMessageListModel extends ChangeNotifier implements AccountData {
   messageMap: Record<string, ImMessage[]> = {};
+  private readonly keyVersions = new Map<string, number>();
+  private epoch = 0;
+
+  /** Changes whenever the key's list changes, so that a chat can redraw for its own conversation only. */
+  versionOf(key: string): string {
+    return `${this.epoch}:${this.keyVersions.get(key) ?? 0}`;
+  }
+
+  private changed(key: string): void {
+    this.keyVersions.set(key, (this.keyVersions.get(key) ?? 0) + 1);
+    this.notifyListeners();
+  }
 
   /** Appends, keeps one entry per msgID (at its first place, holding its last copy), sorts oldest first. */
   addMessage(key: string, messages: ImMessage[]): void {
@@ -98,7 +110,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
       }
     }
     this.messageMap[key] = unique.sort(byTimestamp);
-    this.notifyListeners();
+    this.changed(key);
   }
 
   /**
@@ -123,7 +135,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
       this.messageMap[key] = [message];
     }
     console.log('addOneMessageIfNotExits done', key, Object.keys(this.messageMap));
-    this.notifyListeners();
+    this.changed(key);
   }
 
   /**
@@ -139,7 +151,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     for (const message of list) {
       if (message.isSelf === true && timeOrLast(message.timestamp) <= timestamp) message.isPeerRead = true;
     }
-    this.notifyListeners();
+    this.changed(`c2c_${userID}`);
   }
 
   /** Drops a deleted conversation's messages. */
@@ -147,11 +159,12 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     if (!(key in this.messageMap)) return;
     const { [key]: _dropped, ...rest } = this.messageMap;
     this.messageMap = rest;
-    this.notifyListeners();
+    this.changed(key);
   }
 
   clear(): void {
     this.messageMap = {};
+    this.epoch++;
     this.notifyListeners();
   }
 }
