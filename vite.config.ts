@@ -48,6 +48,8 @@ export default defineConfig({
       '/mini-api': apiTarget,
       '/uploads': apiTarget,
       '/agreementForPrivacy': apiTarget,
+      // The IM relay's WebSocket.
+      '/im-relay': { target: apiTarget, ws: true },
     },
   },
   // No source maps: the production build ships only what the client runs.
