@@ -184,6 +184,80 @@ describe('groups', () => {
   });
 });
 
+describe('group changes', () => {
+  const tipsOf = (groupID: string, viewer: string) =>
+    (op(viewer, 'getGroupHistoryMessageList', { groupID, count: 100 }).result.data as any[])
+      .filter((m) => m.elemType === 9)
+      .map((m) => m.groupTipsElem.type);
+
+  it.each([
+    ['a plain member renames a work group', 'Work', NURSE, { groupName: '新名字' }, 0],
+    [
+      'a plain member renames a public group',
+      'Public',
+      NURSE,
+      { groupName: '新名字' },
+      IM_ERROR.NO_PERMISSION.code,
+    ],
+    ['the owner changes the join option of a public group', 'Public', DOCTOR, { groupAddOpt: 2 }, 0],
+    [
+      'the owner changes the join option of a work group',
+      'Work',
+      DOCTOR,
+      { groupAddOpt: 2 },
+      IM_ERROR.NO_PERMISSION.code,
+    ],
+    ['an outsider renames the group', 'Work', PATIENT, { groupName: 'x' }, IM_ERROR.NOT_A_MEMBER.code],
+  ] as const)('%s: code %s', (_, groupType, who, change, code) => {
+    const { groupID } = createGroup(db, now, {
+      groupName: '原名',
+      groupType,
+      owner: DOCTOR,
+      members: [NURSE],
+    });
+    expect(op(who, 'setGroupInfo', { info: { groupID, ...change } }).result.code).toBe(code);
+    const info = (op(DOCTOR, 'getGroupsInfo', { groupIDList: [groupID] }).result.data as any[])[0].groupInfo;
+    // A refusal changes nothing.
+    if (code !== 0) expect(info).toMatchObject({ groupName: '原名', groupAddOpt: 1 });
+    else expect(info).toMatchObject(change);
+  });
+
+  it('a rename is told to every member with a tip of type 7', () => {
+    const { groupID } = createGroup(db, now, { groupName: '原名', owner: DOCTOR, members: [NURSE, PATIENT] });
+    const renamed = op(NURSE, 'setGroupInfo', { info: { groupID, groupName: '新名字' } });
+    expect(
+      renamed.events
+        .filter((e) => e.event === 'onGroupInfoChanged')
+        .map((e) => e.to)
+        .sort(),
+    ).toEqual([DOCTOR, NURSE, PATIENT].sort());
+    expect(tipsOf(groupID, PATIENT)).toEqual([1, 7]);
+  });
+
+  it('invites, removes by rank, lets a member quit and the owner dismiss', () => {
+    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [NURSE] });
+    expect(op(NURSE, 'inviteUserToGroup', { groupID, userList: [PATIENT] }).result).toMatchObject({
+      code: 0,
+      data: [{ memberID: PATIENT, result: 1 }],
+    });
+    expect(op(PATIENT, 'kickGroupMember', { groupID, memberList: [NURSE] }).result.code).toBe(
+      IM_ERROR.NO_PERMISSION.code,
+    );
+    expect(op(DOCTOR, 'kickGroupMember', { groupID, memberList: [PATIENT] }).result.code).toBe(0);
+    expect(op(PATIENT, 'sendGroupTextMessage', { groupID, text: 'x' }).result.code).toBe(
+      IM_ERROR.NOT_A_MEMBER.code,
+    );
+    expect(op(NURSE, 'quitGroup', { groupID }).result.code).toBe(0);
+    expect(tipsOf(groupID, DOCTOR)).toEqual([1, 2, 4, 3]);
+    expect(op(NURSE, 'dismissGroup', { groupID }).result.code).toBe(IM_ERROR.NO_PERMISSION.code);
+    const dismissed = op(DOCTOR, 'dismissGroup', { groupID });
+    expect(dismissed.events.map((e) => [e.to, e.event])).toEqual([[DOCTOR, 'onGroupDismissed']]);
+    expect(
+      (op(DOCTOR, 'getGroupsInfo', { groupIDList: [groupID] }).result.data as any[])[0].resultCode,
+    ).not.toBe(0);
+  });
+});
+
 describe('friends and applications', () => {
   it('makes friends on both sides and sends applications marked by direction', () => {
     expect(addFriendship(db, now, PATIENT, DOCTOR).map((e) => e.to)).toEqual([PATIENT, DOCTOR]);

@@ -6,6 +6,7 @@ import {
   GROUP_ROLE,
   GROUP_TIPS_TYPE,
   type ImConversation,
+  type ImErrorName,
   type ImEventName,
   type ImFriendInfo,
   type ImGroupInfo,
@@ -579,6 +580,37 @@ function markRead(db: Db, nowMs: number, user: string, conversationID: string): 
   return answer(imOk(), events);
 }
 
+/** A refusal found half-way through an operation: its transaction is rolled back and its code answered. */
+class Refused extends Error {
+  constructor(
+    readonly name: ImErrorName,
+    readonly detail?: string,
+  ) {
+    super(name);
+  }
+}
+
+/** A group-tips message from `user`, filed for every present member. */
+function groupTips(
+  db: Db,
+  nowMs: number,
+  user: string,
+  groupID: string,
+  tips: Record<string, unknown>,
+): RelayEvent[] {
+  const op = memberRow(db, groupID, user);
+  return storeMessage(
+    db,
+    nowMs,
+    user,
+    { groupID },
+    {
+      elemType: ELEM_TYPE.GROUP_TIPS,
+      body: { groupTipsElem: { opMember: op ? memberFor(db, user, op) : { userID: user }, ...tips } },
+    },
+  ).events;
+}
+
 const OPERATIONS: Record<string, Operation> = {
   getLoginUser: (_db, _now, user) => answer(imOk(user)),
 
@@ -755,6 +787,140 @@ const OPERATIONS: Record<string, Operation> = {
     );
   },
 
+  setGroupInfo: (db, nowMs, user, args) => {
+    const info = (args.info ?? {}) as Partial<ImGroupInfo>;
+    const groupID = text(info.groupID);
+    if (!groupID) return invalid('info.groupID');
+    const group = groupRow(db, groupID);
+    const me = group && memberRow(db, groupID, user);
+    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    const manager = me.role >= GROUP_ROLE.ADMIN;
+    const changes: { type: number; value: string }[] = [];
+    const fields: [keyof ImGroupInfo, string, number][] = [
+      ['groupName', 'name', 1],
+      ['introduction', 'introduction', 2],
+      ['notification', 'notification', 3],
+      ['faceUrl', 'face_url', 4],
+    ];
+    for (const [field, column, type] of fields) {
+      const value = text(info[field]);
+      if (value !== undefined) changes.push({ type, value });
+      if (value !== undefined)
+        db.prepare(`UPDATE im_group SET ${column} = ? WHERE group_id = ?`).run(value, groupID);
+    }
+    // In a work group every member may edit the card; elsewhere only the owner and administrators.
+    if (changes.length > 0 && !manager && group.type !== 'Work') throw new Refused('NO_PERMISSION');
+    if (info.groupAddOpt !== undefined) {
+      const option = info.groupAddOpt;
+      if (!manager || group.type === 'Work') throw new Refused('NO_PERMISSION');
+      if (![GROUP_ADD_OPT.FORBIDDEN, GROUP_ADD_OPT.AUTH, GROUP_ADD_OPT.ANY].includes(option as never))
+        throw new Refused('INVALID_PARAMETERS', 'groupAddOpt');
+      db.prepare('UPDATE im_group SET add_opt = ? WHERE group_id = ?').run(option, groupID);
+    }
+    if (changes.length === 0) return answer(imOk());
+    const tips = groupTips(db, nowMs, user, groupID, {
+      type: GROUP_TIPS_TYPE.GROUP_INFO_CHANGE,
+      groupChangeInfoList: changes,
+    });
+    const told = groupMembers(db, groupID).map((m) => ({
+      to: m.user_id,
+      event: 'onGroupInfoChanged' as const,
+      args: [groupID, changes],
+    }));
+    return answer(imOk(), [...tips, ...told]);
+  },
+
+  quitGroup: (db, nowMs, user, args) => {
+    const groupID = text(args.groupID) ?? '';
+    const group = groupRow(db, groupID);
+    const me = group && memberRow(db, groupID, user);
+    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    // The owner of a group other than a work group dismisses it instead.
+    if (me.role === GROUP_ROLE.OWNER && group.type !== 'Work') return answer(imError('NO_PERMISSION'));
+    const leaving = memberFor(db, user, me);
+    db.prepare('DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, user);
+    const events = groupTips(db, nowMs, user, groupID, {
+      type: GROUP_TIPS_TYPE.QUIT,
+      opMember: leaving,
+      memberList: [leaving],
+    });
+    for (const m of groupMembers(db, groupID))
+      events.push({ to: m.user_id, event: 'onMemberLeave', args: [groupID, leaving] });
+    return answer(imOk(), events);
+  },
+
+  dismissGroup: (db, _now, user, args) => {
+    const groupID = text(args.groupID) ?? '';
+    const group = groupRow(db, groupID);
+    if (!group) return answer(imError('NOT_FOUND'));
+    if (group.owner !== user) return answer(imError('NO_PERMISSION'));
+    const members = groupMembers(db, groupID);
+    const op = memberFor(db, user, memberRow(db, groupID, user)!);
+    db.prepare('DELETE FROM im_group WHERE group_id = ?').run(groupID);
+    return answer(
+      imOk(),
+      members.map((m) => ({ to: m.user_id, event: 'onGroupDismissed' as const, args: [groupID, op] })),
+    );
+  },
+
+  kickGroupMember: (db, nowMs, user, args) => {
+    const groupID = text(args.groupID) ?? '';
+    const ids = list(args.memberList);
+    if (!ids || ids.length === 0) return invalid('memberList');
+    const group = groupRow(db, groupID);
+    const me = group && memberRow(db, groupID, user);
+    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    const targets = ids.map((id) => memberRow(db, groupID, id));
+    if (targets.some((t) => !t)) return answer(imError('NOT_A_MEMBER'));
+    // Only a higher role removes a member: an owner anyone, an administrator plain members.
+    if (me.role < GROUP_ROLE.ADMIN || targets.some((t) => t!.role >= me.role))
+      return answer(imError('NO_PERMISSION'));
+    const removed = targets.map((t) => memberFor(db, user, t!));
+    for (const id of ids)
+      db.prepare('DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, id);
+    return answer(
+      imOk(),
+      groupTips(db, nowMs, user, groupID, {
+        type: GROUP_TIPS_TYPE.KICKED,
+        opMember: memberFor(db, user, me),
+        memberList: removed,
+      }),
+    );
+  },
+
+  inviteUserToGroup: (db, nowMs, user, args) => {
+    const groupID = text(args.groupID) ?? '';
+    const ids = list(args.userList);
+    if (!ids || ids.length === 0) return invalid('userList');
+    const group = groupRow(db, groupID);
+    const me = group && memberRow(db, groupID, user);
+    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    if (group.type !== 'Work' && me.role < GROUP_ROLE.ADMIN) return answer(imError('NO_PERMISSION'));
+    const results = ids.map((id) => {
+      if (!userRow(db, id)) return { memberID: id, result: 0 };
+      if (memberRow(db, groupID, id)) return { memberID: id, result: 2 };
+      db.prepare('INSERT INTO im_group_member (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(
+        groupID,
+        id,
+        GROUP_ROLE.MEMBER,
+        seconds(nowMs),
+      );
+      return { memberID: id, result: 1 };
+    });
+    const joined = results
+      .filter((r) => r.result === 1)
+      .map((r) => memberFor(db, user, memberRow(db, groupID, r.memberID)!));
+    if (joined.length === 0) return answer(imOk(results));
+    const events = groupTips(db, nowMs, user, groupID, {
+      type: GROUP_TIPS_TYPE.INVITE,
+      opMember: memberFor(db, user, me),
+      memberList: joined,
+    });
+    for (const m of groupMembers(db, groupID))
+      events.push({ to: m.user_id, event: 'onMemberEnter', args: [groupID, joined] });
+    return answer(imOk(results), events);
+  },
+
   getGroupApplicationList: (db, _now, user) => {
     const rows = db
       .prepare(
@@ -802,7 +968,12 @@ function emptyRow(owner: string, conversationID: string): ConversationRow {
 export function runOperation(db: Db, nowMs: number, user: string, op: string, args: Args = {}): RelayOutcome {
   const operation = Object.hasOwn(OPERATIONS, op) ? OPERATIONS[op] : undefined;
   if (!operation) return answer(imError('UNKNOWN_OPERATION', op));
-  return db.transaction(() => operation(db, nowMs, user, args))();
+  try {
+    return db.transaction(() => operation(db, nowMs, user, args))();
+  } catch (error) {
+    if (error instanceof Refused) return answer(imError(error.name, error.detail));
+    throw error;
+  }
 }
 
 /** Sends a text as any user (the seed and the test hooks): the same road as a client's send. */
