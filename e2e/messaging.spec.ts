@@ -165,6 +165,7 @@ test.describe('messaging', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
+    await page.screenshot({ path: test.info().outputPath('swiped.png') });
     await target.getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('删除成功')).toBeVisible();
     await expect(target).toHaveCount(0);

@@ -18,9 +18,14 @@ export function Avatar({ faceUrl, width, height, radius }: AvatarProps) {
   const box = { width, height, borderRadius: radius, flex: 'none' } as const;
   if (failed || !src) {
     return (
-      <div
+      <span
         className="im-avatar im-avatar-failed"
-        style={{ ...box, boxSizing: 'border-box', border: `1px solid ${CommonColors.getGapColor()}` }}
+        style={{
+          ...box,
+          display: 'block',
+          boxSizing: 'border-box',
+          border: `1px solid ${CommonColors.getGapColor()}`,
+        }}
       />
     );
   }

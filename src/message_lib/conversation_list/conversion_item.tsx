@@ -81,20 +81,20 @@ export function ConversionItem({ conversation, onOpen, onDelete }: ConversionIte
         onClick={tap}
       >
         <Avatar faceUrl={conversationFace(conversation)} width={48} height={48} radius={4.8} />
-        <div className="im-conversation-texts">
-          <div className="im-conversation-line">
+        <span className="im-conversation-texts">
+          <span className="im-conversation-line">
             <span className="im-conversation-name">{conversation.showName || 'xx'}</span>
             <span className="im-conversation-time">{conversationTime(last?.timestamp)}</span>
-          </div>
-          <div className="im-conversation-line">
+          </span>
+          <span className="im-conversation-line">
             <span className="im-conversation-preview">{messagePreview(last)}</span>
             {badge !== undefined && (
               <span className="im-conversation-badge" data-testid="unread-badge">
                 {badge}
               </span>
             )}
-          </div>
-        </div>
+          </span>
+        </span>
       </button>
     </div>
   );
