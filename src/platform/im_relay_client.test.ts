@@ -123,9 +123,21 @@ describe('the relay client', () => {
       ['login', { userID: '13800138000', userSig: 'sig-1' }],
       ['getLoginUser', undefined],
     ]);
+    const changed = vi.fn();
+    sdk.addListener('conversation', { onConversationChanged: changed });
     last().answer('login', { code: 0, desc: '' });
     last().answer('getLoginUser', { code: 0, desc: '', data: '13800138000' });
     expect(await afterReconnect).toMatchObject({ code: 0, data: '13800138000' });
+    // Back on the link, the conversations are synced: what changed meanwhile reaches the listener.
+    await vi.waitFor(() => expect(last().sent.map((f) => f.op)).toContain('getConversationList'));
+    last().answer('getConversationList', {
+      code: 0,
+      desc: '',
+      data: { conversationList: [{ conversationID: 'c2c_13900139001', unreadCount: 2 }] },
+    });
+    await vi.waitFor(() =>
+      expect(changed).toHaveBeenCalledWith([{ conversationID: 'c2c_13900139001', unreadCount: 2 }]),
+    );
   });
 
   it('after a kick-off or a logout never logs itself in again', async () => {

@@ -81,8 +81,11 @@ export class RelayImSdk implements ImSdk {
       const again = this.credentials;
       if (again) {
         void this.request('login', { ...again }).then((result) => {
-          if (result.code === 0 || result.code === imError('LINK_LOST').code || this.credentials !== again)
+          if (result.code === 0) {
+            void this.resync();
             return;
+          }
+          if (result.code === imError('LINK_LOST').code || this.credentials !== again) return;
           this.credentials = undefined;
           this.sdkListener?.onUserSigExpired?.();
         });
@@ -101,6 +104,21 @@ export class RelayImSdk implements ImSdk {
       if (this.credentials) this.scheduleReconnect();
     };
     return socket;
+  }
+
+  /**
+   * After the link came back, as an SDK syncs with its server: the conversation listener hears the current
+   * conversations, so what changed while the link was down (new messages, unread counts) shows.
+   */
+  private async resync(): Promise<void> {
+    const page = await this.getConversationList({ nextSeq: '0', count: 100 });
+    const list = page.data?.conversationList;
+    if (page.code !== 0 || !list || list.length === 0) return;
+    try {
+      this.listeners.conversation?.onConversationChanged?.(list);
+    } catch (error) {
+      console.warn('IM listener failed', 'onConversationChanged', error);
+    }
   }
 
   private scheduleReconnect(): void {

@@ -112,8 +112,11 @@ describe('Message', () => {
     expect(rowOf('c2c_a')).not.toBeNull();
 
     sdk.answers.deleteConversation = { code: 0, desc: '' };
+    // A second tap while the deletion runs sends nothing more.
+    fireEvent.click(within(rowOf('c2c_a')).getByRole('button', { name: '删除' }));
     fireEvent.click(within(rowOf('c2c_a')).getByRole('button', { name: '删除' }));
     await waitFor(() => expect(rowOf('c2c_a')).toBeNull());
+    expect(sdk.callsOf('deleteConversation')).toHaveLength(2);
     expect(toasts.at(-1)).toBe('删除成功');
     expect(lookupModel(CurrentMessageListModel).messageMap).toEqual({});
   });

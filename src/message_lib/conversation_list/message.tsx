@@ -21,7 +21,20 @@ async function getMessage(): Promise<void> {
   lookupModel(ConversionModel).setConversionList(result.data?.conversationList ?? []);
 }
 
+/** Conversations whose deletion is under way: a second tap on the action does nothing meanwhile. */
+const deleting = new Set<string>();
+
 async function deleteConversation(conversation: ImConversation): Promise<void> {
+  if (deleting.has(conversation.conversationID)) return;
+  deleting.add(conversation.conversationID);
+  try {
+    await deleteNow(conversation);
+  } finally {
+    deleting.delete(conversation.conversationID);
+  }
+}
+
+async function deleteNow(conversation: ImConversation): Promise<void> {
   const result = await services.imSession.sdk.deleteConversation({
     conversationID: conversation.conversationID,
   });
