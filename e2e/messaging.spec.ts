@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { DEMO_PHONE } from '../server/seed';
+import { CARE_GROUP_NAME, CARE_STAFF } from '../server/im/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
 import { expect, type StandInServer, signIn, stack, test, visible } from './fixtures';
 
 // Messaging against the stand-in's IM relay, as new users meet it: the patient and a member of the care staff
@@ -210,6 +211,32 @@ test.describe('messaging', () => {
       '未读',
     );
     await page.screenshot({ path: test.info().outputPath('long-chat.png') });
+  });
+
+  test('a care-staff account signs in with the demo password and writes to the seeded group', async ({
+    page,
+  }) => {
+    const dietitian = CARE_STAFF[1];
+    await page.goto('/');
+    await expect.poll(() => stack(page)).toEqual(['/loginPage']);
+    await visible(page).getByText('账号密码登录').tap();
+    await visible(page).getByTestId('account-field').fill(dietitian.phone);
+    await visible(page).getByTestId('password-field').fill(DEFAULT_DEMO_PASSWORD);
+    await visible(page).getByTestId('consent-checkbox').tap();
+    await visible(page).getByTestId('login-button').tap();
+    await page.getByTestId('consent-accept').tap();
+    await expect.poll(() => stack(page)).toEqual(['/loginPage', '/homePage']);
+    await openServiceTab(page);
+    await expect(row(page, '演示用户')).toHaveCount(0);
+    await row(page, CARE_GROUP_NAME).click();
+    const chat = visible(page);
+    await chat.getByTestId('msg-text').fill('今天的午餐照片请发到群里');
+    await chat.getByTestId('msg-text').press('Enter');
+    const sent = chatRows(page).filter({ hasText: '今天的午餐照片请发到群里' });
+    await expect(sent).toBeVisible();
+    await expect(sent).toContainText(dietitian.name);
+    // A group message has no read mark.
+    await expect(sent.getByTestId('message-status')).toHaveText('');
   });
 
   test('a new patient without conversations sees "暂无会话"', async ({ page, server }) => {
