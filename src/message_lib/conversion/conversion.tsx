@@ -81,10 +81,6 @@ export function Conversion({ conversationID }: { conversationID: string }) {
   }, [nav, recordBack]);
 
   const setRecordBackStatus = useCallback((status: boolean) => setRecordBack(status), []);
-  const openProfile = () => {
-    // The peer's profile and the group's information pages come with the group pages.
-    if (!recordBack) return;
-  };
 
   return (
     <div className="im-chat-page" data-testid="chat-page" data-conversation={conversationID}>
@@ -98,7 +94,7 @@ export function Conversion({ conversationID }: { conversationID: string }) {
           type="button"
           className="plain-button im-profile-action"
           aria-label="资料"
-          onClick={openProfile}
+          // The peer's profile and the group's information open from here once the group pages exist.
         >
           <AccountBoxIcon size={24} color={CommonColors.getWitheColor()} />
         </button>
