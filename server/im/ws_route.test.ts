@@ -105,6 +105,19 @@ describe('the relay link', () => {
     expect(await second.call('getLoginUser')).toMatchObject({ code: 0, data: DEMO_PHONE });
   });
 
+  it('closes a link that sends a frame over the limit, and goes on serving others', async () => {
+    const greedy = await connect();
+    const closed = new Promise<number>((resolve) => greedy.ws.on('close', (code: number) => resolve(code)));
+    greedy.ws.send(
+      JSON.stringify({ id: 1, op: 'sendC2CTextMessage', args: { text: 'x'.repeat(70 * 1024) } }),
+    );
+    expect(await closed).toBe(1009);
+    const next = await connect();
+    expect(await next.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) })).toMatchObject({
+      code: 0,
+    });
+  });
+
   it('the test hooks send as any user and kick a session', async () => {
     const patient = await connect();
     await patient.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) });
