@@ -9,6 +9,7 @@ import { listeningOrigin, parseOrigin } from './origins';
 import { clientErrorHandler, frameworkErrors, registerRequestHooks } from './request_hooks';
 import * as auth from './routes/auth';
 import { tooManyRequests } from './routes/auth';
+import * as consumer from './routes/consumer';
 import * as glucose from './routes/glucose';
 import * as home from './routes/home';
 import * as im from './routes/im';
@@ -64,7 +65,7 @@ export interface BuildServerOptions {
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
-const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood, imRelay];
+const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood, imRelay, consumer];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {

@@ -2,6 +2,7 @@ import { ensureConsumer, setPasswordHash } from './consumers';
 import type { Db } from './db';
 import { seedMessaging } from './im/seed';
 import { hashPassword } from './password';
+import { seedDemoProfile } from './routes/consumer';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_NAME = '演示用户';
@@ -21,5 +22,6 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
   const hash = await hashPassword(password);
   setPasswordHash(db, consumer.id, hash);
   seedMessaging(db, DEMO_PHONE, hash, now);
+  seedDemoProfile(db, consumer.id);
   return consumer.id;
 }

@@ -6,13 +6,14 @@ import { wireHttpLayer } from './app/http_wiring';
 import { EasyLoading } from './app/loading_overlay';
 import { registerModel } from './app/model_registry';
 import { bindBrowserBack, navigatorKey } from './app/navigator';
-import { startBleConnection } from './channel/ble_channel';
+import { disconnectOnLogout, startBleConnection } from './channel/ble_channel';
 import { MaterialColors } from './constant/material_colors';
 import { S } from './generated/l10n';
 import { chatModelTypes } from './message_lib/models/chat_models';
 import { installBrowserHosts } from './platform/browser_hosts';
 import { reportError, runGuarded } from './platform/crash_report';
 import { registerServiceWorker } from './platform/service_worker';
+import { services } from './services/services';
 import './styles/app.css';
 
 /** Writes the look of the one loading overlay: dark box, white ring of 35 with line 2, corner radius 10. */
@@ -41,6 +42,7 @@ export async function realRunApp(): Promise<void> {
   wireHttpLayer();
   // Registration creates nothing: each model is made the first time a page looks it up.
   for (const type of chatModelTypes) registerModel(type, () => new type());
+  services.sessionManager.addEndListener(disconnectOnLogout);
 
   const settings: AppSettings = {
     title: 'Glyvora',

@@ -90,7 +90,7 @@ export function sendSmsCode(ctx: ServerContext, phone: string): { ok: true } | {
  * code's row goes; a code voided by wrong guesses keeps its row until it expires, so that the resend interval
  * still holds.
  */
-function consumeSmsCode(ctx: ServerContext, phone: string, code: string): string | undefined {
+export function consumeSmsCode(ctx: ServerContext, phone: string, code: string): string | undefined {
   const row = ctx.db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as SmsCodeRow | undefined;
   if (!row?.code_hash) return MSG.noCode;
   const voidCode = ctx.db.prepare('UPDATE sms_code SET code_hash = NULL WHERE phone = ?');

@@ -6,7 +6,13 @@ import { busDrained } from '../test_support/bus_drained';
 import { freshServices } from '../test_support/fresh_services';
 import { QelEventBusUtils } from '../utils/event_bus';
 import { UserConfig } from '../utils/user_config';
-import { BLE_COMMAND_CHANNEL, BleChannel, BleConnection, startBleConnection } from './ble_channel';
+import {
+  BLE_COMMAND_CHANNEL,
+  BleChannel,
+  BleConnection,
+  disconnectOnLogout,
+  startBleConnection,
+} from './ble_channel';
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 
@@ -186,5 +192,35 @@ describe('BleConnection at the end of a session', () => {
     await UserConfig.instance.setSyncBlueDeviceName('Band Q');
     await startBleConnection().restore();
     expect([connection.connected, connection.deviceName]).toEqual([true, 'Band Q']);
+  });
+});
+
+describe('the wristband at logout', () => {
+  it('is told to disconnect at a logout only, and a band that never answers holds nothing up', async () => {
+    const calls: string[] = [];
+    registerChannelHost(BLE_COMMAND_CHANNEL, {
+      handle(method) {
+        calls.push(method);
+        // A band that never answers.
+        return new Promise(() => undefined);
+      },
+    });
+    services.sessionManager.addEndListener(disconnectOnLogout);
+    await services.sessionManager.kickedOff();
+    expect(calls).toEqual([]);
+    await services.sessionManager.logout();
+    expect(calls).toEqual(['disconnectDevice']);
+  });
+
+  it('logs out when no native code answers the channel at all', async () => {
+    registerChannelHost(BLE_COMMAND_CHANNEL, {
+      handle() {
+        throw new Error('no handler for plugins.ble');
+      },
+    });
+    services.sessionManager.addEndListener(disconnectOnLogout);
+    await UserConfig.instance.setToken('tok');
+    await services.sessionManager.logout();
+    expect(await UserConfig.instance.token()).toBe('');
   });
 });

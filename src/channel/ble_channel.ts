@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../app/change_notifier';
 import { reportError } from '../platform/crash_report';
 import { MethodChannel } from '../platform/method_channel';
 import { services } from '../services/services';
+import type { SessionEndReason } from '../services/session_manager';
 import { QelEventBusUtils } from '../utils/event_bus';
 import { UserConfig } from '../utils/user_config';
 
@@ -72,6 +73,14 @@ export class BleChannel {
   async getBlueTooth(): Promise<string> {
     return textReply('getBuleTooth', await this.channel.invokeMethod('getBuleTooth'));
   }
+}
+
+/**
+ * A session-end listener: the wristband belongs to the account that logs out, so its link is dropped. Nobody
+ * waits for the band; a failure goes to the crash reports.
+ */
+export function disconnectOnLogout(reason: SessionEndReason): void {
+  if (reason === 'logout') void BleChannel.instance.disconnectDevice().catch(reportError);
 }
 
 /**

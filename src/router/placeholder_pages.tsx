@@ -26,12 +26,8 @@ function placeholderPage(pageName: string) {
 
 export const MotionPage = placeholderPage('MotionPage');
 export const MyChatHavePage = placeholderPage('MyChatHavePage');
-export const MyPage = placeholderPage('MyPage');
-export const MyOrderPage = placeholderPage('MyOrderPage');
-export const SettingsPage = placeholderPage('SettingsPage');
 export const MySportWatchPage = placeholderPage('MySportWatchPage');
 export const MySportPage = placeholderPage('MySportPage');
-export const MyPersonalPage = placeholderPage('MyPersonalPage');
 export const MyHistorySportPage = placeholderPage('MyHistorySportPage');
 export const MyHistorySportDetailPage = placeholderPage('MyHistorySportDetailPage');
 export const SugarBloodSugar = placeholderPage('SugarBloodSugar');

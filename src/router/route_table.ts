@@ -63,6 +63,11 @@ const MyPhysicalExaminationPage = lazyPage(
   () => import('../ui/health/physical/my_physical_examination_page'),
   'MyPhysicalExaminationPage',
 );
+const MyPage = lazyPage(() => import('../ui/mine/my_page'), 'MyPage');
+const MyOrderPage = lazyPage(() => import('../ui/mine/my_order_page'), 'MyOrderPage');
+// Opened by name without a changed-callback.
+const MyPersonalPage = lazyPage(() => import('../ui/mine/my_personal_page'), 'MyPersonalPage');
+const SettingsPage = lazyPage(() => import('../ui/mine/settings_page'), 'SettingsPage');
 
 /**
  * Fetches what a user sees next while the splash shows: the home shell with its sub-pages and the day chart,
@@ -92,13 +97,13 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/accountPage', kind: 'plain', page: AccountPage },
   { name: '/MotionPage', kind: 'plain', page: P.MotionPage },
   { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
-  { name: '/myPage', kind: 'plain', page: P.MyPage },
+  { name: '/myPage', kind: 'plain', page: MyPage },
   { name: '/myThirdMoodPage', kind: 'plain', page: MineMoodPage },
-  { name: '/myOrderPage', kind: 'plain', page: P.MyOrderPage },
-  { name: '/settingsPage', kind: 'plain', page: P.SettingsPage },
+  { name: '/myOrderPage', kind: 'plain', page: MyOrderPage },
+  { name: '/settingsPage', kind: 'plain', page: SettingsPage },
   { name: '/mySportWatchPage', kind: 'plain', page: P.MySportWatchPage },
   { name: '/mySportPage', kind: 'plain', page: P.MySportPage },
-  { name: '/myPersonalPage', kind: 'plain', page: P.MyPersonalPage },
+  { name: '/myPersonalPage', kind: 'plain', page: MyPersonalPage },
   { name: '/myHistorySportPage', kind: 'plain', page: P.MyHistorySportPage },
   { name: '/myHistorySportDetailPage', kind: 'plain', page: P.MyHistorySportDetailPage },
   { name: '/settingBloodSugar', kind: 'plain', page: SettingBloodSugar },

@@ -4,7 +4,7 @@ import { lookupModel, registerModel } from '../app/model_registry';
 import { Navigator, NavigatorState, navigatorKey } from '../app/navigator';
 import { ConversionModel, KeyBoradModel } from '../message_lib/models/chat_models';
 import { UserConfig } from '../utils/user_config';
-import { EXPIRY_DELAY_MS, SessionManager } from './session_manager';
+import { EXPIRY_DELAY_MS, SessionManager, WIPE_FAILED_TEXT } from './session_manager';
 
 function mountSession() {
   // Stand-in pages: what matters here is which names the stack holds, not what the pages do.
@@ -101,4 +101,34 @@ describe('logout and kick-off', () => {
       expect(lookupModel(KeyBoradModel).status).toBe(false);
     },
   );
+});
+
+describe('a wipe that fails', () => {
+  it('still ends the session on the login page and says that the device may keep data', async () => {
+    const toasts = await import('../component/toast');
+    const toast = vi.spyOn(toasts, 'showToast').mockImplementation(() => undefined);
+    // The store's copy in memory empties; the platform store refuses.
+    const config = UserConfig.instance;
+    const clear = config.clear.bind(config);
+    const failing = vi.spyOn(config, 'clear').mockImplementationOnce(() => {
+      void clear();
+      return Promise.reject(new Error('disk full'));
+    });
+    const nav = mountSession();
+    lookupModel(ConversionModel).setConversionList([
+      { conversationID: 'c2c_x', lastMessage: { timestamp: 1 } },
+    ]);
+    const ended = vi.fn();
+    sessions.addEndListener(ended);
+    await act(async () => {
+      await sessions.logout();
+    });
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/loginPage']);
+    expect(ended).toHaveBeenCalledWith('logout');
+    expect(await UserConfig.instance.token()).toBe('');
+    expect(lookupModel(ConversionModel).conversionList).toEqual([]);
+    expect(toast).toHaveBeenCalledWith(WIPE_FAILED_TEXT, true);
+    failing.mockRestore();
+    toast.mockRestore();
+  });
 });

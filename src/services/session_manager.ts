@@ -1,6 +1,7 @@
 import type { ChangeNotifier } from '../app/change_notifier';
 import { isModelCreated, lookupModel } from '../app/model_registry';
 import { navigatorKey } from '../app/navigator';
+import { showToast } from '../component/toast';
 import { type AccountData, accountModelTypes } from '../message_lib/models/chat_models';
 import { UserConfig } from '../utils/user_config';
 
@@ -12,6 +13,9 @@ import { UserConfig } from '../utils/user_config';
 export type SessionEndReason = 'expired' | 'kickedOff' | 'logout';
 
 type EndListener = (reason: SessionEndReason) => void | Promise<void>;
+
+/** Said after a session end that could not wipe the stored settings from the device. */
+export const WIPE_FAILED_TEXT = '已退出登录，但本机数据未能全部清除，请重启应用';
 
 /** The delay between a 401 reply and the end of the session, so the user can read the message. */
 export const EXPIRY_DELAY_MS = 3000;
@@ -78,12 +82,21 @@ export class SessionManager {
     if (this.ending) return;
     this.ending = true;
     try {
+      let wiped = true;
       if (reason === 'expired') {
         // Only the token goes: the phone number stays for the next sign-in, and the other per-account keys are
         // removed when a different number signs in.
         void UserConfig.instance.clearToken();
       } else {
-        UserConfig.instance.clear();
+        // Reads see an empty store at once, so the session ends whatever the platform store answers; the user
+        // is told when the device may still hold the settings.
+        wiped = await UserConfig.instance.clear().then(
+          () => true,
+          (error: unknown) => {
+            console.warn('clearing the settings failed', error);
+            return false;
+          },
+        );
       }
       // The IM session is logged out first, so that no event of this account reaches the emptied models.
       for (const listener of [...this.endListeners]) {
@@ -97,6 +110,7 @@ export class SessionManager {
       const nav = navigatorKey.currentState;
       (document.activeElement as HTMLElement | null)?.blur?.();
       if (nav) void nav.resetToNamed(route);
+      if (!wiped) showToast(WIPE_FAILED_TEXT, true);
     } finally {
       this.ending = false;
     }

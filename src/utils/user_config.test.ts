@@ -106,18 +106,19 @@ describe('UserConfig', () => {
     expect(await config.syncUserSig()).toBe('sig');
   });
 
-  it('clear returns at once, wipes every key of the store and keeps a sign-in made right after', async () => {
+  it('clear empties reads at once, wipes every key of the store and keeps a sign-in made right after', async () => {
     seed('token', 'tok');
     seed('tongyi', '1');
     seed('someone_else', 'x');
     const config = UserConfig.instance;
     expect(await config.tongyi()).toBe(1);
 
-    expect(config.clear()).toBeUndefined();
+    const wiped = config.clear();
     expect(await config.token()).toBe('');
     expect(await config.tongyi()).toBe(0);
 
     void config.setToken('next');
+    await wiped;
     await vi.waitFor(() => expect(stored('token')).toBe('next'));
     expect(stored('someone_else')).toBeNull();
     expect(stored('tongyi')).toBeNull();
@@ -126,7 +127,7 @@ describe('UserConfig', () => {
   it('clear before the first load leaves nothing readable', async () => {
     seed('phone', '13800000000');
     const config = UserConfig.instance;
-    config.clear();
+    void config.clear();
     expect(await config.phone()).toBe('');
   });
 

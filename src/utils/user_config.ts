@@ -186,15 +186,13 @@ export class UserConfig {
   // wiping
 
   /**
-   * Removes every key of the preference store, ours or not. Returns at once: reads from now on see nothing,
-   * while the platform store catches up in the background.
+   * Removes every key of the preference store, ours or not. Reads from now on see nothing at once; the promise
+   * settles when the platform store has caught up, and rejects when it could not be wiped.
    */
-  clear(): void {
+  clear(): Promise<void> {
     this.mirror.clear();
     this.complete = true;
-    this.enqueue(() => Preferences.clear()).catch((error: unknown) => {
-      console.warn('clearing the settings failed', error);
-    });
+    return this.enqueue(() => Preferences.clear());
   }
 
   /** Removes the keys of the previous account but keeps the consent flag and the session keys. */

@@ -22,6 +22,9 @@ vi.mock('../../http_manager/api', async () => {
     api: {
       getIMUserSing: vi.fn(async () => ResponseData.convertData({ code: 0, data: 'sig-1' })),
       bindJpush: vi.fn(async () => ResponseData.convertData({ code: 0 })),
+      getConsumerInfo: vi.fn(async () =>
+        ResponseData.convertData({ code: 0, data: { consumerName: '张三' } }),
+      ),
     },
   };
 });

@@ -6,8 +6,8 @@ import { useNavigator } from '../../app/navigator';
 import { Message } from '../../message_lib/conversation_list/message';
 import { services } from '../../services/services';
 import { UserConfig } from '../../utils/user_config';
+import { MyPage } from '../mine/my_page';
 import { MyFirstHomePage } from './my_first_home_page';
-import { MyPage } from './sub_page_placeholders';
 import './home.css';
 
 // The home shell: three tabs over a bottom bar. "首页" and "服务" start afresh each time they are shown;

@@ -3,7 +3,7 @@ import { GlobalKey } from '../../app/navigator';
 import { formatYMD } from '../../utils/string_extension';
 
 // Stand-ins for the pages that the home shell and the home tab embed and that later parts of the client build:
-// the exercise and diet sub-pages of the home tab, and the "我的" tab of the shell. Each keeps the
+// the exercise and diet sub-pages of the home tab. Each keeps the
 // interface its real page will have (props, global key, the operation the home tab calls) and shows which day
 // it was asked to load, without asking the server anything.
 
@@ -81,16 +81,6 @@ export function FoodPage({ callback, day }: FoodPageProps) {
           </button>
         </div>
       ))}
-    </div>
-  );
-}
-
-/** The "我的" tab: the personal centre. */
-export function MyPage() {
-  const [shownAt] = useState(() => new Date());
-  return (
-    <div className="home-sub-placeholder" data-testid="my-page-tab" data-created={shownAt.getTime()}>
-      <p>MyPage</p>
     </div>
   );
 }
