@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { usePageClose } from '../../component/page_transitions';
 import { showToast } from '../../component/toast';
 import { TopAppbar } from '../../component/top_appbar';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
+import { useBusy } from '../../utils/use_latest_request';
 import { useResendCountdown } from '../session/resend_countdown';
 import { passwordFormError, usePasswordAccount } from './mine_data';
 import './mine.css';
@@ -18,40 +19,34 @@ export function ChangePassword() {
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
   const countdown = useResendCountdown();
-  const sending = useRef(false);
-  const changing = useRef(false);
+  const sending = useBusy();
+  const changing = useBusy();
 
   const _sendVerificationCode = async () => {
-    if (phone === '' || sending.current || countdown.running()) return;
-    sending.current = true;
-    try {
+    if (phone === '' || countdown.running()) return;
+    await sending.run(async () => {
       const reply = await api.sendVerificationCode({ mobile: phone });
       if (reply.code === 0) {
         countdown.start();
         showToast(S.current.code_send_tips);
       }
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   const _changePassword = async () => {
-    if (changing.current) return;
+    if (changing.running) return;
     const error = passwordFormError(password, confirmation, code);
     if (error) {
       showToast(error, true);
       return;
     }
-    changing.current = true;
-    try {
+    await changing.run(async () => {
       const reply = await api.changePassword({ code, mobile: phone, password });
       if (reply.code === 0) {
         showToast('修改成功', true);
         close();
       }
-    } finally {
-      changing.current = false;
-    }
+    });
   };
 
   const codeDisabled = phone === '' || countdown.running();

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../http_manager/api';
 import type { ResponseData } from '../../http_manager/response_data';
 import { services } from '../../services/services';
+import { useLatestRequest } from '../../utils/use_latest_request';
 import { UserConfig } from '../../utils/user_config';
 
 // The personal centre's server reads and writes: the consumer record, its four update bodies and the change of
-// password. Pages call the hooks below; the late-reply rule and the busy flag live in `useLatestRequest` alone.
+// password. Pages call the hooks below, built on the shared late-reply rule (`useLatestRequest`).
 
 /** The consumer record as "/consumer/getConsumerInfo" gives it; every field may be missing. */
 export interface ConsumerRecord {
@@ -56,43 +57,6 @@ export function resetMineDataForTests(): void {
   remembered.phone = '';
 }
 
-// --- the late-reply rule and the busy flag ---
-
-/**
- * Runs a page's requests so that only the newest one's reply is applied, and none after the page has closed.
- * `busy` is true while any of them runs.
- */
-export function useLatestRequest() {
-  const generation = useRef(0);
-  const running = useRef(0);
-  const mounted = useRef(true);
-  const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(async <T>(request: () => Promise<T>, apply: (reply: T) => void): Promise<T> => {
-    const mine = ++generation.current;
-    running.current += 1;
-    setBusy(true);
-    try {
-      const reply = await request();
-      if (mounted.current && mine === generation.current) apply(reply);
-      return reply;
-    } finally {
-      running.current -= 1;
-      if (mounted.current && running.current === 0) setBusy(false);
-    }
-  }, []);
-
-  /** Whether the page is still open (a reply may arrive after it closed). */
-  const isOpen = useCallback(() => mounted.current, []);
-  return { busy, run, isOpen };
-}
-
 // --- the "我的" tab ---
 
 export interface MineSummary {
@@ -105,10 +69,12 @@ export interface MineSummary {
 export function useMineSummary(): MineSummary {
   const [name, setName] = useState(remembered.name);
   const [headUrl, setHeadUrl] = useState(remembered.headUrl);
-  const { run } = useLatestRequest();
+  const latest = useLatestRequest();
 
   const reload = useCallback(async () => {
-    await run(
+    // A reload asked for while one is on its way is sent too: the edit it follows may be newer.
+    await latest.run(
+      'summary',
       () => api.getConsumerInfo(),
       (reply) => {
         const record = readRecord(reply);
@@ -121,8 +87,9 @@ export function useMineSummary(): MineSummary {
         setName(record.consumerName);
         setHeadUrl(head);
       },
+      true,
     );
-  }, [run]);
+  }, [latest]);
 
   useEffect(() => {
     void reload();
@@ -234,7 +201,6 @@ export function profileTextBody(profile: string, id: number | undefined) {
 
 export interface Profile {
   view: ProfileView;
-  busy: boolean;
   /** Loads the record and shows it; yields the record, or nothing when the fetch failed. */
   load(): Promise<ConsumerRecord | undefined>;
   /** Fetches the record afresh and posts the body built from it; reloads after a success. */
@@ -245,11 +211,19 @@ export interface Profile {
 
 export function useProfile(): Profile {
   const [view, setView] = useState<ProfileView>(EMPTY_PROFILE);
-  const { busy, run, isOpen } = useLatestRequest();
+  const latest = useLatestRequest();
+  const isOpen = useCallback(() => latest.active, [latest]);
 
   const load = useCallback(async () => {
-    const reply = await run(
-      () => api.getConsumerInfo(),
+    // Every edit runs its own fetch; the page shows only the newest reply.
+    let fresh: ConsumerRecord | undefined;
+    await latest.run(
+      'profile',
+      async () => {
+        const reply = await api.getConsumerInfo();
+        fresh = readRecord(reply);
+        return reply;
+      },
       (r) => {
         const record = readRecord(r);
         // A record without a name is not taken: it cannot be the account's.
@@ -257,9 +231,10 @@ export function useProfile(): Profile {
         void UserConfig.instance.setUserName(record.consumerName).catch(() => undefined);
         setView(profileView(record));
       },
+      true,
     );
-    return readRecord(reply);
-  }, [run]);
+    return fresh;
+  }, [latest]);
 
   const update = useCallback(
     async (body: Record<string, unknown>) => {
@@ -284,7 +259,7 @@ export function useProfile(): Profile {
     void load();
   }, [load]);
 
-  return { view, busy, load, update, updateFromFresh };
+  return { view, load, update, updateFromFresh };
 }
 
 // --- change of password ---
@@ -320,9 +295,10 @@ export interface PasswordAccount {
 
 export function usePasswordAccount(): PasswordAccount {
   const [phone, setPhone] = useState(remembered.phone);
-  const { run } = useLatestRequest();
+  const latest = useLatestRequest();
   useEffect(() => {
-    void run(
+    void latest.run(
+      'account',
       () => api.getConsumerInfo(),
       (reply) => {
         const number = readRecord(reply)?.consumerPhone;
@@ -331,6 +307,6 @@ export function usePasswordAccount(): PasswordAccount {
         setPhone(number);
       },
     );
-  }, [run]);
+  }, [latest]);
   return { phone, masked: maskPhone(phone) };
 }

@@ -8,6 +8,7 @@ import { showToast } from '../../component/toast';
 import { TopAppbar } from '../../component/top_appbar';
 import { uploadImage } from '../../http_manager/upload';
 import { reportError } from '../../platform/crash_report';
+import { useBusy } from '../../utils/use_latest_request';
 import { UserConfig } from '../../utils/user_config';
 import { cityText, regionOptions } from './city_picker';
 import {
@@ -101,22 +102,17 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
   };
 
   // One nickname save at a time: a second "保存" while the first is on its way sends nothing more.
-  const savingName = useRef(false);
+  const savingName = useBusy();
   const _updateUserName = () => {
     const dialog: TextFiledDialog = new TextFiledDialog(
       () => {
         const typed = nickname.text;
-        if (typed.length === 0 || savingName.current) return;
-        savingName.current = true;
-        void (async () => {
-          try {
-            const phone = await UserConfig.instance.phone();
-            const saved = await updateFromFresh((fresh) => nicknameBody(phone, typed, fresh.id));
-            if (saved) dialog.close();
-          } finally {
-            savingName.current = false;
-          }
-        })();
+        if (typed.length === 0) return;
+        void savingName.run(async () => {
+          const phone = await UserConfig.instance.phone();
+          const saved = await updateFromFresh((fresh) => nicknameBody(phone, typed, fresh.id));
+          if (saved) dialog.close();
+        });
       },
       nickname,
       signal,

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { TopAppbar } from '../../component/top_appbar';
 import { services } from '../../services/services';
+import { useBusy } from '../../utils/use_latest_request';
 import { ChangePassword } from './change_password';
 import { ComeBackArrow } from './mine_icons';
 import './mine.css';
@@ -10,17 +10,8 @@ import './mine.css';
 
 export function SettingsPage() {
   const nav = useNavigator();
-  const leaving = useRef(false);
-
-  const logout = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    try {
-      await services.sessionManager.logout();
-    } finally {
-      leaving.current = false;
-    }
-  };
+  const leaving = useBusy();
+  const logout = () => leaving.run(() => services.sessionManager.logout());
 
   return (
     <div className="mine-page settings-page" data-testid="settings-page">
