@@ -3,6 +3,8 @@ import backImage from '../../../assets/images/back.png';
 import { useNavigator } from '../../app/navigator';
 import { lazyComponent } from '../../component/lazy_component';
 import { CirclrNetImage } from '../../component/net_image';
+import type { RouteName } from '../../router/route_names';
+import { Routers } from '../../router/routers';
 import { useMineSummary } from './mine_data';
 import { ComeBackArrow, DefaultAvatar, MineIcon, type MineIconName } from './mine_icons';
 import './mine.css';
@@ -13,7 +15,7 @@ import './mine.css';
 interface Entry {
   label: string;
   icon: MineIconName;
-  route: string;
+  route: RouteName;
 }
 
 const RECORDS: readonly (Entry & { labelOpens: boolean })[] = [
@@ -40,8 +42,8 @@ export function MyPage() {
   const [createdAt] = useState(() => Date.now());
   const profileChanged = useRef(false);
 
-  // Named pages open without parameters and without waiting for a result.
-  const open = (route: string) => void nav.pushNamed(route);
+  // Named pages open without parameters and without a result callback.
+  const open = (route: RouteName) => Routers.push(route, nav);
 
   const openProfile = async () => {
     profileChanged.current = false;

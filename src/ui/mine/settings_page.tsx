@@ -1,5 +1,6 @@
 import { useNavigator } from '../../app/navigator';
 import { TopAppbar } from '../../component/top_appbar';
+import { Routers } from '../../router/routers';
 import { services } from '../../services/services';
 import { useBusy } from '../../utils/use_latest_request';
 import { ChangePassword } from './change_password';
@@ -20,7 +21,7 @@ export function SettingsPage() {
         <button
           type="button"
           className="plain-button settings-row"
-          onClick={() => void nav.pushNamed('/aboutPage')}
+          onClick={() => Routers.push('/aboutPage', nav)}
         >
           <span>关于</span>
           <ComeBackArrow size={7} />
