@@ -10,6 +10,7 @@ import { clientErrorHandler, frameworkErrors, registerRequestHooks } from './req
 import * as auth from './routes/auth';
 import { tooManyRequests } from './routes/auth';
 import * as consumer from './routes/consumer';
+import * as exercise from './routes/exercise';
 import * as glucose from './routes/glucose';
 import * as home from './routes/home';
 import * as im from './routes/im';
@@ -65,7 +66,7 @@ export interface BuildServerOptions {
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
-const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood, imRelay, consumer];
+const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood, imRelay, consumer, exercise];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {

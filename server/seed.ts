@@ -1,5 +1,6 @@
 import { ensureConsumer, setPasswordHash } from './consumers';
 import type { Db } from './db';
+import { seedExerciseDemo } from './exercise_seed';
 import { seedMessaging } from './im/seed';
 import { hashPassword } from './password';
 import { seedDemoProfile } from './routes/consumer';
@@ -23,5 +24,6 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
   setPasswordHash(db, consumer.id, hash);
   seedMessaging(db, DEMO_PHONE, hash, now);
   seedDemoProfile(db, consumer.id);
+  seedExerciseDemo(db, consumer.id, now);
   return consumer.id;
 }
