@@ -180,6 +180,14 @@ export class S {
   get unit(): string {
     return lookupMessage('unit', 'mmol/L');
   }
+
+  get sport_empty_plan(): string {
+    return lookupMessage('sport_empty_plan', '该计划暂无运动动作');
+  }
+
+  get sport_tap_to_play(): string {
+    return lookupMessage('sport_tap_to_play', '点击播放');
+  }
 }
 
 /** Loads `S` for the locales the application supports. */

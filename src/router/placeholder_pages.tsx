@@ -24,25 +24,12 @@ function placeholderPage(pageName: string) {
   return Placeholder;
 }
 
-export const MotionPage = placeholderPage('MotionPage');
 export const MyChatHavePage = placeholderPage('MyChatHavePage');
-export const MySportWatchPage = placeholderPage('MySportWatchPage');
-export const MySportPage = placeholderPage('MySportPage');
-export const MyHistorySportPage = placeholderPage('MyHistorySportPage');
-export const MyHistorySportDetailPage = placeholderPage('MyHistorySportDetailPage');
 export const SugarBloodSugar = placeholderPage('SugarBloodSugar');
 export const AddFoodPage = placeholderPage('AddFoodPage');
 export const AddFoodHisPage = placeholderPage('AddFoodHisPage');
 export const AddFoodDetailPage = placeholderPage('AddFoodDetailPage');
 export const MyDietHistoryPage = placeholderPage('MyDietHistoryPage');
-export const MySportDetailPage = placeholderPage('MySportDetailPage');
 export const RecommendedDietDetailsPage = placeholderPage('RecommendedDietDetailsPage');
-export const SportListPage = placeholderPage('SportListPage');
-export const SportDetailPage = placeholderPage('SportDetailPage');
 export const MyDietCommended = placeholderPage('MyDietCommended');
-export const HisVideoDetail = placeholderPage('HisVideoDetail');
-export const VideoPage = placeholderPage('VideoPage');
-export const PlayListPage = placeholderPage('PlayListPage');
-export const SportHisPage = placeholderPage('SportHisPage');
-export const SportHisDetailPage = placeholderPage('SportHisDetailPage');
 export const ReportPage = placeholderPage('ReportPage');

@@ -68,6 +68,22 @@ const MyOrderPage = lazyPage(() => import('../ui/mine/my_order_page'), 'MyOrderP
 // Opened by name without a changed-callback.
 const MyPersonalPage = lazyPage(() => import('../ui/mine/my_personal_page'), 'MyPersonalPage');
 const SettingsPage = lazyPage(() => import('../ui/mine/settings_page'), 'SettingsPage');
+const mySportPages = () => import('../ui/exercise/my_sport_pages');
+const MotionPage = lazyPage(mySportPages, 'MotionPage');
+const MySportWatchPage = lazyPage(mySportPages, 'MySportWatchPage');
+const MySportPage = lazyPage(mySportPages, 'MySportPage');
+const MySportDetailPage = lazyPage(mySportPages, 'MySportDetailPage');
+const myHistorySportPages = () => import('../ui/exercise/my_history_sport_pages');
+const MyHistorySportPage = lazyPage(myHistorySportPages, 'MyHistorySportPage');
+const MyHistorySportDetailPage = lazyPage(myHistorySportPages, 'MyHistorySportDetailPage');
+const SportListPage = lazyPage(() => import('../ui/exercise/sport_list_page'), 'SportListPage');
+const SportDetailPage = lazyPage(() => import('../ui/exercise/sport_detail_page'), 'SportDetailPage');
+const HisVideoDetail = lazyPage(() => import('../ui/exercise/his_video_detail'), 'HisVideoDetail');
+const VideoPage = lazyPage(() => import('../ui/exercise/route_video_page'), 'VideoPage');
+const PlayListPage = lazyPage(() => import('../ui/exercise/play_list_page'), 'PlayListPage');
+const sportHisPages = () => import('../ui/exercise/sport_his_pages');
+const SportHisPage = lazyPage(sportHisPages, 'SportHisPage');
+const SportHisDetailPage = lazyPage(sportHisPages, 'SportHisDetailPage');
 
 /**
  * Fetches what a user sees next while the splash shows: the home shell with its sub-pages and the day chart,
@@ -95,17 +111,17 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/loginPage', kind: 'plain', page: LoginPage },
   { name: '/recordDetailPage', kind: 'map', page: RecordDetailPage },
   { name: '/accountPage', kind: 'plain', page: AccountPage },
-  { name: '/MotionPage', kind: 'plain', page: P.MotionPage },
+  { name: '/MotionPage', kind: 'plain', page: MotionPage },
   { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
   { name: '/myPage', kind: 'plain', page: MyPage },
   { name: '/myThirdMoodPage', kind: 'plain', page: MineMoodPage },
   { name: '/myOrderPage', kind: 'plain', page: MyOrderPage },
   { name: '/settingsPage', kind: 'plain', page: SettingsPage },
-  { name: '/mySportWatchPage', kind: 'plain', page: P.MySportWatchPage },
-  { name: '/mySportPage', kind: 'plain', page: P.MySportPage },
+  { name: '/mySportWatchPage', kind: 'plain', page: MySportWatchPage },
+  { name: '/mySportPage', kind: 'plain', page: MySportPage },
   { name: '/myPersonalPage', kind: 'plain', page: MyPersonalPage },
-  { name: '/myHistorySportPage', kind: 'plain', page: P.MyHistorySportPage },
-  { name: '/myHistorySportDetailPage', kind: 'plain', page: P.MyHistorySportDetailPage },
+  { name: '/myHistorySportPage', kind: 'plain', page: MyHistorySportPage },
+  { name: '/myHistorySportDetailPage', kind: 'plain', page: MyHistorySportDetailPage },
   { name: '/settingBloodSugar', kind: 'plain', page: SettingBloodSugar },
   { name: '/sugarBloodSugar', kind: 'map', page: P.SugarBloodSugar },
   { name: '/addFoodPage', kind: 'accepts', page: P.AddFoodPage },
@@ -114,7 +130,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/myPhysicalExaminationPage', kind: 'plain', page: MyPhysicalExaminationPage },
   { name: '/myDietHistoryPage', kind: 'plain', page: P.MyDietHistoryPage },
   { name: '/addMoodPage', kind: 'plain', page: AddMoodPage },
-  { name: '/mySportDetailPage', kind: 'plain', page: P.MySportDetailPage },
+  { name: '/mySportDetailPage', kind: 'plain', page: MySportDetailPage },
   { name: '/connectDevicePage', kind: 'plain', page: ConnectDevicePage },
   { name: '/connectSecondDevicePage', kind: 'plain', page: ConnectSecondDevicePage },
   { name: '/connectThirdDevicePage', kind: 'plain', page: ConnectThirdDevicePage },
@@ -125,13 +141,13 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/bleConnectExample', kind: 'plain', page: BleConnectExample },
   { name: '/bleConnect', kind: 'plain', page: BleConnect },
   { name: '/physicalPage', kind: 'plain', page: PhysicalPage },
-  { name: '/sportListPage', kind: 'map', page: P.SportListPage },
-  { name: '/sportDetailPage', kind: 'map', page: P.SportDetailPage },
+  { name: '/sportListPage', kind: 'map', page: SportListPage },
+  { name: '/sportDetailPage', kind: 'map', page: SportDetailPage },
   { name: '/myDietCommended', kind: 'map', page: P.MyDietCommended },
-  { name: '/hisVideoDetail', kind: 'map', page: P.HisVideoDetail },
-  { name: '/videoPage', kind: 'map', page: P.VideoPage },
-  { name: '/playListPage', kind: 'accepts', page: P.PlayListPage },
-  { name: '/sportHisPage', kind: 'accepts', page: P.SportHisPage },
-  { name: '/sportHisDetailPage', kind: 'map', page: P.SportHisDetailPage },
+  { name: '/hisVideoDetail', kind: 'map', page: HisVideoDetail },
+  { name: '/videoPage', kind: 'map', page: VideoPage },
+  { name: '/playListPage', kind: 'accepts', page: PlayListPage },
+  { name: '/sportHisPage', kind: 'accepts', page: SportHisPage },
+  { name: '/sportHisDetailPage', kind: 'map', page: SportHisDetailPage },
   { name: '/ReportPage', kind: 'plain', page: P.ReportPage },
 ];

@@ -65,6 +65,7 @@ vi.mock('../../http_manager/api', async () => {
         ResponseData.convertData({ code: 0, data: [{ foodId: 101, foodName: '燕麦牛奶粥', foodType: 1 }] }),
       ),
       getReference: vi.fn(async () => ResponseData.convertData({ code: 0, data: [] })),
+      sportGuidePlan: vi.fn(async () => ResponseData.convertData({ code: 0, data: [] })),
     },
   };
 });

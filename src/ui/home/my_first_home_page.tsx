@@ -13,7 +13,8 @@ import { homeTitle, isoWeekday, sameDay, showBackToToday } from './calendar_week
 import { DrawerPage } from './drawer_page';
 import { HomeSetting } from './home_setting';
 import { onSharedDayStored } from './share_image_import';
-import { FoodPage, globalKey3, globalKey4, HomeMotionPage } from './sub_page_placeholders';
+import { globalKey4, HomeMotionPage } from '../exercise/home_motion_page';
+import { FoodPage, globalKey3 } from './sub_page_placeholders';
 import { useSwipe } from './use_swipe';
 import { WeekCalendar } from './week_calendar';
 

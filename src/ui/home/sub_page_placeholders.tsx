@@ -3,16 +3,9 @@ import { GlobalKey } from '../../app/navigator';
 import { formatYMD } from '../../utils/string_extension';
 
 // Stand-ins for the pages that the home shell and the home tab embed and that later parts of the client build:
-// the exercise and diet sub-pages of the home tab. Each keeps the
+// the diet sub-page of the home tab. Each keeps the
 // interface its real page will have (props, global key, the operation the home tab calls) and shows which day
 // it was asked to load, without asking the server anything.
-
-/** What the home tab calls on the live exercise sub-page. */
-export interface HomeMotionPageState {
-  getHeartRateGraph(day: Date): void;
-}
-
-export const globalKey4 = new GlobalKey<HomeMotionPageState>('globalKey4');
 
 /** What the home tab calls on the live diet sub-page. */
 export interface FoodPageState {
@@ -33,22 +26,6 @@ function useLoadedDay<S>(key: GlobalKey<S>, day: Date | undefined, toState: (loa
     };
   }, []);
   return loaded;
-}
-
-export interface HomeMotionPageProps {
-  /** The selected day; today when absent. */
-  day?: Date;
-}
-
-/** The exercise sub-page "运动" (its prescription cards are built with the exercise part). */
-export function HomeMotionPage({ day }: HomeMotionPageProps) {
-  const loaded = useLoadedDay(globalKey4, day, (load) => ({ getHeartRateGraph: load }));
-  return (
-    <div className="home-sub-placeholder" data-testid="home-motion-page" data-day={formatYMD(loaded)}>
-      <p>HomeMotionPage</p>
-      <p>{formatYMD(loaded)}</p>
-    </div>
-  );
 }
 
 export interface FoodPageProps {
