@@ -2,7 +2,7 @@
 // (DPR 3, 4× CPU throttling), then the stand-in server under load. It prints figures and ratios; it asserts no
 // time. Sections: the chart columns (scripts/bench/chart_bench.ts), the client against the stand-in server
 // (scripts/bench/app_bench.ts), the server (scripts/bench_server.mjs), the chat page
-// (scripts/bench_messaging.mjs).
+// (scripts/bench_messaging.mjs), the exercise player (scripts/bench_exercise.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,8 @@ import { chromium } from '@playwright/test';
 import { runApp } from './bench/app_bench';
 import { COLUMNS, type Measure, POINTS, runCharts, runKey, type Temperature } from './bench/chart_bench';
 import { median, spread } from './bench/stats';
+// @ts-expect-error: the exercise section is plain JavaScript, without declarations.
+import { benchExercise } from './bench_exercise.mjs';
 // @ts-expect-error: the messaging section is plain JavaScript, without declarations.
 import { benchMessaging } from './bench_messaging.mjs';
 // @ts-expect-error: the server section is plain JavaScript, without declarations.
@@ -90,3 +92,4 @@ try {
 
 await benchServer();
 await benchMessaging();
+await benchExercise();
