@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { localDay } from './routes/home';
+import { serviceDay } from './service_day';
 
 // The exercise plans the care team prescribes, the same every day: each day shows one card per plan group. A
 // card is not stored: its id and its recommended-group number are both worked out from the day and the group,
@@ -155,7 +155,7 @@ export function seedExerciseDemo(db: Db, consumerId: number, now: number): void 
     .prepare('SELECT 1 FROM sport_record WHERE consumer_id = ? AND state IN (3, 4) LIMIT 1')
     .get(consumerId);
   if (done) return;
-  const today = dayNumberOf(localDay(now).day) ?? Math.floor(now / DAY_MS);
+  const today = dayNumberOf(serviceDay(process.env.SERVICE_TZ).dayOf(now)) ?? Math.floor(now / DAY_MS);
   const insert = db.prepare(
     'INSERT INTO sport_record (consumer_id, day_number, group_key, state, started_at, ended_at) VALUES (?, ?, ?, 4, ?, ?)',
   );

@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -20,7 +21,8 @@ export const EXERCISE_MSG = {
 } as const;
 
 export const MEDIA_PREFIX = '/media/exercise/';
-const MEDIA_DIR = fileURLToPath(new URL('../media/exercise/', import.meta.url));
+// From the file's own path as text: a browser-like test environment replaces the global URL class.
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media', 'exercise');
 const RECOMMEND_BASE = 100_000;
 
 export const cardId = (day: number, key: number) => day * 10 + key;

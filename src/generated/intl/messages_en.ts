@@ -37,7 +37,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     setting_tv_3: '保存',
     setting_tv_4: '设置成功\n最低值%s 最高值%s',
     unit: 'mmol/L',
-    sport_empty_plan: 'This plan has no exercises yet',
-    sport_tap_to_play: 'Tap to play',
+    sport_empty_plan: '该计划暂无运动动作',
+    sport_tap_to_play: '点击播放',
   };
 }
