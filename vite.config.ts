@@ -47,6 +47,7 @@ export default defineConfig({
     proxy: {
       '/mini-api': apiTarget,
       '/uploads': apiTarget,
+      '/media': apiTarget,
       '/agreementForPrivacy': apiTarget,
       // The IM relay's WebSocket.
       '/im-relay': { target: apiTarget, ws: true },

@@ -166,6 +166,17 @@ test.describe('the guided workout', () => {
     await expect
       .poll(() => action.getByTestId('action-video').evaluate((v: HTMLVideoElement) => v.readyState))
       .toBeGreaterThan(0);
+    // Full screen swaps the ready-made controls for the page's own, and back.
+    await action.getByTestId('enter-full-screen').tap();
+    const controls = action.getByTestId('orientation-controls');
+    await expect(controls).toBeVisible();
+    expect(await action.getByTestId('action-video').evaluate((v: HTMLVideoElement) => v.controls)).toBe(
+      false,
+    );
+    await shot(page, 'action_full_screen');
+    await controls.getByRole('button', { pressed: true }).tap();
+    await expect(controls).toHaveCount(0);
+    expect(await action.getByTestId('action-video').evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
   });
 
   test('a failed guidance reply ends the spinner with an empty page', async ({ page, server }) => {

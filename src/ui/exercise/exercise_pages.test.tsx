@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
 import { installToastRenderer, renderInNavigator } from '../../test_support/test_kit';
+import { DetailPlayPage } from './detail_play_page';
 import { globalKey4, HomeMotionPage } from './home_motion_page';
 import { SportZhidaoPage } from './sport_his_pages';
 import { SportListPage } from './sport_list_page';
@@ -117,5 +118,26 @@ describe('SportZhidaoPage', () => {
       '运动前血糖7.2mmol/L',
       '运动20分钟后血糖mmol/L',
     ]);
+  });
+});
+
+describe('DetailPlayPage', () => {
+  it('offers a tap to play when the browser refuses to start the video by itself', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+      .mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const plan = {
+      recommendSportGroupId: 9,
+      list: [{ actions: [{ videoName: '深蹲', videoUrl: 'x.webm' }] }],
+    };
+    renderInNavigator(() => <DetailPlayPage plan={plan} recordId={3} />);
+    fireEvent.click(await screen.findByRole('button', { name: /点击播放/ }));
+    expect(play).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /点击播放/ })).toBeNull());
+    // Starting the video by a tap is no resume: nothing is reported.
+    expect(api.exercising).not.toHaveBeenCalled();
+    play.mockRestore();
   });
 });
