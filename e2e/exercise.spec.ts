@@ -12,7 +12,15 @@ function freshPhone(): string {
   return `1375${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter++ % 10000).padStart(4, '0')}`;
 }
 
+/** A screenshot once the page transitions have ended (endless animations such as a spinner run on). */
 async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
