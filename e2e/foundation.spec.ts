@@ -15,14 +15,14 @@ test.describe('foundation', () => {
     // A fresh client leaves the launch page for the login page once its session check is done.
     await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/loginPage']);
 
-    await openRoute(page, '/sportHisDetailPage', { id: 7 });
-    await expect(page.locator('.page:not([hidden])').getByText('/sportHisDetailPage')).toBeVisible();
+    await openRoute(page, '/myDietCommended', { id: 7 });
+    await expect(page.locator('.page:not([hidden])').getByText('/myDietCommended')).toBeVisible();
     await expect(page.getByTestId('placeholder-params')).toHaveText('{"id":7}');
     await page.locator('.page:not([hidden]) .placeholder-back').tap();
     await expect
       .poll(() => page.evaluate(() => window.__glyvora!.lastResult()))
       .toEqual({
-        from: '/sportHisDetailPage',
+        from: '/myDietCommended',
       });
 
     // The browser's back button pops the top page; the caller then hears of no result.

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import watchImage from '../../../assets/images/mySportWatch.png';
+import settingsImage from '../../../assets/images/settings.png';
 import { useNavigator } from '../../app/navigator';
 import { RoundUnderlineTabIndicator } from '../../component/tab_indicator_page';
 import { TopAppbar } from '../../component/top_appbar';
@@ -133,16 +135,6 @@ export function MySportDetailPage() {
   );
 }
 
-function WatchPicture() {
-  return (
-    <svg width="120" height="150" viewBox="0 0 120 150" aria-hidden="true" data-icon="watch">
-      <rect x="40" y="0" width="40" height="150" rx="14" fill="#23778c" />
-      <rect x="28" y="40" width="64" height="70" rx="16" fill="#1b2a33" />
-      <rect x="36" y="48" width="48" height="54" rx="10" fill="#4fd1e8" />
-    </svg>
-  );
-}
-
 /** "/mySportWatchPage": the wristband's sample status. */
 export function MySportWatchPage() {
   return (
@@ -150,7 +142,12 @@ export function MySportWatchPage() {
       <TopAppbar title="Glyvora手环5代Tamsel" backgroundColor={0xff3396ae} foregroundColor={0xffffffff} />
       <div className="ex-scroll">
         <div className="ex-watch-band">
-          <WatchPicture />
+          <img
+            src={watchImage}
+            alt=""
+            width={150}
+            style={{ objectFit: 'contain', alignSelf: 'flex-start' }}
+          />
         </div>
         <div className="ex-watch-card">
           <span>已连接</span>
@@ -189,14 +186,7 @@ export function MotionPage() {
         <div className="ex-motion-title">
           <div style={{ display: 'flex', justifyContent: 'space-between' }}>
             <span>今日</span>
-            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" data-icon="settings">
-              <circle cx="12" cy="12" r="3.5" fill="none" stroke="#333" strokeWidth="2" />
-              <path
-                d="M12 2v3M12 19v3M2 12h3M19 12h3M5 5l2 2M17 17l2 2M5 19l2-2M17 7l2-2"
-                stroke="#333"
-                strokeWidth="2"
-              />
-            </svg>
+            <img src={settingsImage} alt="" width={18} height={18} style={{ filter: 'invert(0.6)' }} />
           </div>
           <div style={{ fontSize: 20, fontWeight: 600 }}>今日</div>
           <div style={{ fontSize: 28, fontWeight: 700 }}>24</div>
