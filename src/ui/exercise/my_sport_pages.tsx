@@ -142,12 +142,7 @@ export function MySportWatchPage() {
       <TopAppbar title="Glyvora手环5代Tamsel" backgroundColor={0xff3396ae} foregroundColor={0xffffffff} />
       <div className="ex-scroll">
         <div className="ex-watch-band">
-          <img
-            src={watchImage}
-            alt=""
-            width={150}
-            style={{ objectFit: 'contain', alignSelf: 'flex-start' }}
-          />
+          <img src={watchImage} alt="" height={170} style={{ objectFit: 'contain' }} />
         </div>
         <div className="ex-watch-card">
           <span>已连接</span>
