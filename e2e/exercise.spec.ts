@@ -289,6 +289,21 @@ test.describe('pages reached by their route names', () => {
       await expect.poll(() => stack(page)).toEqual(['/homePage']);
     }
 
+    // The five tabs of the reminder page follow a sideways swipe; the reminder's own back arrow closes the page.
+    await openRoute(page, '/MotionPage');
+    const motion = visible(page).getByTestId('motion-page');
+    await expect(motion.getByTestId('motion-tab-page')).toContainText('规律运动提醒');
+    await shot(page, 'motion_page_settled');
+    const body = (await motion.getByTestId('motion-tab-page').boundingBox())!;
+    await page.mouse.move(body.x + body.width * 0.8, body.y + body.height * 0.8);
+    await page.mouse.down();
+    await page.mouse.move(body.x + body.width * 0.2, body.y + body.height * 0.8, { steps: 5 });
+    await page.mouse.up();
+    await expect(motion.getByRole('tab', { name: '运动' })).toHaveAttribute('aria-selected', 'true');
+    await expect(motion.getByTestId('motion-tab-page')).toContainText('规律运动提醒');
+    await motion.getByTestId('top-appbar-back').tap();
+    await expect.poll(() => stack(page)).toEqual(['/homePage']);
+
     await openRoute(page, '/mySportPage');
     await visible(page).getByTestId('my-sport-thumb').nth(2).tap();
     await expect.poll(() => stack(page)).toEqual(['/homePage', '/mySportPage', '/mySportDetailPage']);

@@ -6,6 +6,7 @@ import { RoundUnderlineTabIndicator } from '../../component/tab_indicator_page';
 import { TopAppbar } from '../../component/top_appbar';
 import { Routers } from '../../router/routers';
 import { MotionRemind } from '../glucose/remind/motion_remind';
+import { useSwipe } from '../home/use_swipe';
 import { FinishMark, OverIcon, PlayIcon, StartIcon } from './exercise_icons';
 import { SAMPLE_DESC, SAMPLE_TITLE, SampleVideo } from './my_history_sport_pages';
 import './exercise.css';
@@ -175,6 +176,9 @@ const MOTION_TABS = ['血糖', '运动', '饮食', '睡眠', '尿酮'] as const;
 /** "/MotionPage": a "今日" header over five tabs, each the exercise-reminder page. */
 export function MotionPage() {
   const [tab, setTab] = useState(0);
+  const swipe = useSwipe((direction) =>
+    setTab((t) => Math.min(Math.max(t + direction, 0), MOTION_TABS.length - 1)),
+  );
   return (
     <div className="ex-page" data-testid="motion-page">
       <div className="ex-motion-header">
@@ -202,7 +206,7 @@ export function MotionPage() {
           ))}
         </div>
       </div>
-      <div className="ex-motion-body">
+      <div className="ex-motion-body" {...swipe}>
         <div key={tab} className="page-in-tab" data-testid="motion-tab-page">
           <MotionRemind />
         </div>
