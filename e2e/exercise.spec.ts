@@ -71,7 +71,7 @@ test.describe('the guided workout', () => {
     await expect(player(page).getByTestId('rest-screen')).toBeVisible();
     await expect(player(page).getByTestId('next-action')).toContainText('原地踏步');
     await expect(player(page).getByTestId('video-introduce')).toContainText('原地踏步');
-    await expect(player(page).getByTestId('rest-countdown')).toHaveText(/^[123]$/);
+    await expect(player(page).getByTestId('rest-countdown')).toHaveText(/^[1-5]$/);
     await shot(page, 'rest_screen');
     expect(await requestsTo(server, '/sport/startExercising')).toHaveLength(1);
 

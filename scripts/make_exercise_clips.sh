@@ -10,7 +10,7 @@ clip() { # name hue seconds
     -vf "hue=h=$2" -c:v libvpx -b:v 120k -auto-alt-ref 0 -an "$out/$1.webm"
 }
 clip jumping_jack 0 2
-clip march 90 2
+clip march 90 4
 clip lunge_stretch 180 2
 clip squat 270 2
 clip sample 45 4

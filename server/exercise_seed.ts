@@ -37,12 +37,12 @@ export const SPORT_GROUPS: readonly SeedGroup[] = [
             videoDuration: 2,
             videoDesc: '双脚开合跳跃，双臂随之上举，保持呼吸均匀。',
             cycleNums: 2,
-            restSeconds: 3,
+            restSeconds: 5,
           },
           {
             videoName: '原地踏步',
             clip: 'march',
-            videoDuration: 2,
+            videoDuration: 4,
             videoDesc: '抬高膝盖原地踏步，手臂自然摆动。',
             restSeconds: 0,
           },
@@ -82,7 +82,7 @@ export const SPORT_GROUPS: readonly SeedGroup[] = [
           {
             videoName: '原地踏步',
             clip: 'march',
-            videoDuration: 2,
+            videoDuration: 4,
             videoDesc: '抬高膝盖原地踏步，手臂自然摆动。',
             restSeconds: 0,
           },

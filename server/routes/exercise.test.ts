@@ -44,7 +44,7 @@ describe('exercise endpoints', () => {
     expect(plan.recommendSportGroupId).not.toBe(cards[0].id);
     const actions = plan.list.flatMap((s: { actions: unknown[] }) => s.actions);
     expect(actions.map((a: Record<string, unknown>) => [a.videoName, a.cycleNums, a.restSeconds])).toEqual([
-      ['开合跳', 2, 3],
+      ['开合跳', 2, 5],
       ['原地踏步', undefined, 0],
       ['弓步拉伸', 1, 2],
     ]);
