@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 
-const RUNS = 7;
+const RUNS = 11;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const median = (values) => {
