@@ -66,7 +66,21 @@ export interface BuildServerOptions {
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
-const ROUTE_FILES = [auth, im, push, upload, pages, home, glucose, remind, reports, mood, imRelay, consumer, exercise];
+const ROUTE_FILES = [
+  auth,
+  im,
+  push,
+  upload,
+  pages,
+  home,
+  glucose,
+  remind,
+  reports,
+  mood,
+  imRelay,
+  consumer,
+  exercise,
+];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
