@@ -258,10 +258,12 @@ test.describe('home shell and home tab', () => {
     await expect(dishes).toHaveCount(3);
     await settled(page);
 
+    const name = await dishes.first().locator('.drawer-dish-name').textContent();
     await dishes.first().tap();
     await expect.poll(() => stack(page)).toEqual(['/homePage', '/recommendedDietDetailsPage']);
-    const params = JSON.parse((await visible(page).getByTestId('placeholder-params').textContent()) ?? '{}');
-    expect(params).toEqual({ foodId: expect.any(Number), foodType: expect.any(Number) });
+    await expect(visible(page).getByTestId('dish-page').locator('.dish-title')).toHaveText(name!);
+    const detail = (await requestsTo(server, '/consumerFood/getRecommendFoodDetail')).at(-1);
+    expect(detail?.query).toEqual({ foodId: expect.any(String), foodType: expect.any(String) });
     await expect(page.getByTestId('drawer-page')).toBeHidden();
   });
 });

@@ -10,6 +10,7 @@ import { clientErrorHandler, frameworkErrors, registerRequestHooks } from './req
 import * as auth from './routes/auth';
 import { tooManyRequests } from './routes/auth';
 import * as consumer from './routes/consumer';
+import * as diet from './routes/diet';
 import * as exercise from './routes/exercise';
 import * as glucose from './routes/glucose';
 import * as home from './routes/home';
@@ -80,6 +81,7 @@ const ROUTE_FILES = [
   imRelay,
   consumer,
   exercise,
+  diet,
 ];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { DIET_SCHEMA } from './diet_schema';
 import { IM_SCHEMA } from './im/schema';
 
 export type Db = Database.Database;
@@ -140,6 +141,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS consumer_mood_by_day ON consumer_mood(consumer_id, day)',
   // The IM relay's users, messages, conversations, friends and groups.
   ...IM_SCHEMA,
+  ...DIET_SCHEMA,
 ];
 
 /** Columns added to a table of SCHEMA after it first shipped: [table, column, definition], added where missing. */

@@ -219,6 +219,7 @@ describe('uploads that fail half-way', () => {
 
   it('a trickling upload is cut by the request time-out and leaves nothing behind', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Without the demo patient, whose seeded meal photos would lie in the folder.
     const slow = await startTestServer({
       seed: false,
       limits: { requestTimeoutMs: 800, timeoutCheckMs: 100 },

@@ -177,6 +177,10 @@ export class S {
     return lookupMessage('consent_reopen', '重新打开');
   }
 
+  get diet_retry(): string {
+    return lookupMessage('diet_retry', '加载失败，点击重试');
+  }
+
   get unit(): string {
     return lookupMessage('unit', 'mmol/L');
   }

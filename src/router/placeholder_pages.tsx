@@ -25,11 +25,4 @@ function placeholderPage(pageName: string) {
 }
 
 export const MyChatHavePage = placeholderPage('MyChatHavePage');
-export const SugarBloodSugar = placeholderPage('SugarBloodSugar');
-export const AddFoodPage = placeholderPage('AddFoodPage');
-export const AddFoodHisPage = placeholderPage('AddFoodHisPage');
-export const AddFoodDetailPage = placeholderPage('AddFoodDetailPage');
-export const MyDietHistoryPage = placeholderPage('MyDietHistoryPage');
-export const RecommendedDietDetailsPage = placeholderPage('RecommendedDietDetailsPage');
-export const MyDietCommended = placeholderPage('MyDietCommended');
 export const ReportPage = placeholderPage('ReportPage');

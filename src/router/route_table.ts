@@ -84,6 +84,28 @@ const PlayListPage = lazyPage(() => import('../ui/exercise/play_list_page'), 'Pl
 const sportHisPages = () => import('../ui/exercise/sport_his_pages');
 const SportHisPage = lazyPage(sportHisPages, 'SportHisPage');
 const SportHisDetailPage = lazyPage(sportHisPages, 'SportHisDetailPage');
+const MyDietHistoryPage = lazyPage(
+  () => import('../ui/health/diet_history/my_diet_history_page'),
+  'MyDietHistoryPage',
+);
+const MyDietCommended = lazyPage(
+  () => import('../ui/health/diet_history/my_diet_commended'),
+  'MyDietCommended',
+);
+const AddFoodPage = lazyPage(() => import('../ui/health/light_food/add_food_page'), 'AddFoodPage');
+const SugarBloodSugar = lazyPage(
+  () => import('../ui/health/light_food/sugar_blood_sugar'),
+  'SugarBloodSugar',
+);
+const AddFoodHisPage = lazyPage(() => import('../ui/health/light_food/add_food_his_page'), 'AddFoodHisPage');
+const AddFoodDetailPage = lazyPage(
+  () => import('../ui/health/light_food/add_food_detail_page'),
+  'AddFoodDetailPage',
+);
+const RecommendedDietDetailsPage = lazyPage(
+  () => import('../ui/health/recommended/recommended_diet_details_page'),
+  'RecommendedDietDetailsPage',
+);
 
 /**
  * Fetches what a user sees next while the splash shows: the home shell with its sub-pages and the day chart,
@@ -123,12 +145,12 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/myHistorySportPage', kind: 'plain', page: MyHistorySportPage },
   { name: '/myHistorySportDetailPage', kind: 'plain', page: MyHistorySportDetailPage },
   { name: '/settingBloodSugar', kind: 'plain', page: SettingBloodSugar },
-  { name: '/sugarBloodSugar', kind: 'map', page: P.SugarBloodSugar },
-  { name: '/addFoodPage', kind: 'accepts', page: P.AddFoodPage },
-  { name: '/addFoodHisPage', kind: 'plain', page: P.AddFoodHisPage },
-  { name: '/addFoodDetailPage', kind: 'map', page: P.AddFoodDetailPage },
+  { name: '/sugarBloodSugar', kind: 'map', page: SugarBloodSugar },
+  { name: '/addFoodPage', kind: 'accepts', page: AddFoodPage },
+  { name: '/addFoodHisPage', kind: 'plain', page: AddFoodHisPage },
+  { name: '/addFoodDetailPage', kind: 'map', page: AddFoodDetailPage },
   { name: '/myPhysicalExaminationPage', kind: 'plain', page: MyPhysicalExaminationPage },
-  { name: '/myDietHistoryPage', kind: 'plain', page: P.MyDietHistoryPage },
+  { name: '/myDietHistoryPage', kind: 'plain', page: MyDietHistoryPage },
   { name: '/addMoodPage', kind: 'plain', page: AddMoodPage },
   { name: '/mySportDetailPage', kind: 'plain', page: MySportDetailPage },
   { name: '/connectDevicePage', kind: 'plain', page: ConnectDevicePage },
@@ -137,13 +159,13 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/aboutPage', kind: 'plain', page: AboutPage },
   { name: '/privacyAgreementPage', kind: 'plain', page: PrivacyAgreementPage },
   { name: '/motionRemind', kind: 'plain', page: MotionRemind },
-  { name: '/recommendedDietDetailsPage', kind: 'map', page: P.RecommendedDietDetailsPage },
+  { name: '/recommendedDietDetailsPage', kind: 'map', page: RecommendedDietDetailsPage },
   { name: '/bleConnectExample', kind: 'plain', page: BleConnectExample },
   { name: '/bleConnect', kind: 'plain', page: BleConnect },
   { name: '/physicalPage', kind: 'plain', page: PhysicalPage },
   { name: '/sportListPage', kind: 'map', page: SportListPage },
   { name: '/sportDetailPage', kind: 'map', page: SportDetailPage },
-  { name: '/myDietCommended', kind: 'map', page: P.MyDietCommended },
+  { name: '/myDietCommended', kind: 'map', page: MyDietCommended },
   { name: '/hisVideoDetail', kind: 'map', page: HisVideoDetail },
   { name: '/videoPage', kind: 'map', page: VideoPage },
   { name: '/playListPage', kind: 'accepts', page: PlayListPage },

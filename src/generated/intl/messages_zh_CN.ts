@@ -24,6 +24,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     checkin_tv_9: '打卡成功',
     code_hint: '请输入验证码',
     code_send_tips: '验证码已发送',
+    diet_retry: '加载失败，点击重试',
     get_code: '获取验证码',
     home_tv_3: '当前值',
     login: '登录',

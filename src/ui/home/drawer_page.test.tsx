@@ -10,6 +10,8 @@ vi.mock('../../http_manager/api', () => ({
   api: {
     getRecommendFood: (args: unknown) => replies.food(args),
     getReference: () => replies.reference(),
+    // The detail page the drawer opens asks for its dish; these tests stop at the opening.
+    getRecommendFoodDetail: async () => ({ isSuccess: false }),
   },
 }));
 vi.mock('@capacitor/browser', () => ({

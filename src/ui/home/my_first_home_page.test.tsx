@@ -66,6 +66,10 @@ vi.mock('../../http_manager/api', async () => {
       ),
       getReference: vi.fn(async () => ResponseData.convertData({ code: 0, data: [] })),
       sportGuidePlan: vi.fn(async () => ResponseData.convertData({ code: 0, data: [] })),
+      consumerfoodList: vi.fn(async () => ResponseData.convertData({ code: 0, list: [] })),
+      glycicList: vi.fn(async () =>
+        ResponseData.convertData({ code: 0, data: { greenFoodList: [], redFoodList: [] } }),
+      ),
     },
   };
 });
@@ -79,7 +83,6 @@ import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';
 import { addDays } from './calendar_week';
 import { MyFirstHomePage } from './my_first_home_page';
-import { FoodPage } from './sub_page_placeholders';
 
 let events: unknown[];
 
@@ -318,15 +321,5 @@ describe('MyFirstHomePage', () => {
     expect(nav.routes).toHaveLength(2);
     expect(screen.getByText('设置训练提醒')).toBeTruthy();
     expect(screen.getByText('血糖打卡提醒')).toBeTruthy();
-  });
-});
-
-// The diet stand-in keeps the interface the home tab relies on until the real page replaces it.
-describe('FoodPage stand-in', () => {
-  it('hands the meal number of the tapped card to its callback', () => {
-    const callback = vi.fn();
-    render(<FoodPage callback={callback} focusedDay={new Date()} />);
-    for (const button of screen.getAllByText('推荐饮食')) fireEvent.click(button);
-    expect(callback.mock.calls).toEqual([[1], [2], [3]]);
   });
 });

@@ -10,11 +10,11 @@ import { globalKey4, HomeMotionPage } from '../exercise/home_motion_page';
 import { globalKey2, HomeKetone } from '../glucose/home_ketone';
 import { globalKey5, MyHomeBloodSugarPage } from '../glucose/my_home_blood_sugar_page';
 import { announcePendingImport } from '../glucose/pending_import';
+import { FoodPage, globalKey3 } from '../health/food/food_page';
 import { homeTitle, isoWeekday, sameDay, showBackToToday } from './calendar_week';
 import { DrawerPage } from './drawer_page';
 import { HomeSetting } from './home_setting';
 import { onSharedDayStored } from './share_image_import';
-import { FoodPage, globalKey3 } from './sub_page_placeholders';
 import { useSwipe } from './use_swipe';
 import { WeekCalendar } from './week_calendar';
 

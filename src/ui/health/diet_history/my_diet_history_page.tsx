@@ -1,0 +1,93 @@
+import { useCallback } from 'react';
+import { useNavigator } from '../../../app/navigator';
+import { TopAppbar } from '../../../component/top_appbar';
+import { S } from '../../../generated/l10n';
+import { api } from '../../../http_manager/api';
+import {
+  atScrollEnd,
+  MEAL_NUMBERS,
+  type MealNumber,
+  PAGE_SIZE,
+  type Row,
+  textOf,
+  usePagedList,
+} from '../food_data';
+import { EmptyState } from './empty_state';
+import { MyDietCommended } from './my_diet_commended';
+import '../food/food.css';
+
+const MEALS: Record<MealNumber, [key: string, label: string]> = {
+  1: ['breakfast', '早餐'],
+  2: ['lunch', '午餐'],
+  3: ['dinner', '晚餐'],
+};
+
+/** The diet history "饮食历史": past days with their meals, page by page. */
+export function MyDietHistoryPage() {
+  const nav = useNavigator();
+  const fetchPage = useCallback(
+    (pageNum: number) => api.consumerFoodHistory({ pageNum, pageSize: PAGE_SIZE }),
+    [],
+  );
+  const history = usePagedList(fetchPage);
+  const hasData = history.items.length > 0;
+
+  const goDetail = (record: Row, foodNum: MealNumber) =>
+    void nav.push(() => <MyDietCommended params={record} foodNum={foodNum} />);
+
+  return (
+    <div className="diet-history-page" data-testid="diet-history-page">
+      <TopAppbar
+        title={hasData ? '饮食历史' : '暂无数据'}
+        backgroundColor={0xff3396ae}
+        foregroundColor={0xffffffff}
+      />
+      {hasData ? (
+        <div
+          className="diet-history-list"
+          data-testid="diet-history-list"
+          onScroll={(event) => {
+            if (atScrollEnd(event.currentTarget)) void history.loadMore();
+          }}
+        >
+          {history.items.map((day, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: days are shown in the order the pages brought them.
+            <section key={index} className="diet-history-day" data-testid="diet-history-day">
+              <div className="diet-history-date">{textOf(day.date)}</div>
+              {MEAL_NUMBERS.map((foodNum) => {
+                const [key, label] = MEALS[foodNum];
+                const record = day[key];
+                const hasRecord = record !== null && typeof record === 'object';
+                return (
+                  <div key={key} className="diet-history-meal">
+                    <span>{label}</span>
+                    {hasRecord && (
+                      <button
+                        type="button"
+                        className="plain-button diet-history-view"
+                        onClick={() => goDetail(record as Row, foodNum)}
+                      >
+                        查看
+                      </button>
+                    )}
+                  </div>
+                );
+              })}
+            </section>
+          ))}
+          {history.failed && (
+            <button
+              type="button"
+              className="plain-button diet-history-retry"
+              onClick={() => void history.loadMore()}
+            >
+              {S.current.diet_retry}
+            </button>
+          )}
+        </div>
+      ) : (
+        <EmptyState onRetry={history.failed ? () => void history.loadMore() : undefined} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { BackArrowIcon } from '../../../component/icons';
+import { usePageClose } from '../../../component/page_transitions';
+import { dishRows, dishValue, type Row, textOf, useDishDetail } from '../food_data';
+import '../food/food.css';
+
+/** A recommended dish: its picture and, by its kind, the recipe view or the nutrition table. */
+export function RecommendedDietDetailsPage({ params }: { params?: Row }) {
+  const close = usePageClose();
+  const foodId = params?.foodId;
+  const foodType = params?.foodType;
+  const dish = useDishDetail(foodId, foodType);
+  const rows = dishRows(foodType);
+  const pairs = rows.flatMap((_, i) => (i % 2 === 0 ? [rows.slice(i, i + 2)] : []));
+  return (
+    <div className="dish-page" data-testid="dish-page">
+      <header className="dish-bar">
+        <button type="button" className="plain-button dish-back" aria-label="返回" onClick={() => close()}>
+          <BackArrowIcon size={20} color="#333333" />
+        </button>
+        <h1 className="dish-title">{dish ? textOf(dish.foodName) : ''}</h1>
+      </header>
+      {dish && (
+        <div className="dish-body">
+          <div className="dish-picture">
+            {textOf(dish.foodUrl) !== '' && <img src={textOf(dish.foodUrl)} alt="" />}
+          </div>
+          <div className={foodType === 1 ? 'dish-values dish-menu' : 'dish-values'} data-testid="dish-values">
+            {pairs.map((pair) => (
+              <div key={pair[0][1]} className="dish-value-row">
+                {pair.map(([label, key]) => (
+                  <div key={key} className="dish-value-cell" data-testid="dish-value">
+                    <span className="dish-value-label">{label}</span>
+                    <span className="dish-value-box">{dishValue(dish[key])}</span>
+                  </div>
+                ))}
+              </div>
+            ))}
+          </div>
+          {foodType === 1 && (
+            <div className="dish-recipe">
+              <h3>菜谱说明</h3>
+              <div className="dish-recipe-text" data-testid="dish-recipe">
+                {textOf(dish.recipesRemark)}
+              </div>
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
