@@ -1,9 +1,7 @@
 import { expect, openRoute, test } from './fixtures';
 
 test.describe('foundation', () => {
-  test('boots at "/", opens a named route with a map, hands its result back, and back closes it', async ({
-    page,
-  }) => {
+  test('boots at "/", opens a named route, hands its result back, and back closes it', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Glyvora');
     // The tab's icon is the client's own.
@@ -15,14 +13,15 @@ test.describe('foundation', () => {
     // A fresh client leaves the launch page for the login page once its session check is done.
     await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/loginPage']);
 
-    await openRoute(page, '/myDietCommended', { id: 7 });
-    await expect(page.locator('.page:not([hidden])').getByText('/myDietCommended')).toBeVisible();
-    await expect(page.getByTestId('placeholder-params')).toHaveText('{"id":7}');
+    // A page that takes no parameters is given none, even when it is opened with a map.
+    await openRoute(page, '/myChatHavePage', { id: 7 });
+    await expect(page.locator('.page:not([hidden])').getByText('/myChatHavePage')).toBeVisible();
+    await expect(page.getByTestId('placeholder-params')).toHaveCount(0);
     await page.locator('.page:not([hidden]) .placeholder-back').tap();
     await expect
       .poll(() => page.evaluate(() => window.__glyvora!.lastResult()))
       .toEqual({
-        from: '/myDietCommended',
+        from: '/myChatHavePage',
       });
 
     // The browser's back button pops the top page; the caller then hears of no result.
