@@ -11,12 +11,21 @@ test('the splash paints without any script', async ({ browser, server }, info) =
   });
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
-  const splash = page.locator('.static-splash img');
+  // The splash picture's gradient over the whole screen, and its mark where the stretched picture has it.
+  const splash = page.locator('#static-splash');
   await expect(splash).toBeVisible();
+  expect(await splash.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+  const mark = splash.locator('img');
   await expect
-    .poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBe(1080);
-  expect(await splash.boundingBox()).toMatchObject({ width: 390, height: 844 });
+    .poll(() => mark.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(583);
+  const box = (await mark.boundingBox())!;
+  expect([box.x / 390, box.y / 844, box.width / 390, box.height / 844].map((v) => v.toFixed(3))).toEqual([
+    (248 / 1080).toFixed(3),
+    (740 / 2340).toFixed(3),
+    (583 / 1080).toFixed(3),
+    (656 / 2340).toFixed(3),
+  ]);
   await page.screenshot({ path: info.outputPath('static_splash.png') });
   await context.close();
 });
@@ -49,15 +58,18 @@ test('a signed-in user fetches no script once the splash has gone', async ({ pag
   expect(scripts.filter((script) => script.startTime >= shownAt)).toEqual([]);
 });
 
-test('the service worker comes after the launch page and keeps the wasm only once it is fetched', async ({
+test('the static splash and the service worker come and go with the launch page; the wasm is kept once fetched', async ({
   page,
   server,
 }) => {
   await page.goto('/');
-  expect(await stack(page)).toEqual(['/']);
+  await expect.poll(() => stack(page)).toEqual(['/']);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  await expect(page.locator('#static-splash')).toBeVisible();
   await storeSession(page, server, '13700000812');
   await expect.poll(() => stack(page)).toEqual(['/loginPage']);
+  // The static splash goes with the launch page.
+  await expect(page.locator('#static-splash')).toHaveCount(0);
   await page.waitForFunction(() => navigator.serviceWorker.controller != null, undefined, { timeout: 20000 });
   const shell = await page.evaluate(async () =>
     (await (await caches.open('glyvora-shell')).keys()).map((request) => request.url),

@@ -14,6 +14,7 @@ import { installBrowserHosts } from './platform/browser_hosts';
 import { reportError, runGuarded } from './platform/crash_report';
 import { registerServiceWorker } from './platform/service_worker';
 import { services } from './services/services';
+import { STATIC_SPLASH_ID } from './ui/session/launch_page';
 import './styles/app.css';
 
 /** Writes the look of the one loading overlay: dark box, white ring of 35 with line 2, corner radius 10. */
@@ -70,10 +71,12 @@ export async function realRunApp(): Promise<void> {
     onUncaughtError: (error) => reportError(error),
   }).render(<GlyvoraApp settings={settings} navigator={navigator} />);
   void navigator.pushNamed(settings.initialRoute);
-  // The service worker waits until the launch page has replaced itself.
+  // Once the launch page has replaced itself, the static splash of "index.html" goes, and the service worker
+  // may fill its cache.
   const stopWatching = navigator.subscribe(() => {
     if (navigator.top?.settings.name === settings.initialRoute) return;
     stopWatching();
+    document.getElementById(STATIC_SPLASH_ID)?.remove();
     if (import.meta.env.PROD) registerServiceWorker();
   });
 }

@@ -32,9 +32,16 @@ function instrument() {
   const w = window as unknown as {
     curves: { day: string; drawnAt: number; frameAt?: number }[];
     frames: number;
+    launchShownAt?: number;
   };
   w.curves = [];
   w.frames = 0;
+  const launch = new MutationObserver(() => {
+    if (!document.querySelector('.page[data-route="/"]')) return;
+    w.launchShownAt = performance.now();
+    launch.disconnect();
+  });
+  launch.observe(document, { childList: true, subtree: true });
   new MutationObserver((records) => {
     for (const record of records) {
       const element = record.target as HTMLElement;
@@ -163,11 +170,19 @@ export async function runApp(browser: Browser, outDir: string, runs: number): Pr
       await page.context().close();
     }
 
-    // The first screen's scripts: the entry and what "index.html" preloads with it.
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const files = [
-      ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
-    ].map((match) => match[1]);
+    // The first screen's scripts: all that the page fetched before the launch page was drawn (the splash's own
+    // fetch of the home shell starts once it is).
+    const firstScreen = await open('13900009999');
+    await firstScreen.goto(standIn.origin);
+    await firstScreen.waitForFunction(() => (window as unknown as { launchShownAt?: number }).launchShownAt);
+    const files = await firstScreen.evaluate(() => {
+      const shownAt = (window as unknown as { launchShownAt: number }).launchShownAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shownAt && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    await firstScreen.context().close();
     let gzip = 0;
     let wire = 0;
     const encodings = new Set<string>();

@@ -1,10 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import splashImage from '../../../assets/images/splash.png';
 import { type NavigatorState, type PageRoute, useNavigator, useRoute } from '../../app/navigator';
 import { Routers } from '../../router/routers';
 import { UserConfig } from '../../utils/user_config';
 import { installShareImageHandler } from '../home/share_image_import';
 import './session.css';
+
+/** The splash that "index.html" paints. */
+export const STATIC_SPLASH_ID = 'static-splash';
 
 /** Ticks of one second the splash stays. */
 const SPLASH_TICKS = 2;
@@ -75,9 +78,18 @@ export function LaunchPage() {
     };
   }, [nav, route]);
 
+  // "index.html" paints the splash before any script runs and keeps it over the application until this page
+  // has gone: while it is there it is this page's picture, and a second copy beneath it would only be painted
+  // twice.
+  const [painted] = useState(() => document.getElementById(STATIC_SPLASH_ID) !== null);
+
   return (
     <div className="launch-page" data-testid="launch-page">
-      <img className="launch-splash" src={splashImage} alt="" />
+      {painted ? (
+        <div className="launch-splash" />
+      ) : (
+        <img className="launch-splash" src={splashImage} alt="" />
+      )}
     </div>
   );
 }
