@@ -4,7 +4,7 @@
 // (scripts/bench/app_bench.ts), the server (scripts/bench_server.mjs), the chat page
 // (scripts/bench_messaging.mjs), the exercise player (scripts/bench_exercise.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { runApp } from './bench/app_bench';
@@ -25,7 +25,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  console.log(`Glyvora bench: Chromium at 390 × 844, DPR 3, 4× CPU throttling, ${RUNS} runs per case\n`);
+  // The machine may be shared: its load beside the figures says how much their spread owes to others.
+  const load = () => `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
+  console.log(
+    `Glyvora bench: Chromium at 390 × 844, DPR 3, 4× CPU throttling, ${RUNS} runs per case; ${load()}\n`,
+  );
   const charts = await runCharts(browser, join(work, 'chart'), RUNS);
   const app = await runApp(browser, join(work, 'app'), RUNS);
 
@@ -35,7 +39,9 @@ try {
   const worst = (t: Temperature, m: Measure) =>
     Math.max(...POINTS.map((points) => ratio(t, m, points, 'component')));
 
-  console.log('Day chart, ms from the call to the drawn frame: median [p25–p75], and ÷ bare uPlot');
+  console.log(
+    `Day chart, ms from the call to the drawn frame: median [p25–p75], and ÷ bare uPlot; ${load()}`,
+  );
   const rows = [];
   for (const t of ['warm', 'cold'] as const) {
     for (const m of ['first show', 'day switch'] as const) {
