@@ -162,6 +162,8 @@ test.describe('home shell and home tab', () => {
     await page.screenshot({ path: info.outputPath('login_after_expiry.png') });
 
     await visible(page).getByTestId('send-code').tap();
+    // The code exists once the server has answered the send.
+    await expect(page.getByText('验证码已发送')).toBeVisible();
     const { code } = await server.hook('GET', `/__test/sms-code?mobile=${phone}`);
     await visible(page).getByTestId('code-field').fill(code);
     await visible(page).getByTestId('consent-checkbox').tap();
