@@ -142,6 +142,9 @@ export async function requestsTo(server: StandInServer, path: string): Promise<L
 /** Makes a session for `phone` through the test hook and stores it, with consent given, in the open client. */
 export async function storeSession(page: Page, server: StandInServer, phone: string): Promise<string> {
   const { token } = await server.hook('POST', '/__test/session', { phone });
+  // The client starts once the splash is on the screen, a moment after the page's load: it has started (and
+  // written its history entry) before the scenario moves on, as a user's client has long before any tap.
+  await page.waitForFunction(() => window.__glyvora !== undefined);
   await page.evaluate(
     ([t, p]) => {
       localStorage.setItem('CapacitorStorage.token', t);
