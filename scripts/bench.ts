@@ -19,6 +19,8 @@ import { benchServer } from './bench_server.mjs';
 
 // At least 15 runs per case; more, because this machine is shared and a median needs them.
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 25));
+// Warm runs cost little: three times as many, for steadier medians.
+const WARM_RUNS = RUNS * 3;
 const work = mkdtempSync(join(tmpdir(), 'glyvora-bench-'));
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -28,9 +30,9 @@ try {
   // The machine may be shared: its load beside the figures says how much their spread owes to others.
   const load = () => `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
   console.log(
-    `Glyvora bench: Chromium at 390 × 844, DPR 3, 4× CPU throttling, ${RUNS} runs per case; ${load()}\n`,
+    `Glyvora bench: Chromium at 390 × 844, DPR 3, 4× CPU throttling, ${RUNS} runs per case (${WARM_RUNS} warm); ${load()}\n`,
   );
-  const charts = await runCharts(browser, join(work, 'chart'), RUNS);
+  const charts = await runCharts(browser, join(work, 'chart'), RUNS, WARM_RUNS);
   const app = await runApp(browser, join(work, 'app'), RUNS);
 
   const ratio = (t: Temperature, m: Measure, points: number, column: (typeof COLUMNS)[number]) =>

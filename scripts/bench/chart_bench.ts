@@ -41,7 +41,12 @@ export async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-export async function runCharts(browser: Browser, outDir: string, runs: number): Promise<ChartRuns> {
+export async function runCharts(
+  browser: Browser,
+  outDir: string,
+  runs: number,
+  warmRuns: number,
+): Promise<ChartRuns> {
   const root = new URL('./chart_page/', import.meta.url).pathname;
   await build({
     root,
@@ -85,7 +90,7 @@ export async function runCharts(browser: Browser, outDir: string, runs: number):
     }
     // Rounds of every case; within a round the columns run in a random order, so that a slow moment of this
     // shared machine falls on all three alike.
-    for (let round = 0; round < runs; round++) {
+    for (let round = 0; round < warmRuns; round++) {
       for (const points of shuffled(POINTS)) {
         for (const column of shuffled(COLUMNS)) {
           record(runKey('warm', 'first show', points, column), await firstShow(warm, column, points));

@@ -47,30 +47,35 @@ interface Aligned {
 export function alignSegments(segments: readonly (readonly XYData[])[]): Aligned {
   let length = 0;
   for (const segment of segments) length += segment.length;
-  const times: number[] = [];
+  const times = new Array<number>(length);
   const columns: (number | null)[][] = [];
   let lowest = Number.POSITIVE_INFINITY;
   let highest = Number.NEGATIVE_INFINITY;
   // A sensor's segments follow each other in time: their columns are laid end to end.
   let ordered = true;
-  let last = Number.NEGATIVE_INFINITY;
+  let at = 0;
   for (const segment of segments) {
     const column = new Array<number | null>(length).fill(null);
     columns.push(column);
-    for (const point of segment) {
-      if (!point.xDate) continue;
-      const time = point.xDate.getTime();
+    for (let i = 0; i < segment.length; i++) {
+      const point = segment[i];
+      const date = point.xDate;
+      if (date === undefined) continue;
+      const time = date.getTime();
       const value = point.yValue;
-      if (time < last) ordered = false;
-      last = time;
-      column[times.length] = value;
-      times.push(time);
+      if (at > 0 && time < times[at - 1]) ordered = false;
+      times[at] = time;
+      column[at] = value;
+      at++;
       if (value < lowest) lowest = value;
       if (value > highest) highest = value;
     }
   }
-  const points = times.length;
-  for (const column of columns) column.length = points;
+  const points = at;
+  if (points < length) {
+    times.length = points;
+    for (const column of columns) column.length = points;
+  }
   if (ordered) return { data: [times, ...columns], lowest, highest, points };
   // Points out of order, or segments that overlap, go through uPlot's general join, which sorts.
   const tables = segments.map((segment) => {
