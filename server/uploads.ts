@@ -59,8 +59,15 @@ export const UPLOAD_MSG = {
 } as const;
 
 /** What one kind of upload takes; each route hands its own rules to `receiveUpload`. */
-export interface UploadRules {
-  formats: readonly FormatName[];
+export interface UploadRules<F extends string = FormatName> {
+  formats: readonly F[];
+  /**
+   * The formats' own table, for files that a route of their own serves (the chat's media): their names never
+   * match `STORED_NAME`, and they are kept in `folder`, so /uploads/ never serves them. FORMATS when absent.
+   */
+  table?: Readonly<Record<F, FileFormat>>;
+  /** Folder under the upload folder that keeps the stored files; the upload folder itself when absent. */
+  folder?: string;
   /** Media types the client may declare for the part; any when absent. */
   declaredTypes?: ReadonlySet<string>;
   /** Bytes of one file. */
@@ -171,12 +178,13 @@ function clientFault(request: FastifyRequest, error: unknown): UploadOutcome {
  * Takes the one file of a multipart request for `consumerId` under `rules` and stores it. Yields the stored row
  * and its canonical address, or the refusal to answer. Server faults (a full disk) are thrown.
  */
-export async function receiveUpload(
+export async function receiveUpload<F extends string = FormatName>(
   ctx: ServerContext,
   request: FastifyRequest,
   consumerId: number,
-  rules: UploadRules,
+  rules: UploadRules<F>,
 ): Promise<UploadOutcome> {
+  const table = (rules.table ?? FORMATS) as Readonly<Record<F, FileFormat>>;
   if (!request.isMultipart()) return refused(UPLOAD_MSG.notMultipart);
   const { limits } = ctx;
   const { maxBytes } = rules;
@@ -224,7 +232,7 @@ export async function receiveUpload(
     const { size, head } = file.measure;
     if (size > maxBytes) return refused(rules.msg.tooLarge);
     if (size > room) return refused(UPLOAD_MSG.quotaFull);
-    const format = rules.formats.find((name) => FORMATS[name].sniff(head));
+    const format = rules.formats.find((name) => table[name].sniff(head));
     if (size === 0 || !format) return refused(rules.msg.badType);
 
     const name = `${randomBytes(16).toString('hex')}.${format}`;
@@ -239,8 +247,8 @@ export async function receiveUpload(
           `INSERT INTO upload (stored_name, declared_type, content_type, size, consumer_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(name, file.declaredType, FORMATS[format].contentType, size, consumerId, ctx.now());
-      renameSync(temp, join(ctx.uploadDir, name));
+        .run(name, file.declaredType, table[format].contentType, size, consumerId, ctx.now());
+      renameSync(temp, join(ctx.uploadDir, rules.folder ?? '', name));
       renamed = true;
       return ctx.db.prepare('SELECT * FROM upload WHERE id = ?').get(result.lastInsertRowid) as UploadRow;
     })();

@@ -12,6 +12,7 @@ import {
   type ImGroupInfo,
   type ImGroupMember,
   type ImGroupType,
+  type ImMediaKind,
   type ImMessage,
   type ImResult,
   type ImUserInfo,
@@ -20,6 +21,7 @@ import {
   MESSAGE_STATUS,
 } from '../../src/platform/im_sdk';
 import type { Db } from '../db';
+import { attachMedia, unsentMedia, withMediaUrls } from './media';
 
 // The IM relay's logic: pure functions over the server's database. Each operation takes the signed-in user and
 // the call's arguments and gives back the answer and the events it causes, addressed by user id; the WebSocket
@@ -168,6 +170,7 @@ export function messageFor(db: Db, viewer: string, row: MessageRow): ImMessage {
     seq: row.seq,
     ...JSON.parse(row.body),
   };
+  withMediaUrls(db, viewer, message);
   if (!isGroup && isSelf) {
     const theirs = conversationRow(db, peer, c2cKey(viewer));
     message.isPeerRead = theirs !== undefined && row.seq <= theirs.read_seq;
@@ -219,6 +222,8 @@ function newMsgID(): string {
 }
 
 export interface StoredMessage {
+  /** The id the sender's client gave the message while its media uploaded; a new one when absent. */
+  msgID?: string;
   elemType: number;
   /** The message's elements, such as {"textElem": {"text": "您好"}}. */
   body: Record<string, unknown>;
@@ -243,7 +248,7 @@ function storeMessage(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      newMsgID(),
+      message.msgID ?? newMsgID(),
       sender,
       target.userID ?? null,
       target.groupID ?? null,
@@ -555,6 +560,62 @@ function sendStored(
   return answer(imOk(messageFor(db, user, row)), events);
 }
 
+/** A message id a client chose: 24 hex digits, as the relay's own. */
+const CLIENT_MSG_ID = /^[0-9a-f]{24}$/;
+export const MAX_FILE_NAME_LENGTH = 255;
+
+const wholeNumber = (value: unknown): number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+
+/** The receiver of a media or custom message: `groupID` when given, else `receiver`. */
+function mediaTarget(args: Args): { userID?: string; groupID?: string } {
+  const groupID = text(args.groupID);
+  return groupID ? { groupID } : { userID: text(args.receiver) ?? '' };
+}
+
+/**
+ * Sends a message made of media the user uploaded before (the arguments named in `media`, each a stored name of
+ * the given kind that no message uses yet; `snapshot` may be left out). The message keeps the id the client gave
+ * it while it uploaded, so that the client's progress reports and the answer are one message.
+ */
+function sendMedia(
+  db: Db,
+  nowMs: number,
+  user: string,
+  args: Args,
+  elemType: number,
+  media: Readonly<Record<string, ImMediaKind>>,
+  body: (found: Record<string, { name: string; size: number }>) => Record<string, unknown>,
+): RelayOutcome {
+  const msgID = text(args.msgID);
+  if (
+    msgID !== undefined &&
+    (!CLIENT_MSG_ID.test(msgID) || db.prepare('SELECT 1 FROM im_message WHERE msg_id = ?').get(msgID))
+  )
+    return invalid('msgID');
+  const found: Record<string, { name: string; size: number }> = {};
+  for (const [arg, kind] of Object.entries(media)) {
+    if (arg === 'snapshot' && (args[arg] === undefined || args[arg] === '')) continue;
+    const item = unsentMedia(db, user, args[arg], kind);
+    if (!item) return invalid(arg);
+    found[arg] = item;
+  }
+  const outcome = sendStored(db, nowMs, user, mediaTarget(args), {
+    msgID,
+    elemType,
+    body: body(found),
+    priority: typeof args.priority === 'number' ? args.priority : 0,
+  });
+  const sent = outcome.result.data as ImMessage | undefined;
+  if (outcome.result.code === 0 && typeof sent?.seq === 'number')
+    attachMedia(
+      db,
+      Object.values(found).map((f) => f.name),
+      sent.seq,
+    );
+  return outcome;
+}
+
 /** Marks the viewer's side read up to its last message; a one-to-one peer hears the receipt. */
 function markRead(db: Db, nowMs: number, user: string, conversationID: string): RelayOutcome {
   const row = conversationRow(db, user, conversationID);
@@ -730,14 +791,49 @@ const OPERATIONS: Record<string, Operation> = {
   sendCustomMessage: (db, nowMs, user, args) => {
     const data = text(args.data);
     if (data === undefined) return invalid('data');
-    const target = text(args.groupID)
-      ? { groupID: text(args.groupID)! }
-      : { userID: text(args.receiver) ?? '' };
-    return sendStored(db, nowMs, user, target, {
+    return sendStored(db, nowMs, user, mediaTarget(args), {
       elemType: ELEM_TYPE.CUSTOM,
       body: { customElem: { data, desc: text(args.desc) ?? '', extension: text(args.extension) ?? '' } },
       priority: typeof args.priority === 'number' ? args.priority : 0,
     });
+  },
+
+  sendImageMessage: (db, nowMs, user, args) =>
+    sendMedia(db, nowMs, user, args, ELEM_TYPE.IMAGE, { media: 'image' }, ({ media }) => ({
+      // One stored picture stands for the original, the large picture and the thumbnail.
+      imageElem: { imageList: [0, 1, 2].map((type) => ({ type, media: media.name })) },
+    })),
+
+  sendSoundMessage: (db, nowMs, user, args) =>
+    sendMedia(db, nowMs, user, args, ELEM_TYPE.SOUND, { media: 'sound' }, ({ media }) => ({
+      soundElem: { media: media.name, dataSize: media.size, duration: wholeNumber(args.duration) },
+    })),
+
+  sendVideoMessage: (db, nowMs, user, args) =>
+    sendMedia(
+      db,
+      nowMs,
+      user,
+      args,
+      ELEM_TYPE.VIDEO,
+      { media: 'video', snapshot: 'snapshot' },
+      ({ media, snapshot }) => ({
+        videoElem: {
+          media: media.name,
+          videoSize: media.size,
+          snapshotMedia: snapshot?.name,
+          duration: wholeNumber(args.duration),
+          videoType: (text(args.type) ?? '').slice(0, 10),
+        },
+      }),
+    ),
+
+  sendFileMessage: (db, nowMs, user, args) => {
+    const fileName = text(args.fileName);
+    if (!fileName || fileName.length > MAX_FILE_NAME_LENGTH) return invalid('fileName');
+    return sendMedia(db, nowMs, user, args, ELEM_TYPE.FILE, { media: 'file' }, ({ media }) => ({
+      fileElem: { media: media.name, fileName, fileSize: media.size },
+    }));
   },
 
   getFriendList: (db, _now, user) => {

@@ -79,4 +79,12 @@ export const IM_SCHEMA: readonly string[] = [
     added_at INTEGER NOT NULL,
     PRIMARY KEY (group_id, from_user)
   )`,
+  // Chat media: a stored upload of `uploader`, usable in one message (`msg_seq`, empty until it is sent).
+  `CREATE TABLE IF NOT EXISTS im_media (
+    stored_name TEXT PRIMARY KEY,
+    uploader TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    msg_seq INTEGER,
+    created_at INTEGER NOT NULL
+  )`,
 ];

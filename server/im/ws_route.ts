@@ -12,6 +12,7 @@ import {
 import { findConsumerByPhone } from '../consumers';
 import type { ServerContext } from '../context';
 import { verifyUserSig } from '../im_sig';
+import { registerMediaRoutes } from './media';
 import { ensureImUser, type RelayEvent, runOperation } from './relay';
 import { registerImTestHooks } from './test_hooks';
 
@@ -140,5 +141,6 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     });
     socket.on('close', () => hub.logout(link));
   });
+  registerMediaRoutes(app, ctx);
   if (ctx.testHooks) registerImTestHooks(app, ctx, hub);
 }

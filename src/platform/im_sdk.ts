@@ -23,6 +23,7 @@ export const IM_ERROR = {
   NOT_A_MEMBER: { code: 10007, desc: '不是群成员' },
   NO_PERMISSION: { code: 10004, desc: '没有权限' },
   TEXT_TOO_LONG: { code: 80001, desc: '消息过长' },
+  UPLOAD_FAILED: { code: 80002, desc: '文件上传失败' },
   SERVER_ERROR: { code: 6012, desc: '服务异常' },
 } as const satisfies Record<string, { code: number; desc: string }>;
 
@@ -415,6 +416,15 @@ export type ImEventName = keyof typeof IM_EVENT_KIND;
 
 /** The relay's WebSocket path on the stand-in server. */
 export const IM_RELAY_PATH = '/im-relay';
+
+/**
+ * Chat media on the relay's server: a multipart POST of the field "file" to `IM_MEDIA_PATH?kind=…`, signed in
+ * with the headers of `IM_MEDIA_HEADERS`, answers an `ImResult` whose data is {media: stored name}; a send then
+ * names that media. Messages carry the files' addresses under the same path, for their viewer only.
+ */
+export const IM_MEDIA_PATH = '/im-media';
+export const IM_MEDIA_HEADERS = { userID: 'x-im-user-id', userSig: 'x-im-user-sig' } as const;
+export type ImMediaKind = 'image' | 'sound' | 'video' | 'snapshot' | 'file';
 
 /** Frames of the link: a request answered by id, its answer, and an event with its arguments. */
 export interface ImRequestFrame {

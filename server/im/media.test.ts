@@ -1,0 +1,221 @@
+// @vitest-environment node
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IM_ERROR, IM_MEDIA_HEADERS, IM_MEDIA_PATH, type ImMediaKind } from '../../src/platform/im_sdk';
+import { signUserSig } from '../im_sig';
+import { DEMO_PHONE } from '../seed';
+import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_support';
+import { byteRange, MEDIA_FOLDER, mediaUrl } from './media';
+import { runOperation } from './relay';
+import { CARE_GROUP_ID, CARE_STAFF } from './seed';
+
+const DOCTOR = CARE_STAFF[0].phone;
+const STRANGER = '13711110000';
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('png body'),
+]);
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('0123456789')]);
+const PAGE = Buffer.from('<html><script>alert(1)</script></html>');
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.app.inject({ method: 'POST', url: '/__test/im/user', payload: { userID: STRANGER } });
+});
+afterAll(() => server.close());
+
+const BOUNDARY = '----glyvora-media';
+const form = (bytes: Buffer, name = 'a.bin') =>
+  Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+
+async function upload(user: string, kind: ImMediaKind | 'nothing', bytes: Buffer, sig?: string) {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: `${IM_MEDIA_PATH}?kind=${kind}`,
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      [IM_MEDIA_HEADERS.userID]: user,
+      [IM_MEDIA_HEADERS.userSig]: sig ?? signUserSig(TEST_IM_SECRET, user, server.now()),
+    },
+    payload: form(bytes),
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+async function uploaded(user: string, kind: ImMediaKind, bytes: Buffer): Promise<string> {
+  const { status, body } = await upload(user, kind, bytes);
+  expect(status).toBe(200);
+  expect(body).toMatchObject({ code: 0, data: { media: expect.stringMatching(/^[0-9a-f]{32}\.\w+$/) } });
+  return body.data.media;
+}
+
+const send = (user: string, op: string, args: Record<string, unknown>) =>
+  runOperation(server.app.ctx.db, server.now(), user, op, args).result as { code: number; data?: any };
+
+/** The path and query of an address the relay handed out. */
+const local = (url: string) => {
+  const parsed = new URL(url, 'http://x');
+  return `${parsed.pathname}${parsed.search}`;
+};
+const get = (url: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url: local(url), headers });
+
+describe('media uploads', () => {
+  it('take only a valid IM signature of the user named and a known kind', async () => {
+    expect(
+      (await upload(DEMO_PHONE, 'image', PNG, signUserSig(TEST_IM_SECRET, DOCTOR, server.now()))).status,
+    ).toBe(401);
+    expect((await upload(DEMO_PHONE, 'image', PNG, 'forged')).body).toMatchObject({
+      code: IM_ERROR.USER_SIG_INVALID.code,
+    });
+    expect((await upload(DEMO_PHONE, 'nothing', PNG)).status).toBe(400);
+  });
+
+  it('check the format of pictures and voices, and cap their size, leaving nothing behind', async () => {
+    const stored = () => readdirSync(join(server.uploadDir, MEDIA_FOLDER)).length;
+    await uploaded(DEMO_PHONE, 'image', PNG);
+    const before = stored();
+    const refused = await upload(DEMO_PHONE, 'image', PAGE);
+    expect(refused).toMatchObject({ status: 400, body: { code: IM_ERROR.UPLOAD_FAILED.code } });
+    const tooLong = Buffer.concat([WEBM, Buffer.alloc(10 * 1024 * 1024 + 1 - WEBM.length)]);
+    expect((await upload(DEMO_PHONE, 'sound', tooLong)).status).toBe(413);
+    expect(stored()).toBe(before);
+    expect(server.partialFiles()).toEqual([]);
+    // At the cap itself, a voice is taken.
+    await uploaded(DEMO_PHONE, 'sound', tooLong.subarray(0, 10 * 1024 * 1024));
+  });
+});
+
+describe('media messages', () => {
+  it('a picture goes to its peer under the id the client chose, at addresses only its people can open', async () => {
+    const media = await uploaded(DEMO_PHONE, 'image', PNG);
+    // Not served under /uploads/, whose files are public by name.
+    expect((await server.app.inject({ method: 'GET', url: `/uploads/${media}` })).statusCode).toBe(404);
+    expect(existsSync(join(server.uploadDir, media))).toBe(false);
+
+    const msgID = 'a'.repeat(24);
+    const sent = send(DEMO_PHONE, 'sendImageMessage', { msgID, media, receiver: DOCTOR, groupID: '' });
+    expect(sent).toMatchObject({ code: 0, data: { msgID, elemType: 3, status: 2, groupID: null } });
+    const list = sent.data.imageElem.imageList as { type: number; url: string }[];
+    expect(list.map((e) => e.type)).toEqual([0, 1, 2]);
+    expect(list[2].url).toMatch(new RegExp(`^http://[^/]+${IM_MEDIA_PATH}/${media}\\?u=${DEMO_PHONE}&s=`));
+
+    const history = send(DOCTOR, 'getC2CHistoryMessageList', { userID: DEMO_PHONE, count: 1 });
+    const theirs = history.data[0].imageElem.imageList[2].url as string;
+    const reply = await get(theirs);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': 'inline',
+    });
+    expect(reply.rawPayload.equals(PNG)).toBe(true);
+
+    // Somebody outside the conversation gets nothing, with an address signed for them or a changed one.
+    expect((await get(mediaUrl(server.app.ctx.db, media, STRANGER))).statusCode).toBe(404);
+    expect((await get(theirs.replace(`u=${DOCTOR}`, `u=${STRANGER}`))).statusCode).toBe(404);
+    expect((await get(theirs.replace(/s=[^&]+/, 's=x'))).statusCode).toBe(404);
+    expect((await get(`${IM_MEDIA_PATH}/${media}`)).statusCode).toBe(404);
+  });
+
+  it('a stored file is used once, by its uploader, and the message id must be new and well formed', async () => {
+    const media = await uploaded(DEMO_PHONE, 'image', PNG);
+    const to = { receiver: DOCTOR, groupID: '' };
+    expect(send(DOCTOR, 'sendImageMessage', { media, receiver: DEMO_PHONE, groupID: '' }).code).toBe(
+      IM_ERROR.INVALID_PARAMETERS.code,
+    );
+    expect(send(DEMO_PHONE, 'sendFileMessage', { media, fileName: 'a.png', ...to }).code).toBe(
+      IM_ERROR.INVALID_PARAMETERS.code,
+    );
+    expect(send(DEMO_PHONE, 'sendImageMessage', { media, msgID: 'X'.repeat(24), ...to }).code).toBe(
+      IM_ERROR.INVALID_PARAMETERS.code,
+    );
+    expect(send(DEMO_PHONE, 'sendImageMessage', { media, msgID: 'a'.repeat(24), ...to }).code).toBe(
+      IM_ERROR.INVALID_PARAMETERS.code,
+    );
+    expect(send(DEMO_PHONE, 'sendImageMessage', { media, ...to }).code).toBe(0);
+    expect(send(DEMO_PHONE, 'sendImageMessage', { media, ...to }).code).toBe(
+      IM_ERROR.INVALID_PARAMETERS.code,
+    );
+  });
+
+  it('a file of any content downloads as bytes and never opens as a page', async () => {
+    const media = await uploaded(DOCTOR, 'file', PAGE);
+    const sent = send(DOCTOR, 'sendFileMessage', {
+      media,
+      fileName: '报告.html',
+      receiver: DEMO_PHONE,
+      groupID: '',
+    });
+    expect(sent.data.fileElem).toMatchObject({ fileName: '报告.html', fileSize: PAGE.length });
+    const reply = await get(sent.data.fileElem.url);
+    expect(reply.headers['content-type']).toBe('application/octet-stream');
+    expect(reply.headers['content-disposition']).toBe('attachment');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(media.endsWith('.bin')).toBe(true);
+  });
+
+  it('a voice and a video with its snapshot keep their duration and serve byte ranges, for seeking', async () => {
+    const voice = await uploaded(DEMO_PHONE, 'sound', WEBM);
+    const sound = send(DEMO_PHONE, 'sendSoundMessage', {
+      media: voice,
+      duration: 3,
+      receiver: '',
+      groupID: CARE_GROUP_ID,
+    });
+    expect(sound.data).toMatchObject({ elemType: 4, groupID: CARE_GROUP_ID, soundElem: { duration: 3 } });
+    const audio = await get(sound.data.soundElem.url, { range: 'bytes=2-5' });
+    expect(audio.statusCode).toBe(206);
+    expect(audio.headers).toMatchObject({ 'content-type': 'audio/webm', 'content-range': `bytes 2-5/14` });
+    expect(audio.rawPayload.equals(WEBM.subarray(2, 6))).toBe(true);
+    expect((await get(sound.data.soundElem.url, { range: 'bytes=99-' })).statusCode).toBe(416);
+
+    const clip = await uploaded(DEMO_PHONE, 'video', WEBM);
+    const cover = await uploaded(DEMO_PHONE, 'snapshot', PNG);
+    const video = send(DEMO_PHONE, 'sendVideoMessage', {
+      media: clip,
+      snapshot: cover,
+      duration: 10,
+      type: 'mp4',
+      receiver: DOCTOR,
+      groupID: '',
+    });
+    expect(video.data.videoElem).toMatchObject({ duration: 10, videoType: 'mp4' });
+    const whole = await get(video.data.videoElem.videoUrl);
+    expect(whole.headers['content-type']).toBe('video/webm');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect((await get(video.data.videoElem.snapshotUrl)).headers['content-type']).toBe('image/png');
+
+    // A group's media are for its members: the doctor is one, the stranger is not.
+    const doctorsView = send(DOCTOR, 'getGroupHistoryMessageList', { groupID: CARE_GROUP_ID, count: 1 });
+    expect((await get(doctorsView.data[0].soundElem.url)).statusCode).toBe(200);
+    expect((await get(mediaUrl(server.app.ctx.db, voice, STRANGER))).statusCode).toBe(404);
+  });
+});
+
+describe('byteRange', () => {
+  it.each([
+    [undefined, undefined],
+    ['bytes=0-', { start: 0, end: 9 }],
+    ['bytes=2-5', { start: 2, end: 5 }],
+    ['bytes=5-100', { start: 5, end: 9 }],
+    ['bytes=-3', { start: 7, end: 9 }],
+    ['bytes=-30', { start: 0, end: 9 }],
+    ['bytes=10-', 'bad'],
+    ['bytes=6-2', 'bad'],
+    ['bytes=-', 'bad'],
+    ['bytes=0-1,4-5', 'bad'],
+    ['items=0-1', 'bad'],
+  ])('%s of a 10-byte file is %j', (header, range) => {
+    expect(byteRange(header, 10)).toEqual(range);
+  });
+});
