@@ -97,7 +97,7 @@ describe('the built client', () => {
       'script-src': "'self' 'wasm-unsafe-eval'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https://care.glyvora.example https://api.glyvora.example",
-      'media-src': "'self' https://care.glyvora.example https://api.glyvora.example",
+      'media-src': "'self' blob: https://care.glyvora.example https://api.glyvora.example",
       'connect-src':
         "'self' https://care.glyvora.example https://api.glyvora.example wss://care.glyvora.example wss://api.glyvora.example",
       'font-src': "'self' data:",

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RelayImSdk, type RelaySocket, relayUrl } from './im_relay_client';
-import { IM_ERROR } from './im_sdk';
+import {
+  type MediaUpload,
+  type MediaUploader,
+  RelayImSdk,
+  type RelaySocket,
+  relayUrl,
+} from './im_relay_client';
+import { IM_ERROR, type ImResult } from './im_sdk';
+import { registerLocalFile } from './local_files';
 
 /** A socket the test opens, answers and drops by hand; it records what the client sent. */
 class FakeSocket implements RelaySocket {
@@ -169,5 +176,80 @@ describe('the relay client', () => {
     last().drop();
     vi.advanceTimersByTime(10_000);
     expect(sockets).toHaveLength(1);
+  });
+});
+
+describe('media messages', () => {
+  /** An upload the test finishes by hand, after reporting half of it. */
+  function manualUploads() {
+    const uploads: { upload: MediaUpload; finish(result: ImResult<{ media: string }>): void }[] = [];
+    const uploader: MediaUploader = (upload) =>
+      new Promise((resolve) => {
+        uploads.push({ upload, finish: resolve });
+      });
+    return { uploads, uploader };
+  }
+
+  async function mediaClient(uploader: MediaUploader) {
+    sdk = new RelayImSdk({
+      url: 'wss://care.test/im-relay',
+      createSocket: () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      upload: uploader,
+    });
+    const progress: { msgID?: string; status?: number; progress: number; path?: string }[] = [];
+    sdk.addListener('advancedMsg', {
+      onSendMessageProgress: (message, value) =>
+        progress.push({
+          msgID: message.msgID,
+          status: message.status,
+          progress: value,
+          path: message.imageElem?.path,
+        }),
+    });
+    return { socket: await loggedIn(), progress };
+  }
+
+  it('uploads the local file signed in, reports the progress under one msgID, then sends it', async () => {
+    const { uploads, uploader } = manualUploads();
+    const { socket, progress } = await mediaClient(uploader);
+    const path = registerLocalFile(new File(['x'.repeat(100)], 'photo.jpg', { type: 'image/jpeg' }));
+    const sent = sdk.sendImageMessage({ imagePath: path, receiver: '13900139001', groupID: '' });
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    const { upload, finish } = uploads[0];
+    expect(upload.url).toBe('https://care.test/im-media?kind=image');
+    expect(upload.headers).toEqual({ 'x-im-user-id': '13800138000', 'x-im-user-sig': 'sig-1' });
+    expect(upload.file.name).toBe('photo.jpg');
+    upload.onProgress(0.5);
+    finish({ code: 0, desc: '', data: { media: 'stored.jpg' } });
+    await vi.waitFor(() => expect(socket.sent.some((f) => f.op === 'sendImageMessage')).toBe(true));
+    const frame = socket.sent.find((f) => f.op === 'sendImageMessage')!;
+    const msgID = progress[0].msgID;
+    expect(frame.args).toMatchObject({ media: 'stored.jpg', msgID, receiver: '13900139001', groupID: '' });
+    expect(progress).toEqual([
+      { msgID, status: 1, progress: 0, path },
+      { msgID, status: 1, progress: 50, path },
+    ]);
+    socket.answer('sendImageMessage', { code: 0, desc: '', data: { msgID, status: 2 } });
+    expect(await sent).toMatchObject({ code: 0, data: { msgID, status: 2 } });
+  });
+
+  it('a failed upload is heard as failed and sends nothing; a file not on the phone is refused at once', async () => {
+    const { uploads, uploader } = manualUploads();
+    const { socket, progress } = await mediaClient(uploader);
+    const path = registerLocalFile(new File(['voice'], 'a.webm'));
+    const sent = sdk.sendSoundMessage({ soundPath: path, duration: 2, receiver: '', groupID: '@g' });
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    uploads[0].finish({ code: IM_ERROR.UPLOAD_FAILED.code, desc: '语音过大' });
+    expect(await sent).toEqual({ code: IM_ERROR.UPLOAD_FAILED.code, desc: '语音过大' });
+    expect(progress.map((p) => p.status)).toEqual([1, 3]);
+    expect(socket.sent.map((f) => f.op)).toEqual(['login']);
+
+    expect(
+      await sdk.sendFileMessage({ filePath: 'localfile:/none/x', fileName: 'x', receiver: 'u', groupID: '' }),
+    ).toMatchObject({ code: IM_ERROR.INVALID_PARAMETERS.code });
   });
 });

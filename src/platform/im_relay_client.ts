@@ -1,18 +1,26 @@
 import {
+  ELEM_TYPE,
   IM_EVENT_KIND,
+  IM_MEDIA_HEADERS,
+  IM_MEDIA_PATH,
   IM_RELAY_PATH,
   type ImAnswerFrame,
   type ImEventFrame,
   type ImListenerKind,
   type ImListeners,
+  type ImMediaKind,
+  type ImMessage,
   type ImOperation,
   type ImRequestFrame,
   type ImResult,
   type ImSdk,
   type ImSdkListener,
+  type ImTarget,
   imError,
   imOk,
+  MESSAGE_STATUS,
 } from './im_sdk';
+import { readLocalFile } from './local_files';
 
 // `ImSdk` over one WebSocket to the stand-in server's relay. Calls made before the link is open wait for it;
 // when the link drops, every call in flight is answered with LINK_LOST and, while somebody is logged in, the
@@ -36,10 +44,78 @@ export interface RelayClientOptions {
   createSocket?: (url: string) => RelaySocket;
   /** Pauses before each reconnect attempt; the last one repeats. */
   reconnectDelaysMs?: readonly number[];
+  /** Uploads one chat file; the browser's reports its progress. */
+  upload?: MediaUploader;
+}
+
+export interface MediaUpload {
+  url: string;
+  file: File;
+  headers: Record<string, string>;
+  /** 0 to 1. */
+  onProgress(fraction: number): void;
+}
+
+/** Answers {media: the stored name} once the server has the file, else an error. */
+export type MediaUploader = (upload: MediaUpload) => Promise<ImResult<{ media: string }>>;
+
+/** A chat file may take this long to upload (100 MiB over a slow line). */
+export const MEDIA_UPLOAD_TIMEOUT_MS = 10 * 60 * 1000;
+
+/** The browser's upload: XMLHttpRequest, for its progress events. */
+export const xhrUpload: MediaUploader = ({ url, file, headers, onProgress }) =>
+  new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.timeout = MEDIA_UPLOAD_TIMEOUT_MS;
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    const failed = () => resolve(imError('UPLOAD_FAILED'));
+    xhr.onerror = failed;
+    xhr.ontimeout = failed;
+    xhr.onabort = failed;
+    xhr.onload = () => {
+      let reply: Partial<ImResult<{ media?: unknown }>> = {};
+      try {
+        reply = JSON.parse(xhr.responseText);
+      } catch {
+        // Not our server's answer: a failure all the same.
+      }
+      const media = reply.data?.media;
+      if (xhr.status >= 200 && xhr.status < 300 && reply.code === 0 && typeof media === 'string' && media)
+        resolve(imOk({ media }));
+      else if (typeof reply.code === 'number' && reply.code !== 0)
+        resolve({ code: reply.code, desc: typeof reply.desc === 'string' ? reply.desc : '' });
+      else failed();
+    };
+    const form = new FormData();
+    form.append('file', file, file.name);
+    xhr.send(form);
+  });
+
+/** A file a media message carries: the argument it goes in, its kind and its local path. */
+interface MediaPart {
+  arg: 'media' | 'snapshot';
+  kind: ImMediaKind;
+  path: string;
+}
+
+function randomMsgID(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const OPEN = 1;
 export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10000] as const;
+
+/** The HTTP origin of the relay's server, from the relay's address. */
+function mediaBase(relay: string): string {
+  const url = new URL(relay);
+  return `${url.protocol === 'wss:' ? 'https:' : 'http:'}//${url.host}`;
+}
 
 /** The relay's address for a server origin such as "http://127.0.0.1:8080". */
 export function relayUrl(origin: string): string {
@@ -63,10 +139,12 @@ export class RelayImSdk implements ImSdk {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly createSocket: (url: string) => RelaySocket;
   private readonly delays: readonly number[];
+  private readonly upload: MediaUploader;
 
   constructor(private readonly options: RelayClientOptions) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as RelaySocket);
     this.delays = options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    this.upload = options.upload ?? xhrUpload;
   }
 
   // --- the link ---
@@ -229,10 +307,123 @@ export class RelayImSdk implements ImSdk {
   markGroupMessageAsRead: ImSdk['markGroupMessageAsRead'] = (o) => this.request('markGroupMessageAsRead', o);
   sendC2CTextMessage: ImSdk['sendC2CTextMessage'] = (o) => this.request('sendC2CTextMessage', o);
   sendGroupTextMessage: ImSdk['sendGroupTextMessage'] = (o) => this.request('sendGroupTextMessage', o);
-  sendSoundMessage: ImSdk['sendSoundMessage'] = (o) => this.request('sendSoundMessage', o);
-  sendImageMessage: ImSdk['sendImageMessage'] = (o) => this.request('sendImageMessage', o);
-  sendVideoMessage: ImSdk['sendVideoMessage'] = (o) => this.request('sendVideoMessage', o);
-  sendFileMessage: ImSdk['sendFileMessage'] = (o) => this.request('sendFileMessage', o);
+
+  // Media messages: the files are uploaded first, while the progress listener hears the message as "sending"
+  // (showing the local files), then the relay sends it under the same msgID. A failure on the way is heard as
+  // "failed", so that no message that did not go out is left looking as if it were on its way.
+
+  sendImageMessage: ImSdk['sendImageMessage'] = ({ imagePath, ...target }) =>
+    this.sendMedia('sendImageMessage', target, [{ arg: 'media', kind: 'image', path: imagePath }], {
+      elemType: ELEM_TYPE.IMAGE,
+      imageElem: { path: imagePath, imageList: [0, 1, 2].map((type) => ({ type })) },
+    });
+
+  sendSoundMessage: ImSdk['sendSoundMessage'] = ({ soundPath, duration, ...target }) =>
+    this.sendMedia(
+      'sendSoundMessage',
+      target,
+      [{ arg: 'media', kind: 'sound', path: soundPath }],
+      { elemType: ELEM_TYPE.SOUND, soundElem: { path: soundPath, duration } },
+      { duration },
+    );
+
+  sendVideoMessage: ImSdk['sendVideoMessage'] = ({
+    videoFilePath,
+    snapshotPath,
+    duration,
+    type,
+    ...target
+  }) =>
+    this.sendMedia(
+      'sendVideoMessage',
+      target,
+      [
+        { arg: 'media', kind: 'video', path: videoFilePath },
+        ...(snapshotPath ? [{ arg: 'snapshot', kind: 'snapshot', path: snapshotPath } as const] : []),
+      ],
+      { elemType: ELEM_TYPE.VIDEO, videoElem: { videoPath: videoFilePath, snapshotPath, duration } },
+      { duration, type },
+    );
+
+  sendFileMessage: ImSdk['sendFileMessage'] = ({ filePath, fileName, ...target }) =>
+    this.sendMedia(
+      'sendFileMessage',
+      target,
+      [{ arg: 'media', kind: 'file', path: filePath }],
+      {
+        elemType: ELEM_TYPE.FILE,
+        fileElem: { path: filePath, fileName, fileSize: readLocalFile(filePath)?.size ?? 0 },
+      },
+      { fileName },
+    );
+
+  private async sendMedia(
+    op: ImOperation,
+    target: ImTarget,
+    parts: readonly MediaPart[],
+    local: Partial<ImMessage>,
+    extra: Record<string, unknown> = {},
+  ): Promise<ImResult<ImMessage>> {
+    const who = this.credentials;
+    if (!who) return imError('NOT_LOGGED_IN');
+    const files = parts.map((part) => ({ ...part, file: readLocalFile(part.path) }));
+    const missing = files.find((f) => !f.file);
+    if (missing) return imError('INVALID_PARAMETERS', missing.arg);
+    const groupID = target.groupID ?? '';
+    const message: ImMessage = {
+      ...local,
+      msgID: randomMsgID(),
+      timestamp: Math.floor(Date.now() / 1000),
+      sender: who.userID,
+      userID: groupID ? '' : target.receiver,
+      groupID: groupID || null,
+      status: MESSAGE_STATUS.SENDING,
+      isSelf: true,
+      isRead: true,
+      priority: target.priority ?? 0,
+    };
+    let progress = 0;
+    const report = (status: number) =>
+      this.dispatch('onSendMessageProgress', [{ ...message, status, progress }, progress]);
+    report(MESSAGE_STATUS.SENDING);
+
+    const total = files.reduce((sum, f) => sum + f.file!.size, 0) || 1;
+    let done = 0;
+    const media: Record<string, string> = {};
+    for (const part of files) {
+      const file = part.file!;
+      const uploaded = await this.upload({
+        url: `${mediaBase(this.options.url)}${IM_MEDIA_PATH}?kind=${part.kind}`,
+        file,
+        headers: { [IM_MEDIA_HEADERS.userID]: who.userID, [IM_MEDIA_HEADERS.userSig]: who.userSig },
+        onProgress: (fraction) => {
+          const next = Math.floor(((done + fraction * file.size) / total) * 100);
+          if (next <= progress) return;
+          progress = next;
+          report(MESSAGE_STATUS.SENDING);
+        },
+      });
+      if (uploaded.code !== 0 || !uploaded.data) {
+        report(MESSAGE_STATUS.FAILED);
+        return { code: uploaded.code, desc: uploaded.desc };
+      }
+      done += file.size;
+      media[part.arg] = uploaded.data.media;
+    }
+    const result = await this.request<ImMessage>(op, {
+      ...extra,
+      ...media,
+      msgID: message.msgID,
+      receiver: groupID ? '' : target.receiver,
+      groupID,
+      priority: target.priority ?? 0,
+      onlineUserOnly: target.onlineUserOnly ?? false,
+      isExcludedFromUnreadCount: target.isExcludedFromUnreadCount ?? false,
+    });
+    if (result.code !== 0) report(MESSAGE_STATUS.FAILED);
+    return result;
+  }
+
   sendCustomMessage: ImSdk['sendCustomMessage'] = (o) => this.request('sendCustomMessage', o);
   getFriendList: ImSdk['getFriendList'] = () => this.request('getFriendList');
   getFriendsInfo: ImSdk['getFriendsInfo'] = (o) => this.request('getFriendsInfo', o);

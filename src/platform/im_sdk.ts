@@ -107,7 +107,13 @@ export interface ImMessage {
   customElem?: { data?: string; desc?: string; extension?: string };
   imageElem?: { path?: string; imageList?: { type?: number; url?: string }[] };
   soundElem?: { url?: string; path?: string; duration?: number };
-  videoElem?: { videoUrl?: string; videoPath?: string; snapshotUrl?: string; duration?: number };
+  videoElem?: {
+    videoUrl?: string;
+    videoPath?: string;
+    snapshotUrl?: string;
+    snapshotPath?: string;
+    duration?: number;
+  };
   fileElem?: { fileName?: string; fileSize?: number; url?: string; path?: string };
   faceElem?: { index?: number; data?: string };
   groupTipsElem?: {

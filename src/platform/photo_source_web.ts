@@ -7,7 +7,8 @@ import type { ImageSource, MultiImageOptions, PhotoSource } from './photo_source
 
 const FOCUS_GRACE_MS = 1000;
 
-function chooseFiles(configure: (input: HTMLInputElement) => void): Promise<File[]> {
+/** Opens the browser's file chooser on a fresh input (pictures unless `configure` says otherwise). */
+export function chooseFiles(configure: (input: HTMLInputElement) => void): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
