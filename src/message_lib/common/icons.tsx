@@ -73,3 +73,56 @@ export const InfoIcon = icon(
   true,
 );
 export const TrashIcon = icon(<path d="M4 7h16M9 7V4h6v3M6.5 7l1 13h9l1-13M10 11v6M14 11v6" />, 'delete');
+export const VolumeIcon = icon(
+  <>
+    <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" />
+    <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />
+  </>,
+  'volume',
+);
+export const PlayCircleIcon = icon(
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-2 14.5v-9l6 4.5-6 4.5Z" />,
+  'play-circle',
+  true,
+);
+export const PauseCircleIcon = icon(
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1 14H9V8h2v8Zm4 0h-2V8h2v8Z" />,
+  'pause-circle',
+  true,
+);
+export const PhotoIcon = icon(
+  <>
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <circle cx="8.5" cy="9.5" r="1.5" />
+    <path d="m21 16-5-5-9 9" />
+  </>,
+  'photo',
+);
+export const CameraIcon = icon(
+  <>
+    <path d="M4 8h3l2-2.5h6L17 8h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1Z" />
+    <circle cx="12" cy="13.5" r="3.5" />
+  </>,
+  'camera',
+);
+export const VideoCameraIcon = icon(
+  <>
+    <rect x="3" y="6.5" width="12.5" height="11" rx="2" />
+    <path d="m15.5 10.5 5.5-3v9l-5.5-3" />
+  </>,
+  'videocam',
+);
+export const FileIcon = icon(
+  <>
+    <path d="M6 3h8l4.5 4.5V21H6z" />
+    <path d="M14 3v4.5h4.5" />
+  </>,
+  'file',
+);
+export const TopicFolderIcon = icon(
+  <>
+    <path d="M3 6.5a1.5 1.5 0 0 1 1.5-1.5H9l2 2.5h8.5A1.5 1.5 0 0 1 21 9v9.5a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z" />
+    <path d="M10 11.5h5M9.5 15h5M11 10l-1 6.5M14.5 10l-1 6.5" />
+  </>,
+  'topic',
+);

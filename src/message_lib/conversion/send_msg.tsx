@@ -3,17 +3,17 @@ import { Avatar } from '../common/avatar';
 import { CommonColors } from '../common/common_colors';
 import { InfoIcon } from '../common/icons';
 import { messageTime, showName } from '../common/im_text';
+import { CustomMessage } from './component/custom_message';
+import { FileMessage } from './component/file_message';
+import { ImageMessage } from './component/image_message';
+import { SoundMessage } from './component/sound_message';
+import { VideoMessage } from './component/video_message';
 
 // One message row: the author's avatar on the author's side, the name, the bubble, the status line and the time.
-// Kinds with elements of their own (pictures, voice, video, files, custom messages, group tips) are drawn by
-// their fall-back text until those elements exist.
+// Kinds with elements of their own (component/) draw the bubble's content; group tips show their fall-back text
+// until their element exists.
 
 const FALLBACK_TEXT: Readonly<Record<number, string>> = {
-  [ELEM_TYPE.CUSTOM]: '【自定义消息】',
-  [ELEM_TYPE.IMAGE]: '【图片】',
-  [ELEM_TYPE.SOUND]: '【语音消息】',
-  [ELEM_TYPE.VIDEO]: '【视频】',
-  [ELEM_TYPE.FILE]: '【文件】',
   [ELEM_TYPE.GROUP_TIPS]: '【系统消息】',
 };
 
@@ -27,6 +27,11 @@ function BubbleContent({ message, own }: { message: ImMessage; own: boolean }) {
   const type = message.elemType ?? -1;
   if (type === ELEM_TYPE.TEXT) return <span style={textStyle}>{getShowMessage(message)}</span>;
   if (type === ELEM_TYPE.FACE) return <span>{`表情 ${message.faceElem?.data ?? ''}`}</span>;
+  if (type === ELEM_TYPE.CUSTOM) return <CustomMessage message={message} />;
+  if (type === ELEM_TYPE.IMAGE) return <ImageMessage message={message} />;
+  if (type === ELEM_TYPE.SOUND) return <SoundMessage message={message} />;
+  if (type === ELEM_TYPE.VIDEO) return <VideoMessage message={message} />;
+  if (type === ELEM_TYPE.FILE) return <FileMessage message={message} />;
   const fallback = FALLBACK_TEXT[type];
   if (fallback) return <span style={textStyle}>{fallback}</span>;
   return <span style={textStyle}>{`未解析消息${type === -1 ? '' : type}`}</span>;

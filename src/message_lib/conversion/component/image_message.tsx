@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import type { ImMessage } from '../../../platform/im_sdk';
+import { localFileUrl } from '../../../platform/local_files';
+import { ImLoading } from '../../common/im_loading';
+
+// A picture message: the large picture of each entry (type 2) from the network, or the local file while the
+// picture is still being sent. A picture that cannot be loaded leaves the loading indicator in its place.
+
+/** The SDK's type of the large picture of an image message. */
+export const LARGE_IMAGE = 2;
+
+export function ImageMessage({ message }: { message: ImMessage }) {
+  const elem = message.imageElem;
+  return (
+    <div className="im-image-message" data-testid="image-message">
+      {(elem?.imageList ?? []).map((entry, at) =>
+        entry.type === LARGE_IMAGE ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list of a message never changes order.
+          <Picture key={at} src={entry.url ?? localFileUrl(elem?.path)} />
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+function Picture({ src }: { src: string | undefined }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return <ImLoading />;
+  return (
+    <img
+      className="im-image"
+      data-testid="image-message-picture"
+      src={src}
+      alt=""
+      referrerPolicy="no-referrer"
+      onError={() => setFailed(src)}
+    />
+  );
+}
