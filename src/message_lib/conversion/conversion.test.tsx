@@ -168,7 +168,7 @@ describe('SendMsg', () => {
     [{ elemType: 1, textElem: { text: '您好' } }, '您好'],
     [{ elemType: 8, faceElem: { data: '[微笑]' } }, '表情 [微笑]'],
     [{ elemType: 7 }, '未解析消息7'],
-    [{ elemType: 3 }, '【图片】'],
+    [{ elemType: 2, customElem: { data: 'x' } }, '自定义消息解析失败 x'],
   ])('draws %j as %s, under the author’s name', (extra, text) => {
     model().addMessage('c2c_doc', [msg('a', { friendRemark: '主治', ...extra })]);
     openChat('c2c_doc');
