@@ -4,6 +4,7 @@ import { services } from '../../services/services';
 import { EmojiIcon, KeyboardIcon, MicIcon, PlusCircleIcon } from '../common/icons';
 import { Utils } from '../common/utils';
 import { CurrentMessageListModel, KeyBoradModel } from '../models/chat_models';
+import { HoldToTalkBar, useVoiceRecord } from './hold_to_talk';
 
 // The input bar: the typing / hold-to-talk switch, the centre input, the emoji and plus buttons. Typed text goes
 // straight to the IM SDK; a sent message joins the open chat through CurrentMessageListModel.
@@ -46,8 +47,9 @@ function VoiceMsg() {
   );
 }
 
-function TextMsg({ toUser, type }: MsgInputProps) {
+function TextMsg({ toUser, type, setRecordBackStatus }: MsgInputProps) {
   const keyboard = useModel(KeyBoradModel);
+  const voice = useVoiceRecord({ toUser, type, setRecordBackStatus });
   const [text, setText] = useState('');
   const sending = useRef(false);
 
@@ -80,14 +82,7 @@ function TextMsg({ toUser, type }: MsgInputProps) {
     void onSubmitted(text);
   };
 
-  if (!keyboard.status) {
-    // The recording itself comes with the voice messages.
-    return (
-      <div className="im-hold-to-talk" data-testid="hold-to-talk">
-        按住说话
-      </div>
-    );
-  }
+  if (!keyboard.status) return <HoldToTalkBar record={voice} />;
   return (
     <div className="im-text-box">
       <input

@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ImMessage } from '../../../platform/im_sdk';
 import { Avatar } from '../../common/avatar';
+import { LONG_PRESS_MS } from '../../common/long_press';
 import { Utils } from '../../common/utils';
 
 // A file message: a white card with the file's name, its size and the file icon. A long press tells that
 // downloading is for the business to build; a tap does nothing.
-
-/** How long a finger rests before a press counts as a long press. */
-export const LONG_PRESS_MS = 500;
 
 /** The SDK gives a file's size in bytes; the card shows whole kilobytes, rounded up. */
 export function fileSizeText(bytes: number | undefined): string {

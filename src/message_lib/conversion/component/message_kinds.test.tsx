@@ -12,9 +12,10 @@ import { type AudioPlayer, setAudioPlayerFactory } from '../../../platform/audio
 import type { ImMessage } from '../../../platform/im_sdk';
 import { localFileUrl, registerLocalFile } from '../../../platform/local_files';
 import { stubObjectUrls } from '../../../test_support/test_kit';
+import { LONG_PRESS_MS } from '../../common/long_press';
 import { SendMsg } from '../send_msg';
 import { customContent } from './custom_message';
-import { fileSizeText, LONG_PRESS_MS } from './file_message';
+import { fileSizeText } from './file_message';
 
 const message = (extra: Partial<ImMessage>): ImMessage => ({
   msgID: `m${Math.random()}`,
