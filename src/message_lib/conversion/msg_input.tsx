@@ -1,9 +1,10 @@
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { lookupModel, useModel } from '../../app/model_registry';
 import { services } from '../../services/services';
-import { EmojiIcon, KeyboardIcon, MicIcon, PlusCircleIcon } from '../common/icons';
+import { EmojiIcon, KeyboardIcon, MicIcon } from '../common/icons';
 import { Utils } from '../common/utils';
 import { CurrentMessageListModel, KeyBoradModel } from '../models/chat_models';
+import { AdvanceMsg } from './advance_msg';
 import { HoldToTalkBar, useVoiceRecord } from './hold_to_talk';
 
 // The input bar: the typing / hold-to-talk switch, the centre input, the emoji and plus buttons. Typed text goes
@@ -21,13 +22,11 @@ export function MsgInput({ toUser, type, setRecordBackStatus }: MsgInputProps) {
     <div className="im-input-bar" data-testid="msg-input">
       <VoiceMsg />
       <TextMsg toUser={toUser} type={type} setRecordBackStatus={setRecordBackStatus} />
-      {/* The emoji and attachment panels come with the media messages; until then their buttons open nothing. */}
+      {/* The emoji panel comes with its own piece of work; until then its button opens nothing. */}
       <button type="button" className="plain-button im-input-button" aria-label="表情">
         <EmojiIcon size={28} color="#000000" />
       </button>
-      <button type="button" className="plain-button im-input-button" aria-label="更多">
-        <PlusCircleIcon size={28} color="#000000" />
-      </button>
+      <AdvanceMsg toUser={toUser} type={type} />
     </div>
   );
 }
