@@ -89,7 +89,9 @@ test('patient and staff exchange a picture, a file, a custom message, a video an
 
   // A picture from the gallery.
   await openPanel(page);
-  await settled(page);
+  // The sheet has slid all the way up.
+  const panel = page.getByTestId('advance-panel');
+  await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBe(844 - 260);
   await page.screenshot({ path: test.info().outputPath('attachment-panel.png') });
   await attach(page, '相册', { name: 'meal.jpg', mimeType: 'image/jpeg', buffer: PICTURE }, true);
   const sentPicture = chatRows(page).filter({ has: page.getByTestId('image-message') });

@@ -84,7 +84,15 @@ export function Conversion({ conversationID }: { conversationID: string }) {
 
   return (
     <div className="im-chat-page" data-testid="chat-page" data-conversation={conversationID}>
-      <div className="im-chat-header">
+      {/* While a voice records, the title bar's back arrow and profile action do nothing. */}
+      <div
+        className="im-chat-header"
+        onClickCapture={(e) => {
+          if (recordBack) return;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+      >
         <TopAppbar
           title="会话"
           backgroundColor={CommonColors.getThemeColor()}

@@ -143,10 +143,12 @@ describe('hold-to-talk', () => {
     const { path, settings } = recorder.started[0];
     expect(path).toMatch(/^localfile:\/tmp\/sendSoundMessage_\d{1,3}\.aac$/);
     expect(settings).toEqual({ encoder: 'aac', bitRate: 128000, samplingRate: 44100 });
-    // The back key is ignored while the finger is down.
+    // The back key and the title bar's arrow are ignored while the finger is down.
     act(() => {
       nav.handleBack();
     });
+    fireEvent.click(screen.getByTestId('top-appbar-back'));
+    await tick(1000);
     expect(screen.getByTestId('chat-page')).toBeTruthy();
 
     await releaseAt(120, 20);
@@ -169,9 +171,7 @@ describe('hold-to-talk', () => {
     ]);
     expect(voiceMessages('c2c_doc').map((m) => m.msgID)).toEqual(['voice-1']);
     // Leaving works again.
-    act(() => {
-      nav.handleBack();
-    });
+    fireEvent.click(screen.getByTestId('top-appbar-back'));
     await tick(1000);
     expect(screen.queryByTestId('chat-page')).toBeNull();
   });
