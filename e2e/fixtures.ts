@@ -49,6 +49,16 @@ export const test = base.extend<
   ],
 });
 
+/** A phone-size browser context of its own, as the configuration's (for the other side of a chat). */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 /** The zone the stand-in server counts its days in, and the phone's. */
 export const SERVICE_ZONE = 'Asia/Shanghai';
 

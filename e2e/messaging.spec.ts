@@ -1,19 +1,10 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { CARE_GROUP_NAME, CARE_STAFF } from '../server/im/seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
-import { expect, type StandInServer, signIn, stack, test, visible } from './fixtures';
+import { expect, PHONE_CONTEXT, type StandInServer, signIn, stack, test, visible } from './fixtures';
 
 // Messaging against the stand-in's IM relay, as new users meet it: the patient and a member of the care staff
 // each in their own browser, and the patient once more in a third one.
-
-const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
 
 let counter = 0;
 /** A phone number of this run that no other scenario uses. */

@@ -1,20 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { CARE_STAFF } from '../server/im/seed';
-import { expect, holds, settled, signIn, test, visible } from './fixtures';
+import { expect, holds, PHONE_CONTEXT, settled, signIn, test, visible } from './fixtures';
 
 // The chat's media between a patient and a seeded member of the care staff, each in a browser of their own:
 // a picture from the gallery, a file, the canned custom message, a recorded video and a hold-to-talk voice,
 // each seen on both sides. Chromium's fake microphone records the voice (see playwright.config.ts).
-
-const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
 
 const MEDIA = new URL('../server/media/exercise/', import.meta.url);
 const PICTURE = readFileSync(new URL('cover_morning.jpg', MEDIA));
