@@ -61,7 +61,8 @@ test('patient and staff exchange a picture, a file, a custom message, a video an
   browser,
 }) => {
   test.setTimeout(120_000);
-  const patient = `136${String(process.pid % 10000).padStart(4, '0')}0001`;
+  // A patient of this run alone: the worker's server lives across its tests.
+  const patient = `136${String(process.pid % 10000).padStart(4, '0')}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
   await server.hook('POST', '/__test/im/user', { userID: patient, nickName: '孙患者' });
   await server.hook('POST', '/__test/im/friendship', { a: patient, b: DOCTOR.phone });
   await server.hook('POST', '/__test/im/send', { from: DOCTOR.phone, to: patient, text: '请把化验单发给我' });
