@@ -27,10 +27,13 @@ class FakeRecorder implements VoiceRecorder {
   started: { path: string; settings: RecorderSettings }[] = [];
   running: string | undefined;
   refuse = false;
+  /** Holds the start back, as the microphone's permission prompt does. */
+  gate: Promise<void> | undefined;
   async hasPermission() {
     return true;
   }
   async start(path: string, settings: RecorderSettings) {
+    await this.gate;
     if (this.refuse) throw new Error('NotAllowedError');
     this.started.push({ path, settings });
     this.running = path;
@@ -226,6 +229,30 @@ describe('hold-to-talk', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('a release before the recorder has started waits for it, stops it and sends that recording once', async () => {
+    const { nav } = await openChat('c2c_doc');
+    let open!: () => void;
+    recorder.gate = new Promise((resolve) => (open = resolve));
+    await press();
+    await releaseAt(10, 10);
+    // A second press while the first is still ending records nothing.
+    await press();
+    expect(sdk.callsOf('sendSoundMessage')).toEqual([]);
+    open();
+    await tick();
+    await releaseAt(10, 10);
+    expect(recorder.started).toHaveLength(1);
+    expect(recorder.running).toBeUndefined();
+    expect(sdk.callsOf('sendSoundMessage')).toHaveLength(1);
+    expect(sdk.callsOf('sendSoundMessage')[0].args).toMatchObject({ soundPath: recorder.started[0].path });
+    // Leaving is allowed again.
+    act(() => {
+      nav.handleBack();
+    });
+    await tick(1000);
+    expect(screen.queryByTestId('chat-page')).toBeNull();
+  });
+
   it('steps the volume picture every 1.2 s through the seven and on, across recordings', async () => {
     await openChat('c2c_doc');
     await press();
@@ -258,5 +285,17 @@ describe('hold-to-talk', () => {
     await tick();
     expect(recorder.running).toBeUndefined();
     expect(overlay()).toBeNull();
+  });
+
+  it('closing the chat while the microphone is still being asked for stops the recorder once it starts', async () => {
+    const view = await openChat('c2c_doc');
+    let open!: () => void;
+    recorder.gate = new Promise((resolve) => (open = resolve));
+    await press();
+    view.unmount();
+    open();
+    await tick();
+    expect(recorder.started).toHaveLength(1);
+    expect(recorder.running).toBeUndefined();
   });
 });

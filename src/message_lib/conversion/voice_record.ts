@@ -64,6 +64,8 @@ export class VoiceRecord {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** The start of the press now down, which gives that recording's path. */
   private starting: Promise<string> | undefined;
+  /** A release is stopping the recorder: a new press waits for the next touch. */
+  private finishing = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -87,7 +89,7 @@ export class VoiceRecord {
 
   /** The long press has started. */
   press(): void {
-    if (this.starting) return;
+    if (this.starting || this.finishing) return;
     this.recording = true;
     this.sendFlag = true;
     this.overlayShown = true;
@@ -114,15 +116,20 @@ export class VoiceRecord {
   async release(send: boolean): Promise<void> {
     const starting = this.starting;
     if (!starting) return;
+    this.starting = undefined;
+    this.finishing = true;
     this.overlayShown = false;
     this.recording = false;
     this.sendFlag = send;
     this.changed();
-    // The recorder of this press is started (or has failed to) before it is stopped, so that it never runs on.
-    const path = await starting;
-    await this.stop();
-    if (this.starting === starting) this.starting = undefined;
-    void this.sendRecord(path, send);
+    try {
+      // The recorder of this press is started (or has failed to) before it is stopped, so that it never runs on.
+      const path = await starting;
+      await this.stop();
+      void this.sendRecord(path, send);
+    } finally {
+      this.finishing = false;
+    }
   }
 
   async stop(): Promise<string> {
@@ -181,7 +188,10 @@ export class VoiceRecord {
 
   /** The input bar closes: the recorder stops, the timer ends and the overlay goes. */
   dispose(): void {
-    void this.recorder.stop().catch(() => undefined);
+    const stopRecorder = () => void this.recorder.stop().catch(() => undefined);
+    stopRecorder();
+    // A start still waiting for the microphone is stopped once it has started.
+    void this.starting?.then(stopRecorder);
     this.canceLoopAnimeTimer();
     this.overlayShown = false;
     this.starting = undefined;
