@@ -7,9 +7,9 @@ import type { ServerContext } from './context';
  * The client's security policy. Scripts come only from the page's own origin; 'wasm-unsafe-eval' lets sql.js
  * compile its WebAssembly (it allows no `eval`). Styles may be inline: the crop widget injects its own style
  * element. Images also come from `blob:` and `data:` (picked and compressed photos) and from the servers,
- * which hand out upload addresses; the exercise clips and the chat's voices and videos come from the servers too,
- * and a chat video or voice still on the phone plays from a `blob:` address. Connections go only to the page's origin
- * and the configured server origins (and their IM relays).
+ * which hand out upload addresses; the exercise clips and the chat's voices and videos come from the servers
+ * too, and a chat video or voice still on the phone plays from a `blob:` address. Connections go only to the
+ * page's origin and the configured server origins (and their IM relays).
  */
 export function clientPolicy(serverOrigins: () => readonly string[]) {
   const servers = () => serverOrigins().join(' ');
