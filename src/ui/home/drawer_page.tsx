@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { api } from '../../http_manager/api';
+import { openInExternalBrowser } from '../../platform/external_browser';
 import { Routers } from '../../router/routers';
-import { openExternalUrl } from '../session/external_link';
 
 // The recommended-diet drawer of the home tab's diet sub-tab: the dishes recommended for one meal of the
 // selected day, or (meal 4) the diet references, each of which opens a web page.
@@ -85,7 +85,7 @@ export function DrawerPage({ params }: { params: DrawerPageParams }) {
                 key={index}
                 type="button"
                 className="plain-button drawer-reference"
-                onClick={() => openExternalUrl(text(reference.url))}
+                onClick={() => openInExternalBrowser(text(reference.url))}
               >
                 <span className="drawer-reference-name">{text(reference.name)}</span>
                 <Chevron />

@@ -4,8 +4,8 @@ import nextImage from '../../../assets/images/next.png';
 import { useNavigator } from '../../app/navigator';
 import { useScreenSize } from '../../component/screen_size';
 import { AGREEMENT_URL } from '../../http_manager/net_contants';
+import { openInExternalBrowser } from '../../platform/external_browser';
 import { PrivacyFirstAgreementPage } from './agreement_pages';
-import { openExternalUrl } from './external_link';
 import { SessionTitleBar } from './session_title_bar';
 import './session.css';
 
@@ -53,7 +53,7 @@ export function AboutPage() {
         trailing={arrow}
         onTap={() => void nav.push(() => <PrivacyFirstAgreementPage />)}
       />
-      <AboutRow label="隐私协议" trailing={arrow} onTap={() => openExternalUrl(AGREEMENT_URL())} />
+      <AboutRow label="隐私协议" trailing={arrow} onTap={() => openInExternalBrowser(AGREEMENT_URL())} />
       <AboutRow label="微信公众号" trailing={<span className="about-row-value">Glyvora生命</span>} />
     </div>
   );

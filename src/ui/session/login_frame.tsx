@@ -5,8 +5,8 @@ import { useNavigator } from '../../app/navigator';
 import { TextBtn } from '../../component/buttons';
 import { useScreenSize } from '../../component/screen_size';
 import { AGREEMENT_URL } from '../../http_manager/net_contants';
+import { openInExternalBrowser } from '../../platform/external_browser';
 import { PrivacyFirstAgreementPage } from './agreement_pages';
-import { openExternalUrl } from './external_link';
 import './session.css';
 
 // The frame both sign-in pages share: the theme-coloured header with the logo, the white sheet below it, and
@@ -113,7 +113,7 @@ export function LoginActions({
         checked={ticked}
         onToggle={onToggle}
         onAgreement={() => void nav.push(() => <PrivacyFirstAgreementPage />)}
-        onPrivacy={() => openExternalUrl(AGREEMENT_URL())}
+        onPrivacy={() => openInExternalBrowser(AGREEMENT_URL())}
       />
     </>
   );
