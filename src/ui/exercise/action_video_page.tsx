@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIsCurrentRoute } from '../../app/navigator';
+import { useReleaseOnClose } from '../../component/release_media';
 import { CustomOrientationControls } from './custom_orientation_controls';
 import type { Json } from './exercise_data';
 import { FullScreenIcon } from './exercise_icons';
@@ -32,19 +33,6 @@ export function usePauseWhileCovered(video: HTMLVideoElement | null) {
     return () => document.removeEventListener('visibilitychange', update);
   }, [video, isTop]);
   return isTop;
-}
-
-/** Stops and frees a video element when its page closes. */
-export function useReleaseOnClose(video: React.RefObject<HTMLVideoElement | null>) {
-  useEffect(() => {
-    const element = video.current;
-    return () => {
-      if (!element) return;
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    };
-  }, [video]);
 }
 
 /** The action video page: one action's video with ready-made controls, its name and description below. */

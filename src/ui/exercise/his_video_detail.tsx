@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
+import { useReleaseOnClose } from '../../component/release_media';
 import { Routers } from '../../router/routers';
-import { usePauseWhileCovered, useReleaseOnClose } from './action_video_page';
+import { usePauseWhileCovered } from './action_video_page';
 import type { Json } from './exercise_data';
 import { OverIcon } from './exercise_icons';
 import { chineseDuration, clockDuration, nameText } from './exercise_texts';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { RoundNetImage } from '../../component/net_image';
-import { useReleaseOnClose } from './action_video_page';
+import { useReleaseOnClose } from '../../component/release_media';
 import { ExerciseMedia } from './exercise_media';
 import { HtmlWorkoutVideo } from './html_video';
 import { TimerProgress, VideoBottomBtns, VideoIntroduce } from './video_panels';

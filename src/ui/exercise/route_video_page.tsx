@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Backdrop } from '../../component/backdrop';
 import { BackArrowIcon } from '../../component/icons';
 import { usePageClose } from '../../component/page_transitions';
-import { usePauseWhileCovered, useReleaseOnClose } from './action_video_page';
+import { useReleaseOnClose } from '../../component/release_media';
+import { usePauseWhileCovered } from './action_video_page';
 import { ControlsOverlay, ProgressBar } from './video_band';
 import './exercise.css';
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
+import { useReleaseOnClose } from '../../component/release_media';
 import { Routers } from '../../router/routers';
 import { TimeUtil } from '../../utils/time_util';
-import { usePauseWhileCovered, useReleaseOnClose } from './action_video_page';
+import { usePauseWhileCovered } from './action_video_page';
 import { endExercising, startExercising, useSend } from './exercise_data';
 import { CheckCircleIcon, OverIcon, StartIcon } from './exercise_icons';
 import { chineseDuration, detailDuration, nameText } from './exercise_texts';

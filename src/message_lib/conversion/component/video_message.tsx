@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useReleaseOnClose } from '../../../component/release_media';
 import type { ImMessage } from '../../../platform/im_sdk';
 import { localFileUrl } from '../../../platform/local_files';
 import { CommonColors } from '../../common/common_colors';
@@ -17,15 +18,7 @@ export function VideoMessage({ message }: { message: ImMessage }) {
   const elem = message.videoElem;
   const src = elem?.videoUrl || localFileUrl(elem?.videoPath);
 
-  useEffect(() => {
-    const element = video.current;
-    return () => {
-      if (!element) return;
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    };
-  }, []);
+  useReleaseOnClose(video);
 
   const toggle = async () => {
     const element = video.current;
