@@ -175,10 +175,16 @@ export async function signIn(page: Page, server: StandInServer, phone: string): 
   return token;
 }
 
-/** Turns a wheel to the item with `text` by tapping it, and waits until it rests in the centre. */
+/**
+ * Turns a wheel to the item with `text` by tapping it, and waits until it rests in the centre. A tap that lands
+ * while the wheel still glides to the value it opened at is taken over by that glide, so it taps again until the
+ * wheel rests on the item.
+ */
 export async function turnTo(wheel: Locator, text: string): Promise<void> {
-  await wheel.getByRole('option', { name: text, exact: true }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText(text);
+  await expect(async () => {
+    await wheel.getByRole('option', { name: text, exact: true }).click();
+    await expect(wheel.getByRole('option', { selected: true })).toHaveText(text, { timeout: 2_000 });
+  }).toPass();
 }
 
 /** Picks a time in the open time-picker sheet and confirms it. */
