@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IM_ERROR } from '../../src/platform/im_sdk';
+import { GROUP_RULE_CASES, KICK_CASES } from '../../src/message_lib/conversationInfo/group_rule_cases';
+import { IM_ERROR, type ImGroupType } from '../../src/platform/im_sdk';
 import { type Db, openDb } from '../db';
 import {
   addFriendship,
@@ -184,74 +185,138 @@ describe('groups', () => {
   });
 });
 
+describe('group rules', () => {
+  const FRIEND = '13900000004';
+  const infoOf = (groupID: string) =>
+    (op(DOCTOR, 'getGroupsInfo', { groupIDList: [groupID] }).result.data as any[])[0].groupInfo;
+
+  /** A group of `type` in which the patient has `role`, with the nurse as a plain member. */
+  function groupWithPatientAs(groupType: ImGroupType, role: number) {
+    ensureImUser(db, FRIEND, now);
+    return createGroup(db, now, {
+      groupName: '原名',
+      groupType,
+      owner: role === 400 ? PATIENT : DOCTOR,
+      members: [PATIENT, DOCTOR, NURSE],
+      admins: role === 300 ? [PATIENT] : [],
+    }).groupID;
+  }
+
+  const ACTIONS: Record<string, (groupID: string) => { name: string; args: Record<string, unknown> }> = {
+    editProfile: (groupID) => ({ name: 'setGroupInfo', args: { info: { groupID, groupName: '新名' } } }),
+    changeJoinOption: (groupID) => ({ name: 'setGroupInfo', args: { info: { groupID, groupAddOpt: 2 } } }),
+    invite: (groupID) => ({ name: 'inviteUserToGroup', args: { groupID, userList: [FRIEND] } }),
+    dismiss: (groupID) => ({ name: 'dismissGroup', args: { groupID } }),
+    quit: (groupID) => ({ name: 'quitGroup', args: { groupID } }),
+  };
+
+  it.each(GROUP_RULE_CASES)(
+    'a $role of a $groupType group: $action is allowed: $allowed',
+    ({ groupType, role, action, allowed }) => {
+      const groupID = groupWithPatientAs(groupType, role);
+      const before = infoOf(groupID);
+      const { name, args } = ACTIONS[action](groupID);
+      const result = op(PATIENT, name, args).result;
+      expect(result.code).toBe(allowed ? 0 : IM_ERROR.NO_PERMISSION.code);
+      // A refusal changes nothing.
+      if (!allowed) expect(infoOf(groupID)).toEqual(before);
+    },
+  );
+
+  it.each(KICK_CASES)('a %s removes a %s: %s', (removerRole, targetRole, allowed) => {
+    const owner = removerRole === 400 ? PATIENT : targetRole === 400 ? NURSE : DOCTOR;
+    const { groupID } = createGroup(db, now, {
+      groupName: '小组',
+      owner,
+      members: [PATIENT, NURSE, DOCTOR],
+      admins: [removerRole === 300 && PATIENT, targetRole === 300 && NURSE].filter((m): m is string => !!m),
+    });
+    expect(op(PATIENT, 'kickGroupMember', { groupID, memberList: [NURSE] }).result.code).toBe(
+      allowed ? 0 : IM_ERROR.NO_PERMISSION.code,
+    );
+    expect(infoOf(groupID).memberCount).toBe(allowed ? 2 : 3);
+  });
+});
+
 describe('group changes', () => {
   const tipsOf = (groupID: string, viewer: string) =>
     (op(viewer, 'getGroupHistoryMessageList', { groupID, count: 100 }).result.data as any[])
       .filter((m) => m.elemType === 9)
-      .map((m) => m.groupTipsElem.type);
+      .map((m) => m.groupTipsElem);
 
-  it.each([
-    ['a plain member renames a work group', 'Work', NURSE, { groupName: '新名字' }, 0],
-    [
-      'a plain member renames a public group',
-      'Public',
-      NURSE,
-      { groupName: '新名字' },
-      IM_ERROR.NO_PERMISSION.code,
-    ],
-    ['the owner changes the join option of a public group', 'Public', DOCTOR, { groupAddOpt: 2 }, 0],
-    [
-      'the owner changes the join option of a work group',
-      'Work',
-      DOCTOR,
-      { groupAddOpt: 2 },
-      IM_ERROR.NO_PERMISSION.code,
-    ],
-    ['an outsider renames the group', 'Work', PATIENT, { groupName: 'x' }, IM_ERROR.NOT_A_MEMBER.code],
-  ] as const)('%s: code %s', (_, groupType, who, change, code) => {
+  it('a rename is a patch: the group keeps its type and join option, and every member hears a tip of type 7', () => {
     const { groupID } = createGroup(db, now, {
       groupName: '原名',
-      groupType,
+      groupType: 'Public',
       owner: DOCTOR,
-      members: [NURSE],
+      members: [NURSE, PATIENT],
     });
-    expect(op(who, 'setGroupInfo', { info: { groupID, ...change } }).result.code).toBe(code);
+    const renamed = op(DOCTOR, 'setGroupInfo', { info: { groupID, groupName: '新名字', groupType: 'Work' } });
+    expect(renamed.result.code).toBe(0);
     const info = (op(DOCTOR, 'getGroupsInfo', { groupIDList: [groupID] }).result.data as any[])[0].groupInfo;
-    // A refusal changes nothing.
-    if (code !== 0) expect(info).toMatchObject({ groupName: '原名', groupAddOpt: 1 });
-    else expect(info).toMatchObject(change);
-  });
-
-  it('a rename is told to every member with a tip of type 7', () => {
-    const { groupID } = createGroup(db, now, { groupName: '原名', owner: DOCTOR, members: [NURSE, PATIENT] });
-    const renamed = op(NURSE, 'setGroupInfo', { info: { groupID, groupName: '新名字' } });
+    expect(info).toMatchObject({ groupName: '新名字', groupType: 'Public', groupAddOpt: 1 });
+    // Every member hears the tip, the one who renamed included.
     expect(
       renamed.events
-        .filter((e) => e.event === 'onGroupInfoChanged')
+        .filter((e) => e.event === 'onRecvNewMessage')
         .map((e) => e.to)
         .sort(),
     ).toEqual([DOCTOR, NURSE, PATIENT].sort());
-    expect(tipsOf(groupID, PATIENT)).toEqual([1, 7]);
+    expect(tipsOf(groupID, PATIENT).at(-1)).toMatchObject({
+      type: 7,
+      opMember: { userID: DOCTOR, nickName: '张医生' },
+      groupChangeInfoList: [{ type: 1, value: '新名字' }],
+    });
   });
 
-  it('invites, removes by rank, lets a member quit and the owner dismiss', () => {
-    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [NURSE] });
-    expect(op(NURSE, 'inviteUserToGroup', { groupID, userList: [PATIENT] }).result).toMatchObject({
+  it('refuses an empty name', () => {
+    const { groupID } = createGroup(db, now, { groupName: '原名', owner: DOCTOR, members: [NURSE] });
+    expect(op(DOCTOR, 'setGroupInfo', { info: { groupID, groupName: ' ' } }).result.code).toBe(
+      IM_ERROR.INVALID_PARAMETERS.code,
+    );
+  });
+
+  it('posts a tip for each invitation, removal and quit, with who acted and who was concerned', () => {
+    const { groupID } = createGroup(db, now, {
+      groupName: '小组',
+      owner: DOCTOR,
+      members: [NURSE],
+      admins: [NURSE],
+    });
+    expect(op(DOCTOR, 'inviteUserToGroup', { groupID, userList: [PATIENT] }).result).toMatchObject({
       code: 0,
       data: [{ memberID: PATIENT, result: 1 }],
     });
-    expect(op(PATIENT, 'kickGroupMember', { groupID, memberList: [NURSE] }).result.code).toBe(
-      IM_ERROR.NO_PERMISSION.code,
-    );
     expect(op(DOCTOR, 'kickGroupMember', { groupID, memberList: [PATIENT] }).result.code).toBe(0);
     expect(op(PATIENT, 'sendGroupTextMessage', { groupID, text: 'x' }).result.code).toBe(
       IM_ERROR.NOT_A_MEMBER.code,
     );
     expect(op(NURSE, 'quitGroup', { groupID }).result.code).toBe(0);
-    expect(tipsOf(groupID, DOCTOR)).toEqual([1, 2, 4, 3]);
-    expect(op(NURSE, 'dismissGroup', { groupID }).result.code).toBe(IM_ERROR.NO_PERMISSION.code);
+    expect(tipsOf(groupID, DOCTOR)).toMatchObject([
+      { type: 1 },
+      { type: 2, opMember: { userID: DOCTOR }, memberList: [{ userID: PATIENT }] },
+      { type: 4, opMember: { userID: DOCTOR }, memberList: [{ userID: PATIENT }] },
+      { type: 3, opMember: { userID: NURSE }, memberList: [{ userID: NURSE }] },
+    ]);
+  });
+
+  it('a dismissal tells every member and takes the group’s conversation away from all of them', () => {
+    const { groupID } = createGroup(db, now, {
+      groupName: '小组',
+      groupType: 'Public',
+      owner: DOCTOR,
+      members: [NURSE, PATIENT],
+    });
     const dismissed = op(DOCTOR, 'dismissGroup', { groupID });
-    expect(dismissed.events.map((e) => [e.to, e.event])).toEqual([[DOCTOR, 'onGroupDismissed']]);
+    expect(dismissed.result.code).toBe(0);
+    expect(
+      dismissed.events
+        .filter((e) => e.event === 'onGroupDismissed')
+        .map((e) => e.to)
+        .sort(),
+    ).toEqual([DOCTOR, NURSE, PATIENT].sort());
+    for (const user of [DOCTOR, PATIENT])
+      expect(conversationOf(db, user, `group_${groupID}`)).toBeUndefined();
     expect(
       (op(DOCTOR, 'getGroupsInfo', { groupIDList: [groupID] }).result.data as any[])[0].resultCode,
     ).not.toBe(0);

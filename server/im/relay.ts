@@ -4,6 +4,7 @@ import {
   ELEM_TYPE,
   GROUP_ADD_OPT,
   GROUP_ROLE,
+  GROUP_RULES,
   GROUP_TIPS_TYPE,
   type ImConversation,
   type ImErrorName,
@@ -343,6 +344,8 @@ export interface NewGroup {
   introduction?: string;
   owner: string;
   members?: string[];
+  /** Members who are administrators. */
+  admins?: string[];
   groupAddOpt?: number;
 }
 
@@ -371,7 +374,7 @@ export function createGroup(
     db.prepare('INSERT INTO im_group_member (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(
       groupID,
       userID,
-      at === 0 ? GROUP_ROLE.OWNER : GROUP_ROLE.MEMBER,
+      at === 0 ? GROUP_ROLE.OWNER : group.admins?.includes(userID) ? GROUP_ROLE.ADMIN : GROUP_ROLE.MEMBER,
       seconds(nowMs),
     );
   });
@@ -651,7 +654,10 @@ class Refused extends Error {
   }
 }
 
-/** A group-tips message from `user`, filed for every present member. */
+/**
+ * A group-tips message from `user`, filed for every present member. Unlike a sent message, whose copy comes back
+ * as the send's answer, a tip is heard by its operator too, so that the change shows in the operator's chat.
+ */
 function groupTips(
   db: Db,
   nowMs: number,
@@ -660,7 +666,7 @@ function groupTips(
   tips: Record<string, unknown>,
 ): RelayEvent[] {
   const op = memberRow(db, groupID, user);
-  return storeMessage(
+  const { row, events } = storeMessage(
     db,
     nowMs,
     user,
@@ -669,7 +675,9 @@ function groupTips(
       elemType: ELEM_TYPE.GROUP_TIPS,
       body: { groupTipsElem: { opMember: op ? memberFor(db, user, op) : { userID: user }, ...tips } },
     },
-  ).events;
+  );
+  if (op) events.push({ to: user, event: 'onRecvNewMessage', args: [messageFor(db, user, row)] });
+  return events;
 }
 
 const OPERATIONS: Record<string, Operation> = {
@@ -890,38 +898,39 @@ const OPERATIONS: Record<string, Operation> = {
     const group = groupRow(db, groupID);
     const me = group && memberRow(db, groupID, user);
     if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
-    const manager = me.role >= GROUP_ROLE.ADMIN;
-    const changes: { type: number; value: string }[] = [];
+    // A patch: only the fields given change. The group's type is fixed at its creation and never patched.
     const fields: [keyof ImGroupInfo, string, number][] = [
       ['groupName', 'name', 1],
       ['introduction', 'introduction', 2],
       ['notification', 'notification', 3],
       ['faceUrl', 'face_url', 4],
     ];
-    for (const [field, column, type] of fields) {
+    const changes = fields.flatMap(([field, column, type]) => {
       const value = text(info[field]);
-      if (value !== undefined) changes.push({ type, value });
-      if (value !== undefined)
-        db.prepare(`UPDATE im_group SET ${column} = ? WHERE group_id = ?`).run(value, groupID);
-    }
-    // In a work group every member may edit the card; elsewhere only the owner and administrators.
-    if (changes.length > 0 && !manager && group.type !== 'Work') throw new Refused('NO_PERMISSION');
-    if (info.groupAddOpt !== undefined) {
-      const option = info.groupAddOpt;
-      if (!manager || group.type === 'Work') throw new Refused('NO_PERMISSION');
+      return value === undefined ? [] : [{ column, type, value }];
+    });
+    if (changes.some((c) => c.type === 1 && c.value.trim() === '')) return invalid('groupName');
+    if (changes.length > 0 && !GROUP_RULES.editProfile(group.type, me.role))
+      return answer(imError('NO_PERMISSION'));
+    const option = info.groupAddOpt;
+    if (option !== undefined) {
+      if (!GROUP_RULES.changeJoinOption(group.type, me.role)) return answer(imError('NO_PERMISSION'));
       if (![GROUP_ADD_OPT.FORBIDDEN, GROUP_ADD_OPT.AUTH, GROUP_ADD_OPT.ANY].includes(option as never))
-        throw new Refused('INVALID_PARAMETERS', 'groupAddOpt');
+        return invalid('groupAddOpt');
       db.prepare('UPDATE im_group SET add_opt = ? WHERE group_id = ?').run(option, groupID);
     }
+    for (const change of changes)
+      db.prepare(`UPDATE im_group SET ${change.column} = ? WHERE group_id = ?`).run(change.value, groupID);
     if (changes.length === 0) return answer(imOk());
+    const groupChangeInfoList = changes.map(({ type, value }) => ({ type, value }));
     const tips = groupTips(db, nowMs, user, groupID, {
       type: GROUP_TIPS_TYPE.GROUP_INFO_CHANGE,
-      groupChangeInfoList: changes,
+      groupChangeInfoList,
     });
     const told = groupMembers(db, groupID).map((m) => ({
       to: m.user_id,
       event: 'onGroupInfoChanged' as const,
-      args: [groupID, changes],
+      args: [groupID, groupChangeInfoList],
     }));
     return answer(imOk(), [...tips, ...told]);
   },
@@ -931,8 +940,7 @@ const OPERATIONS: Record<string, Operation> = {
     const group = groupRow(db, groupID);
     const me = group && memberRow(db, groupID, user);
     if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
-    // The owner of a group other than a work group dismisses it instead.
-    if (me.role === GROUP_ROLE.OWNER && group.type !== 'Work') return answer(imError('NO_PERMISSION'));
+    if (!GROUP_RULES.quit(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const leaving = memberFor(db, user, me);
     db.prepare('DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, user);
     const events = groupTips(db, nowMs, user, groupID, {
@@ -948,11 +956,14 @@ const OPERATIONS: Record<string, Operation> = {
   dismissGroup: (db, _now, user, args) => {
     const groupID = text(args.groupID) ?? '';
     const group = groupRow(db, groupID);
-    if (!group) return answer(imError('NOT_FOUND'));
-    if (group.owner !== user) return answer(imError('NO_PERMISSION'));
+    const me = group && memberRow(db, groupID, user);
+    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    if (!GROUP_RULES.dismiss(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const members = groupMembers(db, groupID);
-    const op = memberFor(db, user, memberRow(db, groupID, user)!);
+    const op = memberFor(db, user, me);
     db.prepare('DELETE FROM im_group WHERE group_id = ?').run(groupID);
+    // The group's conversation goes with it, for every member: there is nobody left to talk to.
+    db.prepare('DELETE FROM im_conversation WHERE conversation_id = ?').run(groupKey(groupID));
     return answer(
       imOk(),
       members.map((m) => ({ to: m.user_id, event: 'onGroupDismissed' as const, args: [groupID, op] })),
@@ -968,9 +979,7 @@ const OPERATIONS: Record<string, Operation> = {
     if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
     const targets = ids.map((id) => memberRow(db, groupID, id));
     if (targets.some((t) => !t)) return answer(imError('NOT_A_MEMBER'));
-    // Only a higher role removes a member: an owner anyone, an administrator plain members.
-    if (me.role < GROUP_ROLE.ADMIN || targets.some((t) => t!.role >= me.role))
-      return answer(imError('NO_PERMISSION'));
+    if (targets.some((t) => !GROUP_RULES.kick(me.role, t!.role))) return answer(imError('NO_PERMISSION'));
     const removed = targets.map((t) => memberFor(db, user, t!));
     for (const id of ids)
       db.prepare('DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, id);
@@ -991,7 +1000,7 @@ const OPERATIONS: Record<string, Operation> = {
     const group = groupRow(db, groupID);
     const me = group && memberRow(db, groupID, user);
     if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
-    if (group.type !== 'Work' && me.role < GROUP_ROLE.ADMIN) return answer(imError('NO_PERMISSION'));
+    if (!GROUP_RULES.invite(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const results = ids.map((id) => {
       if (!userRow(db, id)) return { memberID: id, result: 0 };
       if (memberRow(db, groupID, id)) return { memberID: id, result: 2 };

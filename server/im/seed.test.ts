@@ -7,7 +7,7 @@ import { openDb } from '../db';
 import { verifyPassword } from '../password';
 import { DEMO_PHONE, seedDemo } from '../seed';
 import { runOperation } from './relay';
-import { CARE_GROUP_ID, CARE_STAFF } from './seed';
+import { CARE_GROUP_ID, CARE_STAFF, NURSE, PATIENT_GROUP_ID } from './seed';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -37,13 +37,26 @@ describe('messaging seed', () => {
     expect(list.conversationList.map((c) => [c.conversationID, c.showName])).toEqual([
       [`c2c_${CARE_STAFF[0].phone}`, '张医生'],
       [`group_${CARE_GROUP_ID}`, '控糖服务群'],
+      [`group_${PATIENT_GROUP_ID}`, '糖友交流群'],
+    ]);
+    const groups = runOperation(db, Date.now(), DEMO_PHONE, 'getGroupsInfo', {
+      groupIDList: [CARE_GROUP_ID, PATIENT_GROUP_ID],
+    }).result.data as { groupInfo: { groupType: string; role: number } }[];
+    expect(groups.map((g) => [g.groupInfo.groupType, g.groupInfo.role])).toEqual([
+      ['Work', 200],
+      ['Public', 400],
     ]);
     const history = runOperation(db, Date.now(), DEMO_PHONE, 'getC2CHistoryMessageList', {
       userID: CARE_STAFF[0].phone,
       count: 100,
     }).result.data as unknown[];
     expect(history).toHaveLength(3);
-    expect(runOperation(db, Date.now(), DEMO_PHONE, 'getFriendList').result.data).toHaveLength(2);
+    expect(runOperation(db, Date.now(), DEMO_PHONE, 'getFriendList').result.data).toHaveLength(3);
+    // The doctor, owner of the work group, has a friend outside it to invite.
+    const doctorFriends = runOperation(db, Date.now(), CARE_STAFF[0].phone, 'getFriendList').result.data as {
+      userID: string;
+    }[];
+    expect(doctorFriends.map((f) => f.userID)).toContain(NURSE.phone);
     db.close();
   });
 });

@@ -4,7 +4,10 @@ import { addFriendship, createGroup, ensureImUser, sendTextAs } from './relay';
 
 // The care staff of the demo, so that a new user finds conversations at once and can play the staff side in a
 // second browser window: two staff accounts (signing in with the demo password), friends of the demo patient,
-// a one-to-one conversation and a work group with a few messages. Idempotent: the conversations are made once.
+// a one-to-one conversation and a work group with a few messages; a public group that the demo patient owns
+// (its join option can be set, and it can be dismissed), and a nurse, friend of the patient and the doctor,
+// whom the doctor can invite into the work group. Idempotent: each piece is made once, and a database seeded
+// before a piece existed gets it at its next start.
 
 export const CARE_STAFF = [
   { phone: '13900139001', name: '张医生' },
@@ -13,6 +16,10 @@ export const CARE_STAFF = [
 
 export const CARE_GROUP_ID = '@care_team';
 export const CARE_GROUP_NAME = '控糖服务群';
+export const PATIENT_GROUP_ID = '@patient_club';
+export const PATIENT_GROUP_NAME = '糖友交流群';
+/** Not a member of any group: the friend to invite. */
+export const NURSE = { phone: '13900139003', name: '王护士' } as const;
 
 const MINUTE_MS = 60_000;
 
@@ -24,9 +31,26 @@ export function seedMessaging(db: Db, patientPhone: string, passwordHash: string
     ensureImUser(db, staff.phone, now, { nickName: staff.name });
   }
   ensureImUser(db, patientPhone, now);
-  if (db.prepare('SELECT 1 FROM im_group WHERE group_id = ?').get(CARE_GROUP_ID)) return;
-
+  const nurse = ensureConsumer(db, NURSE.phone, now, NURSE.name);
+  setPasswordHash(db, nurse.id, passwordHash);
+  ensureImUser(db, NURSE.phone, now, { nickName: NURSE.name });
   const [doctor, dietitian] = CARE_STAFF;
+  if (!groupExists(db, PATIENT_GROUP_ID)) {
+    db.transaction(() => {
+      addFriendship(db, now, patientPhone, NURSE.phone);
+      addFriendship(db, now, doctor.phone, NURSE.phone);
+      createGroup(db, now - 100 * MINUTE_MS, {
+        groupID: PATIENT_GROUP_ID,
+        groupName: PATIENT_GROUP_NAME,
+        groupType: 'Public',
+        introduction: '糖友互相交流控糖经验',
+        owner: patientPhone,
+        members: [doctor.phone, dietitian.phone],
+      });
+    })();
+  }
+  if (groupExists(db, CARE_GROUP_ID)) return;
+
   db.transaction(() => {
     for (const staff of CARE_STAFF) addFriendship(db, now, patientPhone, staff.phone);
     addFriendship(db, now, doctor.phone, dietitian.phone);
@@ -43,6 +67,7 @@ export function seedMessaging(db: Db, patientPhone: string, passwordHash: string
       introduction: '医生与营养师为您答疑',
       owner: doctor.phone,
       members: [dietitian.phone, patientPhone],
+      admins: [dietitian.phone],
     });
     sendTextAs(db, next(), dietitian.phone, { groupID: CARE_GROUP_ID }, '大家好，本周的饮食建议已经更新。');
     sendTextAs(db, next(), doctor.phone, { groupID: CARE_GROUP_ID }, '有问题随时在群里提问。');
@@ -50,4 +75,8 @@ export function seedMessaging(db: Db, patientPhone: string, passwordHash: string
     sendTextAs(db, next(), patientPhone, { userID: doctor.phone }, '医生您好！');
     sendTextAs(db, next(), doctor.phone, { userID: patientPhone }, '请记得每天按时测量血糖。');
   })();
+}
+
+function groupExists(db: Db, groupID: string): boolean {
+  return db.prepare('SELECT 1 FROM im_group WHERE group_id = ?').get(groupID) !== undefined;
 }

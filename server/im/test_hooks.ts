@@ -46,15 +46,17 @@ export function registerImTestHooks(app: FastifyInstance, ctx: ServerContext, hu
   });
 
   app.post('/__test/im/group', async (request, reply) => {
-    const { groupID, groupName, owner, members, groupType } = bodyMap(request);
+    const { groupID, groupName, owner, members, admins, groupType } = bodyMap(request);
     if (!isText(groupName) || !isText(owner)) return bad(reply, 'groupName and owner are required');
-    if (members !== undefined && !(Array.isArray(members) && members.every(isText)))
-      return bad(reply, 'members must be a list of user ids');
+    for (const ids of [members, admins])
+      if (ids !== undefined && !(Array.isArray(ids) && ids.every(isText)))
+        return bad(reply, 'members and admins must be lists of user ids');
     const made = createGroup(db, ctx.now(), {
       groupID: isText(groupID) ? groupID : undefined,
       groupName,
       owner,
       members: members as string[] | undefined,
+      admins: admins as string[] | undefined,
       groupType: groupType === 'Public' || groupType === 'Meeting' ? groupType : 'Work',
     });
     hub.deliver(made.events);

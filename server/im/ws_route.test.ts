@@ -4,7 +4,7 @@ import { IM_ERROR, IM_RELAY_PATH } from '../../src/platform/im_sdk';
 import { signUserSig } from '../im_sig';
 import { DEMO_PHONE } from '../seed';
 import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_support';
-import { CARE_GROUP_ID, CARE_STAFF } from './seed';
+import { CARE_GROUP_ID, CARE_STAFF, PATIENT_GROUP_ID } from './seed';
 
 const DOCTOR = CARE_STAFF[0].phone;
 
@@ -86,6 +86,7 @@ describe('the relay link', () => {
     expect(list.data.conversationList.map((c: any) => c.conversationID)).toEqual([
       `c2c_${DOCTOR}`,
       `group_${CARE_GROUP_ID}`,
+      `group_${PATIENT_GROUP_ID}`,
     ]);
     const sent = await doctor.call('sendC2CTextMessage', { userID: DEMO_PHONE, text: '您好' });
     expect(sent).toMatchObject({ code: 0, data: { textElem: { text: '您好' }, isSelf: true } });

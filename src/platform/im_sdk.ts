@@ -68,6 +68,40 @@ export type ImGroupType = 'Work' | 'Public' | 'Meeting' | 'AVChatRoom';
 /** Group-tips kinds. */
 export const GROUP_TIPS_TYPE = { JOIN: 1, INVITE: 2, QUIT: 3, KICKED: 4, GROUP_INFO_CHANGE: 7 } as const;
 
+/**
+ * Who may do what in a group, by the group's type and the user's role in it. The relay enforces these rules and
+ * the group pages offer what they allow, so that a page never offers what the relay refuses.
+ */
+export const GROUP_RULES = {
+  /** Rename, introduction, notification, picture: every member of a work group; elsewhere a manager. */
+  editProfile: (type: string | undefined, role: number | undefined) =>
+    isMemberRole(role) && (type === 'Work' || isManagerRole(role)),
+  /** The join option exists in public groups only, and a manager sets it. */
+  changeJoinOption: (type: string | undefined, role: number | undefined) =>
+    type === 'Public' && isManagerRole(role),
+  /** Members are invited into work groups, by a manager. */
+  invite: (type: string | undefined, role: number | undefined) => type === 'Work' && isManagerRole(role),
+  /** A work group is dismissed by an administrator; any other by a manager. */
+  dismiss: (type: string | undefined, role: number | undefined) =>
+    type === 'Work' ? role === GROUP_ROLE.ADMIN : isManagerRole(role),
+  /** Any member quits, except the owner of a group other than a work group, who dismisses it instead. */
+  quit: (type: string | undefined, role: number | undefined) =>
+    isMemberRole(role) && !(role === GROUP_ROLE.OWNER && type !== 'Work'),
+  /** A manager removes members of a lower role: an owner anyone, an administrator plain members. */
+  kick: (role: number | undefined, targetRole: number | undefined) =>
+    isManagerRole(role) && (targetRole ?? GROUP_ROLE.NOT_SET) < (role ?? GROUP_ROLE.NOT_SET),
+} as const;
+
+export type GroupAction = Exclude<keyof typeof GROUP_RULES, 'kick'>;
+
+function isMemberRole(role: number | undefined): boolean {
+  return role === GROUP_ROLE.MEMBER || isManagerRole(role);
+}
+
+function isManagerRole(role: number | undefined): boolean {
+  return role === GROUP_ROLE.ADMIN || role === GROUP_ROLE.OWNER;
+}
+
 export interface ImGroupMember {
   userID: string;
   nickName?: string;
