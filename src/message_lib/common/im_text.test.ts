@@ -71,6 +71,7 @@ describe('conversation row texts', () => {
     [{ friendRemark: '主治', nickName: '张', sender: '139' }, '主治'],
     [{ friendRemark: '', nickName: '张', sender: '139' }, '张'],
     [{ nickName: '', sender: '139' }, '139'],
+    [{ nickName: '', sender: '13800138000' }, '138****8000'],
   ])('names the author of %j %s', (message, name) => {
     expect(showName(message)).toBe(name);
   });

@@ -1,5 +1,6 @@
 import { format, isSameDay } from 'date-fns';
 import { ELEM_TYPE, type ImConversation, type ImMessage } from '../../platform/im_sdk';
+import { shownName } from './user_name';
 
 // Texts the conversation list and the message rows make out of IM records.
 
@@ -55,9 +56,7 @@ export function conversationFace(conversation: ImConversation): string {
   return conversation.type === 1 ? 'images/person.png' : 'images/logo.png';
 }
 
-/** A message author's name: the friend remark, else the nickname, else the user id. */
+/** A message author's name: the friend remark, else the nickname, else the user id (masked). */
 export function showName(message: ImMessage): string {
-  if (message.friendRemark) return message.friendRemark;
-  if (message.nickName) return message.nickName;
-  return message.sender ?? '';
+  return shownName([message.friendRemark, message.nickName], message.sender);
 }

@@ -3,6 +3,7 @@ import type { ImConversation } from '../../platform/im_sdk';
 import { Avatar } from '../common/avatar';
 import { TrashIcon } from '../common/icons';
 import { conversationFace, conversationTime, messagePreview, unreadBadge } from '../common/im_text';
+import { maskUserId } from '../common/user_name';
 
 // One row of the conversation list. A swipe to the left reveals the delete action, a quarter of the row wide;
 // a tap opens the conversation (or closes an open action).
@@ -83,7 +84,7 @@ export function ConversionItem({ conversation, onOpen, onDelete }: ConversionIte
         <Avatar faceUrl={conversationFace(conversation)} width={48} height={48} radius={4.8} />
         <span className="im-conversation-texts">
           <span className="im-conversation-line">
-            <span className="im-conversation-name">{conversation.showName || 'xx'}</span>
+            <span className="im-conversation-name">{maskUserId(conversation.showName) || 'xx'}</span>
             <span className="im-conversation-time">{conversationTime(last?.timestamp)}</span>
           </span>
           <span className="im-conversation-line">

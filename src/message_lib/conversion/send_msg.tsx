@@ -8,14 +8,10 @@ import { FileMessage } from './component/file_message';
 import { ImageMessage } from './component/image_message';
 import { SoundMessage } from './component/sound_message';
 import { VideoMessage } from './component/video_message';
+import { SystemMessage } from './component/system_message';
 
 // One message row: the author's avatar on the author's side, the name, the bubble, the status line and the time.
-// Kinds with elements of their own (component/) draw the bubble's content; group tips show their fall-back text
-// until their element exists.
-
-const FALLBACK_TEXT: Readonly<Record<number, string>> = {
-  [ELEM_TYPE.GROUP_TIPS]: '【系统消息】',
-};
+// Kinds with elements of their own (component/) draw the bubble's content; a kind the chat does not show says so.
 
 /** The display text of a text message. */
 export function getShowMessage(message: ImMessage): string {
@@ -32,8 +28,7 @@ function BubbleContent({ message, own }: { message: ImMessage; own: boolean }) {
   if (type === ELEM_TYPE.SOUND) return <SoundMessage message={message} />;
   if (type === ELEM_TYPE.VIDEO) return <VideoMessage message={message} />;
   if (type === ELEM_TYPE.FILE) return <FileMessage message={message} />;
-  const fallback = FALLBACK_TEXT[type];
-  if (fallback) return <span style={textStyle}>{fallback}</span>;
+  if (type === ELEM_TYPE.GROUP_TIPS) return <SystemMessage message={message} />;
   return <span style={textStyle}>{`未解析消息${type === -1 ? '' : type}`}</span>;
 }
 
