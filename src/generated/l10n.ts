@@ -192,6 +192,10 @@ export class S {
   get sport_tap_to_play(): string {
     return lookupMessage('sport_tap_to_play', '点击播放');
   }
+
+  get group_quit_confirm(): string {
+    return lookupMessage('group_quit_confirm', '确定退出本群并删除会话吗?');
+  }
 }
 
 /** Loads `S` for the locales the application supports. */

@@ -126,3 +126,11 @@ export const TopicFolderIcon = icon(
   </>,
   'topic',
 );
+export const ChevronRightIcon = icon(<path d="M9 5.5 15.5 12 9 18.5" />, 'chevron-right');
+export const AddBoxIcon = icon(
+  <>
+    <rect x="3" y="3" width="18" height="18" rx="2" />
+    <path d="M12 8v8M8 12h8" />
+  </>,
+  'add-box',
+);

@@ -1,12 +1,16 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
+import { usePageClose } from '../../component/page_transitions';
 import { TopAppbar } from '../../component/top_appbar';
 import type { ImMessage } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { CommonColors } from '../common/common_colors';
 import { AccountBoxIcon } from '../common/icons';
+import { ConversationInfo } from '../conversationInfo/conversation_info';
+import { LEFT_GROUP } from '../conversationInfo/left_group';
 import { CurrentMessageListModel } from '../models/chat_models';
+import { UserProfile } from '../userProfile/user_profile';
 import { MsgInput } from './msg_input';
 import { SendMsg } from './send_msg';
 import '../messaging.css';
@@ -82,6 +86,20 @@ export function Conversion({ conversationID }: { conversationID: string }) {
 
   const setRecordBackStatus = useCallback((status: boolean) => setRecordBack(status), []);
 
+  // The peer's profile, or the group's information; a group the user has left closes its chat too.
+  const closeChat = usePageClose();
+  const openProfile = () => {
+    if (!recordBack) return;
+    if (peer.type === 1) {
+      if (peer.userID) void nav.push(() => <UserProfile userID={peer.userID} />);
+      return;
+    }
+    if (peer.type !== 2 || !peer.groupID) return;
+    void nav
+      .push(() => <ConversationInfo groupID={peer.groupID} type={peer.type} />)
+      .then((result) => result === LEFT_GROUP && closeChat());
+  };
+
   return (
     <div className="im-chat-page" data-testid="chat-page" data-conversation={conversationID}>
       {/* While a voice records, the title bar's back arrow and profile action do nothing. */}
@@ -102,7 +120,8 @@ export function Conversion({ conversationID }: { conversationID: string }) {
           type="button"
           className="plain-button im-profile-action"
           aria-label="资料"
-          // The peer's profile and the group's information open from here once the group pages exist.
+          onClick={openProfile}
+          data-testid="chat-profile-action"
         >
           <AccountBoxIcon size={24} color={CommonColors.getWitheColor()} />
         </button>

@@ -1,0 +1,43 @@
+import { type PointerEvent, useEffect, useRef } from 'react';
+
+// Small hooks of the messaging pages.
+
+/** False once the component has left the screen: a reply that comes later changes nothing. */
+export function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/** How long a finger rests on an element before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+
+/** Handlers that call `action` when a pointer rests on the element; moving away or lifting cancels it. */
+export function useLongPress(action: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.button !== 0) return;
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        action();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    // The phone's own long-press menu would cover the confirmation.
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+}

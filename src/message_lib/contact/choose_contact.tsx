@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { usePageClose } from '../../component/page_transitions';
+import { TopAppbar } from '../../component/top_appbar';
+import type { ImFriendInfo } from '../../platform/im_sdk';
+import { services } from '../../services/services';
+import { useBusy } from '../../utils/use_latest_request';
+import { Avatar } from '../common/avatar';
+import { CommonColors } from '../common/common_colors';
+import { useAlive } from '../common/page_hooks';
+import { shownName } from '../common/user_name';
+import { Utils } from '../common/utils';
+import '../group_pages.css';
+
+// "选择联系人": the user's friends, one of whom is invited into the group. A single choice: tapping the chosen
+// friend again clears it. A successful invitation closes the chooser.
+
+export function ChooseContact({ groupID }: { groupID: string }) {
+  const alive = useAlive();
+  const closePage = usePageClose();
+  const busy = useBusy();
+  const [friendList, setFriendList] = useState<ImFriendInfo[]>([]);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    void services.imSession.sdk
+      .getFriendList()
+      .then((reply) => {
+        if (alive.current && reply.code === 0 && reply.data) setFriendList(reply.data);
+      })
+      .catch((error) => console.log('friends failed', error));
+  }, [alive]);
+
+  const selectListChange = (userID: string) => setSelected((now) => (now === userID ? undefined : userID));
+
+  const invite = () =>
+    void busy.run(async () => {
+      if (!selected) return;
+      const result = await services.imSession.sdk.inviteUserToGroup({ groupID, userList: [selected] });
+      if (!alive.current) return;
+      if (result.code !== 0) {
+        Utils.toast(`${result.code} ${result.desc}`);
+        return;
+      }
+      Utils.toast('邀请成功');
+      closePage();
+    });
+
+  return (
+    <div className="im-group-page" data-testid="choose-contact">
+      <TopAppbar
+        title="选择联系人"
+        backgroundColor={CommonColors.getThemeColor()}
+        foregroundColor={CommonColors.getWitheColor()}
+      />
+      <div className="im-friend-list">
+        {friendList.map((friend) => (
+          <FriendItem
+            key={friend.userID}
+            friend={friend}
+            selected={selected === friend.userID}
+            onChange={selectListChange}
+          />
+        ))}
+      </div>
+      <div className="im-chooser-bottom">
+        <button
+          type="button"
+          className="im-raised-button im-chooser-confirm"
+          disabled={!selected}
+          onClick={invite}
+          data-testid="choose-confirm"
+        >
+          确定
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The friend's picture, else the person picture. */
+export const getUserFaceUrl = (friend: ImFriendInfo) => friend.userProfile?.faceUrl || 'images/person.png';
+
+/** The user's remark for the friend, else the friend's nickname, else the (masked) user id. */
+export const getUserShowName = (friend: ImFriendInfo) =>
+  shownName([friend.friendRemark, friend.userProfile?.nickName], friend.userID);
+
+function FriendItem(props: { friend: ImFriendInfo; selected: boolean; onChange: (userID: string) => void }) {
+  const { friend, selected, onChange } = props;
+  return (
+    <button
+      type="button"
+      className="plain-button im-friend-row"
+      onClick={() => onChange(friend.userID)}
+      aria-pressed={selected}
+      data-testid="friend-row"
+    >
+      <span className={`im-radio${selected ? ' im-radio-on' : ''}`} aria-hidden="true" />
+      <Avatar faceUrl={getUserFaceUrl(friend)} width={30} height={30} radius={0} />
+      <span className="im-friend-name">{getUserShowName(friend)}</span>
+    </button>
+  );
+}

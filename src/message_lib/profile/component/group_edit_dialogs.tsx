@@ -1,0 +1,96 @@
+import { Dialog } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../../app/navigator';
+import { usePageClose } from '../../../component/page_transitions';
+import { services } from '../../../services/services';
+import { useBusy } from '../../../utils/use_latest_request';
+import { useAlive } from '../../common/page_hooks';
+import { Utils } from '../../common/utils';
+
+// The two edit dialogs of the group card. Each sends a patch of the one field it edits: a rename carries no
+// group type, so it can never change what kind of group it is. A success closes the dialog and the group
+// information page; a refusal says so and keeps the dialog open with its text.
+
+interface DialogProps {
+  groupID: string;
+  onClose: () => void;
+}
+
+interface FieldDialogProps extends DialogProps {
+  title: string;
+  field: 'groupName' | 'introduction';
+}
+
+function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) {
+  const nav = useNavigator();
+  const closePage = usePageClose();
+  const alive = useAlive();
+  const busy = useBusy();
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+
+  // The back key closes the dialog, as "取消" does.
+  useEffect(
+    () =>
+      nav.addBackInterceptor(() => {
+        onClose();
+        return true;
+      }),
+    [nav, onClose],
+  );
+
+  const confirm = () =>
+    void busy.run(async () => {
+      const value = (typed ?? '').trim();
+      // Nothing typed: there is nothing to change.
+      if (value === '') return;
+      if (field === 'groupName') console.log('确定');
+      const result = await services.imSession.sdk.setGroupInfo({ info: { groupID, [field]: value } });
+      if (!alive.current) return;
+      if (result.code !== 0) {
+        Utils.toast(`修改失败 ${result.code} ${result.desc}`);
+        return;
+      }
+      onClose();
+      Utils.toast('修改成功');
+      closePage();
+    });
+
+  return (
+    <Dialog
+      visible
+      title={title}
+      content={
+        <input
+          className="im-dialog-field"
+          value={typed ?? ''}
+          onChange={(event) => setTyped(event.target.value)}
+          data-testid="group-edit-field"
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one text.
+          autoFocus
+        />
+      }
+      actions={[
+        [
+          { key: 'cancel', text: '取消' },
+          { key: 'confirm', text: '确定', bold: true },
+        ],
+      ]}
+      onAction={(action) => {
+        if (action.key === 'confirm') {
+          confirm();
+          return;
+        }
+        console.log('取消');
+        onClose();
+      }}
+    />
+  );
+}
+
+export function AlertName(props: DialogProps) {
+  return <GroupFieldDialog {...props} title="修改群名称" field="groupName" />;
+}
+
+export function AlertIntro(props: DialogProps) {
+  return <GroupFieldDialog {...props} title="修改群简介" field="introduction" />;
+}

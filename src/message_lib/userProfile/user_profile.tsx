@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { TopAppbar } from '../../component/top_appbar';
+import type { ImFriendInfoResult } from '../../platform/im_sdk';
+import { services } from '../../services/services';
+import { Avatar } from '../common/avatar';
+import { CommonColors } from '../common/common_colors';
+import { useAlive } from '../common/page_hooks';
+import { maskUserId, shownName } from '../common/user_name';
+import { ListGap } from '../conversationInfo/list_gap';
+import '../group_pages.css';
+
+// "用户资料": the IM profile of the peer of a one-to-one conversation, read once when the page opens. The user
+// id is the peer's phone number, so it is shown masked.
+
+export function UserProfile({ userID }: { userID: string }) {
+  const alive = useAlive();
+  const [result, setResult] = useState<ImFriendInfoResult | undefined>(undefined);
+
+  useEffect(() => {
+    void services.imSession.sdk
+      .getFriendsInfo({ userIDList: [userID] })
+      .then((reply) => {
+        if (alive.current && reply.code === 0 && reply.data?.[0]) setResult(reply.data[0]);
+      })
+      .catch((error) => console.log('profile failed', error));
+  }, [userID, alive]);
+
+  return (
+    <div className="im-group-page" data-testid="user-profile">
+      <TopAppbar
+        title="用户资料"
+        backgroundColor={CommonColors.getThemeColor()}
+        foregroundColor={CommonColors.getWitheColor()}
+      />
+      <div className="im-group-body" style={{ background: CommonColors.getGapColor() }}>
+        <FriendProfilePanel result={result} />
+        <ListGap />
+      </div>
+    </div>
+  );
+}
+
+function FriendProfilePanel({ result }: { result: ImFriendInfoResult | undefined }) {
+  const profile = result?.friendInfo?.userProfile;
+  if (!profile) return <div className="im-profile-card" data-testid="user-card" />;
+  return (
+    <div className="im-profile-card im-profile-card-filled" data-testid="user-card">
+      <Avatar faceUrl={profile.faceUrl || 'images/logo.png'} width={80} height={80} radius={9.6} />
+      <span className="im-profile-texts">
+        <span className="im-profile-name" style={{ color: CommonColors.getTextBasicColor() }}>
+          {shownName([profile.nickName], profile.userID)}
+        </span>
+        <span className="im-profile-line">{`用户ID：${maskUserId(profile.userID)}`}</span>
+        <span className="im-profile-line">{`个性签名：${profile.selfSignature || ''}`}</span>
+      </span>
+    </div>
+  );
+}
