@@ -196,3 +196,32 @@ export async function pickTime(page: Page, hour: string, minute: string): Promis
   await sheet.getByText('确定', { exact: true }).click();
   await expect(page.locator('.time-picker-host')).toHaveCount(0);
 }
+
+/** The phone-size browser of the scenarios with two users. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+/**
+ * Another phone-size browser for a second user, closed by the caller (it goes into `opened`); its page must not
+ * break the security policy either, which the caller checks with `violations`.
+ */
+export async function anotherPhone(
+  browser: import('@playwright/test').Browser,
+  server: StandInServer,
+  opened: import('@playwright/test').BrowserContext[],
+) {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url });
+  opened.push(context);
+  const page = await context.newPage();
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return { page, violations };
+}
