@@ -1,5 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { anotherPhone, expect, holds, type StandInServer, signIn, stack, test, visible } from './fixtures';
+import {
+  anotherPhone,
+  expect,
+  holds,
+  type StandInServer,
+  settled,
+  signIn,
+  stack,
+  test,
+  visible,
+} from './fixtures';
 
 // The group pages and the peer's profile against the stand-in's IM relay, as new users meet them: a patient and
 // care staff, each in their own browser where the other side's view matters.
@@ -45,9 +55,12 @@ async function openGroupInfo(page: Page) {
 
 /** A button of the open dialog. */
 const dialogButton = (page: Page, name: string) =>
-  page.locator('.adm-dialog').getByRole('button', { name, exact: true });
+  page.getByRole('dialog').getByRole('button', { name, exact: true });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+async function shot(page: Page, name: string) {
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
 const contexts: BrowserContext[] = [];
 test.afterEach(async () => {

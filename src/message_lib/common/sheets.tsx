@@ -1,33 +1,90 @@
-import { ActionSheet, Dialog } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { NavigatorState } from '../../app/navigator';
+import { CommonColors } from './common_colors';
 
-// The bottom sheets and confirmations of the group pages. Each closes with the back key, like its "取消".
+// The bottom sheets and dialogs of the group pages: a layer over the page with a dimmed mask. A tap on the mask
+// or the back key closes one like its "取消". Our own small elements: they appear and go at once, so nothing of
+// a closed one lingers over the page.
 
-/** A bottom sheet of centred entries in the theme colour; the promise gives the tapped entry's index. */
-export function showSheet(nav: NavigatorState, entries: readonly string[]): Promise<number | undefined> {
+/** A layer over the whole screen: the mask and what it holds. */
+export function ModalLayer(props: { onDismiss: () => void; children: ReactNode; testId: string }) {
+  return (
+    <div className="im-layer" data-testid={props.testId}>
+      <button
+        type="button"
+        className="plain-button im-layer-mask"
+        aria-label="取消"
+        tabIndex={-1}
+        onClick={props.onDismiss}
+      />
+      {props.children}
+    </div>
+  );
+}
+
+/** Shows a layer until `finish` is called; the back key finishes it with `dismissed`. */
+function showLayer<T>(
+  nav: NavigatorState,
+  dismissed: T,
+  render: (finish: (value: T) => void) => ReactNode,
+): Promise<T> {
   return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
     let done = false;
-    const finish = (index: number | undefined) => {
+    const finish = (value: T) => {
       if (done) return;
       done = true;
       removeBack();
-      handler.close();
-      resolve(index);
+      host.hidden = true;
+      // Unmounting from inside the layer's own click handler is left to the next task.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+      resolve(value);
     };
-    const handler = ActionSheet.show({
-      actions: entries.map((text, index) => ({
-        key: String(index),
-        text: <span className="im-sheet-entry">{text}</span>,
-        onClick: () => finish(index),
-      })),
-      onClose: () => finish(undefined),
-      popupClassName: 'im-sheet',
-    });
     const removeBack = nav.addBackInterceptor(() => {
-      finish(undefined);
+      finish(dismissed);
       return true;
     });
+    root.render(render(finish));
   });
+}
+
+/** A bottom sheet of centred entries in the theme colour; the promise gives the tapped entry's index. */
+export function showSheet(nav: NavigatorState, entries: readonly string[]): Promise<number | undefined> {
+  return showLayer<number | undefined>(nav, undefined, (finish) => (
+    <ModalLayer onDismiss={() => finish(undefined)} testId="im-sheet">
+      <div className="im-sheet-panel" role="menu">
+        {entries.map((text, index) => (
+          <button
+            type="button"
+            role="menuitem"
+            key={text}
+            className="plain-button im-sheet-entry tap-ripple"
+            style={{ color: CommonColors.getThemeColor() }}
+            onClick={() => finish(index)}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+    </ModalLayer>
+  ));
+}
+
+/** A dialog's frame: its title, its content and a row of raised buttons. */
+export function DialogPanel(props: { title: string; children: ReactNode; buttons: ReactNode }) {
+  return (
+    <div className="im-dialog-panel" role="dialog" aria-label={props.title}>
+      <div className="im-dialog-title">{props.title}</div>
+      <div className="im-dialog-content">{props.children}</div>
+      <div className="im-dialog-buttons">{props.buttons}</div>
+    </div>
+  );
 }
 
 export interface ConfirmParts {
@@ -38,30 +95,23 @@ export interface ConfirmParts {
 
 /** A confirmation with "取消" and the given button; the promise says whether the user confirmed. */
 export function confirmDialog(nav: NavigatorState, parts: ConfirmParts): Promise<boolean> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (confirmed: boolean) => {
-      if (done) return;
-      done = true;
-      removeBack();
-      handler.close();
-      resolve(confirmed);
-    };
-    const handler = Dialog.show({
-      title: parts.title,
-      content: parts.content,
-      closeOnAction: false,
-      actions: [
-        [
-          { key: 'cancel', text: '取消', onClick: () => finish(false) },
-          { key: 'confirm', text: parts.confirmText, bold: true, onClick: () => finish(true) },
-        ],
-      ],
-      onClose: () => finish(false),
-    });
-    const removeBack = nav.addBackInterceptor(() => {
-      finish(false);
-      return true;
-    });
-  });
+  return showLayer(nav, false, (finish) => (
+    <ModalLayer onDismiss={() => finish(false)} testId="im-dialog">
+      <DialogPanel
+        title={parts.title}
+        buttons={
+          <>
+            <button type="button" className="im-raised-button im-dialog-cancel" onClick={() => finish(false)}>
+              取消
+            </button>
+            <button type="button" className="im-raised-button" onClick={() => finish(true)}>
+              {parts.confirmText}
+            </button>
+          </>
+        }
+      >
+        {parts.content}
+      </DialogPanel>
+    </ModalLayer>
+  ));
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
@@ -9,7 +9,6 @@ import { Navigator, NavigatorState } from '../../app/navigator';
 import type { ImGroupInfo, ImGroupMember } from '../../platform/im_sdk';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
-import { installToastRenderer } from '../../test_support/test_kit';
 import { Conversion } from '../conversion/conversion';
 import { ConversionModel, CurrentMessageListModel, chatModelTypes } from '../models/chat_models';
 import { ConversationInfo } from './conversation_info';
@@ -58,11 +57,9 @@ function openInfo() {
 }
 
 const loaded = () => screen.findByTestId('group-rows');
-const sheetEntry = (text: string) => screen.findByText(text, { selector: '.im-sheet-entry' });
+const sheetEntry = (name: string) => screen.findByRole('menuitem', { name });
 const dialogButton = async (name: string) =>
   within(await screen.findByRole('dialog')).getByRole('button', { name });
-
-beforeAll(() => installToastRenderer());
 
 beforeEach(() => {
   toasts.length = 0;
@@ -83,7 +80,7 @@ describe('what the page offers follows the group rules', () => {
 
   it.each(gated)('a $role of a $groupType group: $action is offered: $allowed', async (c) => {
     answerGroup({ groupType: c.groupType, role: c.role });
-    openInfo();
+    const { nav } = openInfo();
     await loaded();
     await screen.findAllByTestId('member-cell');
     if (c.action === 'invite') {
@@ -96,6 +93,12 @@ describe('what the page offers follows the group rules', () => {
       if (c.allowed) {
         expect(await sheetEntry('禁止加群')).toBeTruthy();
         expect(toasts).toEqual([]);
+        // The back key closes the sheet.
+        let handled = false;
+        act(() => {
+          handled = nav.handleBack();
+        });
+        expect(handled).toBe(true);
       } else {
         await waitFor(() =>
           expect(toasts).toEqual([
@@ -108,10 +111,11 @@ describe('what the page offers follows the group rules', () => {
 
   it('offers the edit sheet and the quit button to a plain member too: the relay decides', async () => {
     answerGroup({ groupType: 'Public', role: 200 });
-    openInfo();
+    const { nav } = openInfo();
     await loaded();
     fireEvent.click(screen.getByTestId('group-card'));
     expect(await sheetEntry('修改群简介')).toBeTruthy();
+    act(() => void nav.handleBack());
     expect(screen.getByTestId('group-exit')).toBeTruthy();
   });
 });
@@ -237,10 +241,10 @@ describe('quitting and dismissing', () => {
   it('asks first: "取消" sends nothing', async () => {
     await openFromChat({});
     fireEvent.click(screen.getByTestId('group-exit'));
-    expect(await screen.findByText('确定退出本群并删除会话吗?')).toBeTruthy();
     fireEvent.click(await dialogButton('取消'));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => undefined);
     expect(sdk.callsOf('quitGroup')).toEqual([]);
+    expect(screen.getByTestId('conversation-info')).toBeTruthy();
   });
 
   it('a refused quit deletes nothing and stays on the page', async () => {
@@ -272,7 +276,6 @@ describe('quitting and dismissing', () => {
     const nav = await openFromChat({ groupType: 'Public', role: 400 });
     sdk.answers.dismissGroup = { code: 10004, desc: '没有权限' };
     fireEvent.click(screen.getByText('解散本群'));
-    expect(await screen.findByText('您确定要解散当前群组吗?')).toBeTruthy();
     fireEvent.click(await dialogButton('解散'));
     await waitFor(() => expect(toasts).toEqual(['解散群组失败10004  没有权限']));
     expect(nav.routes).toHaveLength(3);

@@ -1,10 +1,10 @@
-import { Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import { usePageClose } from '../../../component/page_transitions';
 import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
 import { useAlive } from '../../common/page_hooks';
+import { DialogPanel, ModalLayer } from '../../common/sheets';
 import { Utils } from '../../common/utils';
 
 // The two edit dialogs of the group card. Each sends a patch of the one field it edits: a rename carries no
@@ -55,11 +55,26 @@ function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) 
       closePage();
     });
 
+  const cancel = () => {
+    console.log('取消');
+    onClose();
+  };
+
   return (
-    <Dialog
-      visible
-      title={title}
-      content={
+    <ModalLayer onDismiss={cancel} testId="im-dialog">
+      <DialogPanel
+        title={title}
+        buttons={
+          <>
+            <button type="button" className="im-raised-button im-dialog-cancel" onClick={cancel}>
+              取消
+            </button>
+            <button type="button" className="im-raised-button" onClick={confirm}>
+              确定
+            </button>
+          </>
+        }
+      >
         <input
           className="im-dialog-field"
           value={typed ?? ''}
@@ -68,22 +83,8 @@ function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) 
           // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one text.
           autoFocus
         />
-      }
-      actions={[
-        [
-          { key: 'cancel', text: '取消' },
-          { key: 'confirm', text: '确定', bold: true },
-        ],
-      ]}
-      onAction={(action) => {
-        if (action.key === 'confirm') {
-          confirm();
-          return;
-        }
-        console.log('取消');
-        onClose();
-      }}
-    />
+      </DialogPanel>
+    </ModalLayer>
   );
 }
 
