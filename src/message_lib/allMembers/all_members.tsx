@@ -1,11 +1,10 @@
 import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { TopAppbar } from '../../component/top_appbar';
 import type { ImGroupInfoResult, ImGroupMember } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { Avatar } from '../common/avatar';
-import { CommonColors } from '../common/common_colors';
+import { ImTitleBar } from '../common/im_title_bar';
 import { useAlive, useLongPress } from '../common/page_hooks';
 import { confirmDialog } from '../common/sheets';
 import { memberName } from '../common/user_name';
@@ -61,11 +60,7 @@ export function AllMembers({ groupInfoResult }: { groupInfoResult: ImGroupInfoRe
   }
   return (
     <div className="im-group-page" data-testid="all-members">
-      <TopAppbar
-        title="群成员"
-        backgroundColor={CommonColors.getThemeColor()}
-        foregroundColor={CommonColors.getWitheColor()}
-      />
+      <ImTitleBar title="群成员" />
       <div className="im-all-members">
         {memberList.map((member) => (
           <MemberCell

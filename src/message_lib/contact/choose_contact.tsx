@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { usePageClose } from '../../component/page_transitions';
-import { TopAppbar } from '../../component/top_appbar';
 import type { ImFriendInfo } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { useBusy } from '../../utils/use_latest_request';
 import { Avatar } from '../common/avatar';
-import { CommonColors } from '../common/common_colors';
+import { ImTitleBar } from '../common/im_title_bar';
 import { useAlive } from '../common/page_hooks';
 import { shownName } from '../common/user_name';
 import { Utils } from '../common/utils';
@@ -47,11 +46,7 @@ export function ChooseContact({ groupID }: { groupID: string }) {
 
   return (
     <div className="im-group-page" data-testid="choose-contact">
-      <TopAppbar
-        title="选择联系人"
-        backgroundColor={CommonColors.getThemeColor()}
-        foregroundColor={CommonColors.getWitheColor()}
-      />
+      <ImTitleBar title="选择联系人" />
       <div className="im-friend-list">
         {friendList.map((friend) => (
           <FriendItem

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { TopAppbar } from '../../component/top_appbar';
 import type { ImGroupInfoResult, ImGroupMemberPage } from '../../platform/im_sdk';
 import { services } from '../../services/services';
-import { CommonColors } from '../common/common_colors';
+import { ImTitleBar } from '../common/im_title_bar';
 import { useAlive } from '../common/page_hooks';
 import { Utils } from '../common/utils';
 import { GroupProfilePanel } from '../profile/component/group_profile_panel';
@@ -59,11 +58,7 @@ export function ConversationInfo({ groupID }: ConversationInfoProps) {
 
   return (
     <div className="im-group-page" data-testid="conversation-info">
-      <TopAppbar
-        title="详细资料"
-        backgroundColor={CommonColors.getThemeColor()}
-        foregroundColor={CommonColors.getWitheColor()}
-      />
+      <ImTitleBar title="详细资料" />
       <div className="im-group-body">
         <GroupProfilePanel groupInfoResult={groupInfoResult} />
         <ListGap />

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { TopAppbar } from '../../component/top_appbar';
 import type { ImFriendInfoResult } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { Avatar } from '../common/avatar';
 import { CommonColors } from '../common/common_colors';
+import { ImTitleBar } from '../common/im_title_bar';
 import { useAlive } from '../common/page_hooks';
 import { maskUserId, shownName } from '../common/user_name';
 import { ListGap } from '../conversationInfo/list_gap';
@@ -27,11 +27,7 @@ export function UserProfile({ userID }: { userID: string }) {
 
   return (
     <div className="im-group-page" data-testid="user-profile">
-      <TopAppbar
-        title="用户资料"
-        backgroundColor={CommonColors.getThemeColor()}
-        foregroundColor={CommonColors.getWitheColor()}
-      />
+      <ImTitleBar title="用户资料" />
       <div className="im-group-body" style={{ background: CommonColors.getGapColor() }}>
         <FriendProfilePanel result={result} />
         <ListGap />
