@@ -197,16 +197,6 @@ export async function pickTime(page: Page, hour: string, minute: string): Promis
   await expect(page.locator('.time-picker-host')).toHaveCount(0);
 }
 
-/** The phone-size browser of the scenarios with two users. */
-export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
-
 /**
  * Another phone-size browser for a second user, closed by the caller (it goes into `opened`); its page must not
  * break the security policy either, which the caller checks with `violations`.
