@@ -7,8 +7,8 @@ import { CustomMessage } from './component/custom_message';
 import { FileMessage } from './component/file_message';
 import { ImageMessage } from './component/image_message';
 import { SoundMessage } from './component/sound_message';
-import { VideoMessage } from './component/video_message';
 import { SystemMessage } from './component/system_message';
+import { VideoMessage } from './component/video_message';
 
 // One message row: the author's avatar on the author's side, the name, the bubble, the status line and the time.
 // Kinds with elements of their own (component/) draw the bubble's content; a kind the chat does not show says so.
