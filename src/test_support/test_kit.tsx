@@ -1,8 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { vi } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, vi } from 'vitest';
 import { Navigator, NavigatorState } from '../app/navigator';
 import { type MultiImageOptions, type PhotoSource, setPhotoSource } from '../platform/photo_source';
 
@@ -104,11 +104,23 @@ export async function repliesDelivered(request: { mock: { results: { value: unkn
   });
 }
 
+// Roots of the toasts a test showed. A toast closes after its fade, which can outlast the test file; its root goes
+// with the test, so that no render runs once the file's window is gone.
+const toastRoots = new Set<Root>();
+afterEach(() => {
+  for (const root of toastRoots) act(() => root.unmount());
+  toastRoots.clear();
+});
+
 /** The toasts render through this on React 19, as start-up sets it. */
 export function installToastRenderer(): void {
   unstableSetRender((node, container) => {
     const root = createRoot(container);
+    toastRoots.add(root);
     root.render(node);
-    return async () => root.unmount();
+    return async () => {
+      toastRoots.delete(root);
+      root.unmount();
+    };
   });
 }
