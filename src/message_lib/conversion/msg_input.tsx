@@ -1,10 +1,11 @@
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { lookupModel, useModel } from '../../app/model_registry';
 import { services } from '../../services/services';
-import { EmojiIcon, KeyboardIcon, MicIcon } from '../common/icons';
+import { KeyboardIcon, MicIcon } from '../common/icons';
 import { Utils } from '../common/utils';
 import { CurrentMessageListModel, KeyBoradModel } from '../models/chat_models';
 import { AdvanceMsg } from './advance_msg';
+import { FaceMsg } from './face_msg';
 import { HoldToTalkBar, useVoiceRecord } from './hold_to_talk';
 
 // The input bar: the typing / hold-to-talk switch, the centre input, the emoji and plus buttons. Typed text goes
@@ -22,10 +23,7 @@ export function MsgInput({ toUser, type, setRecordBackStatus }: MsgInputProps) {
     <div className="im-input-bar" data-testid="msg-input">
       <VoiceMsg />
       <TextMsg toUser={toUser} type={type} setRecordBackStatus={setRecordBackStatus} />
-      {/* The emoji panel comes with its own piece of work; until then its button opens nothing. */}
-      <button type="button" className="plain-button im-input-button" aria-label="表情">
-        <EmojiIcon size={28} color="#000000" />
-      </button>
+      <FaceMsg toUser={toUser} type={type} />
       <AdvanceMsg toUser={toUser} type={type} />
     </div>
   );

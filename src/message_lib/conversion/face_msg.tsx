@@ -1,0 +1,138 @@
+import { type TouchEvent, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { lookupModel } from '../../app/model_registry';
+import { useIsCurrentRoute } from '../../app/navigator';
+import { Backdrop } from '../../component/backdrop';
+import { services } from '../../services/services';
+import { hexToColor } from '../common/common_colors';
+import { EmojiIcon } from '../common/icons';
+import { CurrentMessageListModel } from '../models/chat_models';
+import { Emoji } from '../models/emoji/emoji';
+import { emojiData } from '../models/emoji/emoji_data';
+
+// The emoji button of the input bar and its panel: a tap on a character sends it at once as a text message of
+// its own (it never goes into the text field), and a send that succeeded closes the panel. A refused send is
+// only written to the console; the panel stays open for another try.
+
+export interface FaceMsgProps {
+  /** The peer's user id (type 1) or the group id (type 2); empty until the conversation is known. */
+  toUser: string;
+  type: number;
+}
+
+/** A downward drag of the panel longer than this closes it. */
+const DRAG_CLOSE_PX = 60;
+
+/** Sends one character to the conversation; yields whether it was sent (and added to the open chat). */
+async function sendEmoji(text: string, toUser: string, type: number): Promise<boolean> {
+  const sdk = services.imSession.sdk;
+  try {
+    // A typed group text goes with priority 1; an emoji with 0. One-to-one sends carry no priority.
+    const result =
+      type === 1
+        ? await sdk.sendC2CTextMessage({ text, userID: toUser })
+        : await sdk.sendGroupTextMessage({ text, groupID: toUser, priority: 0 });
+    if (result.code !== 0 || !result.data) {
+      console.log('发送失败', result.desc);
+      return false;
+    }
+    const key = type === 1 ? `c2c_${toUser}` : `group_${toUser}`;
+    lookupModel(CurrentMessageListModel).addMessage(key, [result.data]);
+    return true;
+  } catch (error) {
+    console.log('发送失败', error);
+    return false;
+  }
+}
+
+export function FaceMsg({ toUser, type }: FaceMsgProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        className="plain-button im-input-button"
+        aria-label="表情"
+        data-testid="emoji-button"
+        onClick={() => setOpen(true)}
+      >
+        <EmojiIcon size={28} color="#000000" />
+      </button>
+      {open && <EmojiPanel toUser={toUser} type={type} onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+function EmojiPanel({ toUser, type, onClose }: FaceMsgProps & { onClose: () => void }) {
+  const current = useIsCurrentRoute();
+  // One send at a time: taps while a send runs are ignored, so one opening sends one character.
+  const sending = useRef(false);
+  const dragFrom = useRef<number | undefined>(undefined);
+  const grid = useRef<HTMLDivElement>(null);
+
+  // The panel belongs to its chat page: when that page is covered or closed, the panel goes with it.
+  useEffect(() => {
+    if (!current) onClose();
+  }, [current, onClose]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  const tap = async (text: string) => {
+    // Nothing goes out before the conversation is known, nor while a send runs.
+    if (sending.current || toUser === '') return;
+    sending.current = true;
+    try {
+      if (await sendEmoji(text, toUser, type)) onClose();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    // A drag closes the panel only from the top of its grid, so that scrolling the grid back up does not.
+    dragFrom.current = (grid.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const from = dragFrom.current;
+    dragFrom.current = undefined;
+    const to = e.changedTouches[0]?.clientY;
+    if (from !== undefined && to !== undefined && to - from > DRAG_CLOSE_PX) onClose();
+  };
+
+  const host = document.querySelector('.app-frame') ?? document.body;
+  return createPortal(
+    <div className="emoji-layer">
+      <Backdrop className="emoji-mask" onClose={onClose} testId="emoji-mask" />
+      <div
+        className="emoji-panel"
+        data-testid="emoji-panel"
+        style={{ background: hexToColor('EDEDED') }}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+      >
+        <div className="emoji-grid" ref={grid}>
+          {emojiData.map((row) => (
+            <EmojiItem key={row.unicode} emoji={Emoji.fromJson(row)} onTap={tap} />
+          ))}
+        </div>
+      </div>
+    </div>,
+    host,
+  );
+}
+
+/** One cell: the character at size 26; only the code point is used, the name is never shown. */
+function EmojiItem({ emoji, onTap }: { emoji: Emoji; onTap: (text: string) => void }) {
+  const text = emoji.text;
+  return (
+    <button type="button" className="emoji-item" data-testid="emoji-item" onClick={() => onTap(text)}>
+      {text}
+    </button>
+  );
+}
