@@ -9,6 +9,7 @@ import { listeningOrigin, parseOrigin } from './origins';
 import { clientErrorHandler, frameworkErrors, registerRequestHooks } from './request_hooks';
 import * as auth from './routes/auth';
 import { tooManyRequests } from './routes/auth';
+import * as complaint from './routes/complaint';
 import * as consumer from './routes/consumer';
 import * as diet from './routes/diet';
 import * as exercise from './routes/exercise';
@@ -82,6 +83,7 @@ const ROUTE_FILES = [
   consumer,
   exercise,
   diet,
+  complaint,
 ];
 
 /** Builds the stand-in management server, ready to `listen` or `inject`. */

@@ -127,6 +127,17 @@ export const SCHEMA: readonly string[] = [
     created_at INTEGER NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS medical_report_by_consumer ON medical_report(consumer_id, created_at)',
+  // Complaints about a group: the reason picked (null for none), the description, the evidence photos as the
+  // stored names of the consumer's own uploads (a JSON list), and the group the complaint is about.
+  `CREATE TABLE IF NOT EXISTS complaint (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consumer_id INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+    reason TEXT,
+    describe TEXT NOT NULL,
+    photos TEXT NOT NULL,
+    group_id TEXT,
+    created_at INTEGER NOT NULL
+  )`,
   // Mood diary entries: the mood (1 worst to 5 best), the activity tag ids as a JSON list, and the local day
   // ('yyyy-MM-dd') and date-time text they were recorded at.
   `CREATE TABLE IF NOT EXISTS consumer_mood (

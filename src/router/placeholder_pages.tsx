@@ -25,4 +25,3 @@ function placeholderPage(pageName: string) {
 }
 
 export const MyChatHavePage = placeholderPage('MyChatHavePage');
-export const ReportPage = placeholderPage('ReportPage');

@@ -102,6 +102,8 @@ const AddFoodDetailPage = lazyPage(
   () => import('../ui/health/light_food/add_food_detail_page'),
   'AddFoodDetailPage',
 );
+// Opened by the group information page with the group's id ({ groupID }).
+const ReportPage = lazyPage(() => import('../ui/messaging/report_page'), 'ReportPage');
 const RecommendedDietDetailsPage = lazyPage(
   () => import('../ui/health/recommended/recommended_diet_details_page'),
   'RecommendedDietDetailsPage',
@@ -171,5 +173,5 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/playListPage', kind: 'accepts', page: PlayListPage },
   { name: '/sportHisPage', kind: 'accepts', page: SportHisPage },
   { name: '/sportHisDetailPage', kind: 'map', page: SportHisDetailPage },
-  { name: '/ReportPage', kind: 'plain', page: P.ReportPage },
+  { name: '/ReportPage', kind: 'map', page: ReportPage },
 ];

@@ -67,7 +67,7 @@ const ROUTES: [string, 'plain' | 'map' | 'accepts'][] = [
   ['/playListPage', 'accepts'],
   ['/sportHisPage', 'accepts'],
   ['/sportHisDetailPage', 'map'],
-  ['/ReportPage', 'plain'],
+  ['/ReportPage', 'map'],
 ];
 
 describe('route table', () => {
