@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { listenServiceCentre } from '../server/service_centre';
 import { listenStandIn } from '../server/test_support';
 
 /** The stand-in server of one worker: its own in-memory database and upload folder, on a free port. */
@@ -6,20 +7,49 @@ export interface StandInServer {
   url: string;
   /** Calls a test hook of the server ("/__test/..."). */
   hook(method: string, path: string, body?: unknown): Promise<any>;
+  /**
+   * The worker's service-centre page, which its client frames, and the same page on another origin: the
+   * server's policy lets that one be framed too, so that a scenario can place it and see it go unanswered.
+   */
+  serviceCentre: { origin: string; foreignOrigin: string };
 }
 
 export const test = base.extend<
-  { cleanServerState: undefined; noPolicyViolations: undefined },
+  { cleanServerState: undefined; noPolicyViolations: undefined; serviceCentreAddress: undefined },
   { server: StandInServer }
 >({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use) => {
-      const standIn = await listenStandIn({ staticDir: process.env.E2E_DIST ?? 'dist-e2e' });
-      await use({ url: standIn.origin, hook: standIn.hook });
+      let appOrigin = '';
+      const centres = await Promise.all(
+        [0, 1].map(() => listenServiceCentre({ host: '127.0.0.1', port: 0, appOrigins: () => [appOrigin] })),
+      );
+      const standIn = await listenStandIn({
+        staticDir: process.env.E2E_DIST ?? 'dist-e2e',
+        serviceCentreOrigins: centres.map((centre) => centre.origin),
+      });
+      appOrigin = standIn.origin;
+      const [own, foreign] = centres;
+      await use({
+        url: standIn.origin,
+        hook: standIn.hook,
+        serviceCentre: { origin: own.origin, foreignOrigin: foreign.origin },
+      });
       await standIn.close();
+      await Promise.all(centres.map((centre) => centre.app.close()));
     },
     { scope: 'worker' },
+  ],
+  // The end-to-end build frames the worker's service-centre page, whose port is known only now.
+  serviceCentreAddress: [
+    async ({ context, server }, use) => {
+      await context.addInitScript((origin) => {
+        window.__glyvoraServiceCentre = origin;
+      }, server.serviceCentre.origin);
+      await use(undefined);
+    },
+    { auto: true },
   ],
   baseURL: async ({ server }, use) => {
     await use(server.url);

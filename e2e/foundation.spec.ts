@@ -1,7 +1,9 @@
 import { expect, openRoute, test } from './fixtures';
 
 test.describe('foundation', () => {
-  test('boots at "/", opens a named route, hands its result back, and back closes it', async ({ page }) => {
+  test('boots at "/", opens a named route, and its back button and the browser\'s close it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Glyvora');
     // The tab's icon is the client's own.
@@ -13,16 +15,15 @@ test.describe('foundation', () => {
     // A fresh client leaves the launch page for the login page once its session check is done.
     await expect.poll(() => page.evaluate(() => window.__glyvora?.stack())).toEqual(['/loginPage']);
 
-    // A page that takes no parameters is given none, even when it is opened with a map.
+    // A page that takes no parameters opens all the same when it is given a map, and closes with no result.
     await openRoute(page, '/myChatHavePage', { id: 7 });
-    await expect(page.locator('.page:not([hidden])').getByText('/myChatHavePage')).toBeVisible();
-    await expect(page.getByTestId('placeholder-params')).toHaveCount(0);
-    await page.locator('.page:not([hidden]) .placeholder-back').tap();
+    await expect(page.locator('.page:not([hidden])').getByText('服务中心', { exact: true })).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => window.__glyvora!.lastResult()))
-      .toEqual({
-        from: '/myChatHavePage',
-      });
+      .poll(() => page.evaluate(() => window.__glyvora!.stack()))
+      .toEqual(['/loginPage', '/myChatHavePage']);
+    await page.locator('.page:not([hidden])').getByTestId('top-appbar-back').tap();
+    await expect.poll(() => page.evaluate(() => window.__glyvora!.stack())).toEqual(['/loginPage']);
+    await expect.poll(() => page.evaluate(() => window.__glyvora!.lastResult())).toBe('none');
 
     // The browser's back button pops the top page; the caller then hears of no result.
     await openRoute(page, '/aboutPage');

@@ -27,6 +27,7 @@ import * as upload from './routes/upload';
 import { registerSecurityHeaders } from './security_headers';
 import { demoPassword, seedDemo } from './seed';
 import { seedHealthRecords } from './seed_records';
+import { DEFAULT_SERVICE_CENTRE_URL } from './service_centre';
 import { startSweeping } from './sweep';
 import { prepareUploadDir } from './uploads';
 
@@ -65,6 +66,8 @@ export interface BuildServerOptions {
   connectOrigins?: readonly string[];
   /** Bounds other than the defaults of limits.ts. */
   limits?: Partial<Limits>;
+  /** Origins the client may frame: the service centre's page (VITE_SERVICE_CENTRE_URL); its default by default. */
+  serviceCentreOrigins?: readonly string[];
 }
 
 /** Each area of the API is one file under routes/ with one `register(app, ctx)`. */
@@ -131,7 +134,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   });
 
   registerRequestHooks(app, ctx);
-  await registerSecurityHeaders(app, ctx);
+  const serviceCentreOrigins = (opts.serviceCentreOrigins ?? [DEFAULT_SERVICE_CENTRE_URL]).map((origin) =>
+    parseOrigin(origin, 'VITE_SERVICE_CENTRE_URL'),
+  );
+  await registerSecurityHeaders(app, ctx, serviceCentreOrigins);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),

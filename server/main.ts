@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { CARE_STAFF } from './im/seed';
 import { DEFAULT_LIMITS } from './limits';
+import { parseOrigin } from './origins';
 import { DEMO_PHONE, demoPassword } from './seed';
+import { DEFAULT_SERVICE_CENTRE_URL, listenServiceCentre } from './service_centre';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
@@ -30,6 +32,16 @@ function positiveSetting(name: string, fallback: number): number {
   return value;
 }
 
+// The service centre the client frames (the build reads the same setting), and the port of the stand-in's
+// sample page for it: by default the port of that address.
+const serviceCentreOrigin = parseOrigin(
+  process.env.VITE_SERVICE_CENTRE_URL || DEFAULT_SERVICE_CENTRE_URL,
+  'VITE_SERVICE_CENTRE_URL',
+);
+const serviceCentrePort = Math.floor(
+  positiveSetting('SERVICE_CENTRE_PORT', Number(new URL(serviceCentreOrigin).port) || 8081),
+);
+
 const DAY_MS = 24 * 3600 * 1000;
 const MIB = 1024 * 1024;
 
@@ -41,6 +53,7 @@ const app = await buildServer({
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   // `npm start` builds the client with the same environment: the origin it was built to reach may connect.
   connectOrigins: process.env.VITE_SERVER_ORIGIN ? [process.env.VITE_SERVER_ORIGIN] : [],
+  serviceCentreOrigins: [serviceCentreOrigin],
   limits: {
     sessionTtlMs: positiveSetting('SESSION_TTL_DAYS', DEFAULT_LIMITS.sessionTtlMs / DAY_MS) * DAY_MS,
     uploadQuotaFiles: Math.floor(positiveSetting('UPLOAD_QUOTA_FILES', DEFAULT_LIMITS.uploadQuotaFiles)),
@@ -50,13 +63,19 @@ const app = await buildServer({
   },
 });
 
+await app.listen({ port, host });
+const serviceCentre = await listenServiceCentre({
+  host,
+  port: serviceCentrePort,
+  appOrigins: () => [app.ctx.publicOrigin()],
+});
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([app.close(), serviceCentre.app.close()]).then(() => process.exit(0));
   });
 }
 
-await app.listen({ port, host });
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Glyvora stand-in server on http://${shownHost}:${port}${staticDir ? '' : ' (API only)'}`);
 console.log(`Upload addresses start with ${app.ctx.publicOrigin()} (setting PUBLIC_ORIGIN).`);
@@ -72,5 +91,8 @@ console.log(
 if (!/^\d+$/.test(demoPassword())) {
   console.warn('DEMO_PASSWORD holds more than digits: the password field opens a numeric keypad on phones.');
 }
+console.log(
+  `"服务中心" frames ${serviceCentreOrigin} (setting VITE_SERVICE_CENTRE_URL); the sample page for it is on ${serviceCentre.origin} (setting SERVICE_CENTRE_PORT).`,
+);
 console.log(`Days are counted in ${app.ctx.days.zone} (setting SERVICE_TZ), whatever this machine's zone.`);
 console.log(`Data: ${dataDir}`);

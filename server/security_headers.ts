@@ -9,9 +9,10 @@ import type { ServerContext } from './context';
  * element. Images also come from `blob:` and `data:` (picked and compressed photos) and from the servers,
  * which hand out upload addresses; the exercise clips and the chat's voices and videos come from the servers
  * too, and a chat video or voice still on the phone plays from a `blob:` address. Connections go only to the
- * page's origin and the configured server origins (and their IM relays).
+ * page's origin and the configured server origins (and their IM relays). The only frame is the service centre's
+ * page, from its configured origin alone.
  */
-export function clientPolicy(serverOrigins: () => readonly string[]) {
+export function clientPolicy(serverOrigins: () => readonly string[], frameOrigins: readonly string[] = []) {
   const servers = () => serverOrigins().join(' ');
   // The IM relay's WebSocket on each server ('self' covers the page's own origin).
   const relays = () =>
@@ -27,6 +28,7 @@ export function clientPolicy(serverOrigins: () => readonly string[]) {
       imgSrc: ["'self'", 'data:', 'blob:', servers],
       mediaSrc: ["'self'", 'blob:', servers],
       connectSrc: ["'self'", servers, relays],
+      frameSrc: frameOrigins.length > 0 ? [...frameOrigins] : ["'none'"],
       fontSrc: ["'self'", 'data:'],
       workerSrc: ["'self'"],
       manifestSrc: ["'self'"],
@@ -42,10 +44,14 @@ export function clientPolicy(serverOrigins: () => readonly string[]) {
  * Headers of every reply: the security policy and helmet's other headers (no framing, no referrer, no sniffing),
  * and compression of text bodies (the client's scripts, styles and page, and the JSON replies).
  */
-export async function registerSecurityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  frameOrigins: readonly string[],
+): Promise<void> {
   const serverOrigins = () => [...new Set([ctx.publicOrigin(), ...ctx.connectOrigins])];
   await app.register(helmet, {
-    contentSecurityPolicy: clientPolicy(serverOrigins),
+    contentSecurityPolicy: clientPolicy(serverOrigins, frameOrigins),
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });

@@ -35,6 +35,7 @@ describe('the built client', () => {
       staticDir: dist,
       publicOrigin: 'https://care.glyvora.example',
       connectOrigins: ['https://api.glyvora.example/'],
+      serviceCentreOrigins: ['https://service.glyvora.example'],
     });
   });
   afterAll(async () => {
@@ -100,6 +101,8 @@ describe('the built client', () => {
       'media-src': "'self' blob: https://care.glyvora.example https://api.glyvora.example",
       'connect-src':
         "'self' https://care.glyvora.example https://api.glyvora.example wss://care.glyvora.example wss://api.glyvora.example",
+      // The service centre's page alone, not even the page's own origin.
+      'frame-src': 'https://service.glyvora.example',
       'font-src': "'self' data:",
       'worker-src': "'self'",
       'manifest-src': "'self'",

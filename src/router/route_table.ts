@@ -6,8 +6,6 @@ import { preloadToast } from '../component/toast';
 import { PrivacyAgreementPage } from '../ui/session/agreement_pages';
 import { LaunchPage } from '../ui/session/launch_page';
 import { LoginPage } from '../ui/session/login_page';
-// The stand-ins of pages still to be built are small enough to come with the first screen.
-import * as P from './placeholder_pages';
 import type { PageProps, RouteEntry } from './routers';
 
 // The route table: the one module that names every page, so only the composition root imports it and installs
@@ -104,6 +102,7 @@ const AddFoodDetailPage = lazyPage(
 );
 // Opened by the group information page with the group's id ({ groupID }).
 const ReportPage = lazyPage(() => import('../ui/messaging/report_page'), 'ReportPage');
+const MyChatHavePage = lazyPage(() => import('../ui/messaging/my_chat_have_page'), 'MyChatHavePage');
 const RecommendedDietDetailsPage = lazyPage(
   () => import('../ui/health/recommended/recommended_diet_details_page'),
   'RecommendedDietDetailsPage',
@@ -136,7 +135,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/recordDetailPage', kind: 'map', page: RecordDetailPage },
   { name: '/accountPage', kind: 'plain', page: AccountPage },
   { name: '/MotionPage', kind: 'plain', page: MotionPage },
-  { name: '/myChatHavePage', kind: 'plain', page: P.MyChatHavePage },
+  { name: '/myChatHavePage', kind: 'plain', page: MyChatHavePage },
   { name: '/myPage', kind: 'plain', page: MyPage },
   { name: '/myThirdMoodPage', kind: 'plain', page: MineMoodPage },
   { name: '/myOrderPage', kind: 'plain', page: MyOrderPage },
