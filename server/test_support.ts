@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from './app';
-import { partialDir } from './uploads';
+import { partialDir, uploadAddress } from './uploads';
 
 export const TEST_IM_SECRET = 'test-im-secret';
 
@@ -22,6 +22,8 @@ export interface TestServer {
   uploadedFiles(): string[];
   /** Files still arriving (or left behind by a failed upload). */
   partialFiles(): string[];
+  /** An upload row of `phone`'s account under `storedName`, as "/sys/oss/upload" leaves it, and its address. */
+  storedUpload(phone: string, storedName: string): string;
   close(): Promise<void>;
 }
 
@@ -52,6 +54,18 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
     },
     uploadedFiles: () => readdirSync(uploadDir).filter((name) => !name.startsWith('.')),
     partialFiles: () => readdirSync(partialDir(uploadDir)),
+    storedUpload(phone, storedName) {
+      const { id } = app.ctx.db.prepare('SELECT id FROM consumer WHERE phone = ?').get(phone) as {
+        id: number;
+      };
+      app.ctx.db
+        .prepare(
+          `INSERT INTO upload (stored_name, declared_type, content_type, size, consumer_id, created_at)
+           VALUES (?, 'image/jpg', 'image/jpeg', 10, ?, 0)`,
+        )
+        .run(storedName, id);
+      return uploadAddress(app.ctx, storedName);
+    },
     async close() {
       await app.close();
       rmSync(uploadDir, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { uploadAddress } from '../uploads';
 import { COMPLAINT_MSG } from './complaint';
 
 let server: TestServer;
@@ -27,16 +26,8 @@ async function complain(token: string, payload: unknown) {
 const consumerId = (phone: string) =>
   (server.app.ctx.db.prepare('SELECT id FROM consumer WHERE phone = ?').get(phone) as { id: number }).id;
 
-function uploadedImage(phone: string, letter: string): string {
-  const name = `${letter.repeat(32)}.jpg`;
-  server.app.ctx.db
-    .prepare(
-      `INSERT INTO upload (stored_name, declared_type, content_type, size, consumer_id, created_at)
-       VALUES (?, 'image/jpg', 'image/jpeg', 10, ?, 0)`,
-    )
-    .run(name, consumerId(phone));
-  return uploadAddress(server.app.ctx, name);
-}
+const uploadedImage = (phone: string, letter: string) =>
+  server.storedUpload(phone, `${letter.repeat(32)}.jpg`);
 
 async function group(groupID: string, members: string[]) {
   await server.app.inject({

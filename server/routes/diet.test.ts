@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { DEMO_PHONE } from '../seed';
 import { startTestServer, type TestServer } from '../test_support';
-import { uploadAddress } from '../uploads';
 import { DIET_MSG } from './diet';
 
 let server: TestServer;
@@ -20,20 +19,10 @@ async function call(token: string, method: 'GET' | 'POST', url: string, payload?
 
 const hook = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
 
-const consumerId = (phone: string) =>
-  (server.app.ctx.db.prepare('SELECT id FROM consumer WHERE phone = ?').get(phone) as { id: number }).id;
-
 let nextName = 0;
 /** An upload row of `phone`, as "/sys/oss/upload" leaves it, and the address it handed out. */
 function uploaded(phone: string): string {
-  const name = `${String(nextName++).padStart(32, 'a')}.jpg`;
-  server.app.ctx.db
-    .prepare(
-      `INSERT INTO upload (stored_name, declared_type, content_type, size, consumer_id, created_at)
-       VALUES (?, 'image/jpg', 'image/jpeg', 10, ?, 0)`,
-    )
-    .run(name, consumerId(phone));
-  return uploadAddress(server.app.ctx, name);
+  return server.storedUpload(phone, `${String(nextName++).padStart(32, 'a')}.jpg`);
 }
 
 const PHONE = '13900000301';

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { uploadAddress } from '../uploads';
 import { glucoseCurve } from './glucose';
 
 let server: TestServer;
@@ -18,19 +17,7 @@ async function call(token: string, method: 'GET' | 'POST' | 'PUT', url: string, 
 
 const days = () => server.app.ctx.days;
 const today = () => days().dayOf(server.now());
-const consumerId = (phone: string) =>
-  (server.app.ctx.db.prepare('SELECT id FROM consumer WHERE phone = ?').get(phone) as { id: number }).id;
-
-/** An upload row as "/sys/oss/upload" leaves it, and the address it handed out. */
-function uploadedImage(phone: string, name: string): string {
-  server.app.ctx.db
-    .prepare(
-      `INSERT INTO upload (stored_name, declared_type, content_type, size, consumer_id, created_at)
-       VALUES (?, 'image/jpg', 'image/jpeg', 10, ?, 0)`,
-    )
-    .run(name, consumerId(phone));
-  return uploadAddress(server.app.ctx, name);
-}
+const uploadedImage = (phone: string, name: string) => server.storedUpload(phone, name);
 
 describe('GET /clock/glucose', () => {
   it('draws a past day as segments of five-minute readings split by a sensor gap, the same every time', async () => {

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { uploadAddress } from '../uploads';
 import { REPORT_MSG } from './reports';
 
 let server: TestServer;
@@ -21,18 +20,7 @@ async function call(token: string, method: 'GET' | 'POST', url: string, payload?
   return reply.json();
 }
 
-const consumerId = (phone: string) =>
-  (server.app.ctx.db.prepare('SELECT id FROM consumer WHERE phone = ?').get(phone) as { id: number }).id;
-
-function uploadedImage(phone: string, name: string): string {
-  server.app.ctx.db
-    .prepare(
-      `INSERT INTO upload (stored_name, declared_type, content_type, size, consumer_id, created_at)
-       VALUES (?, 'image/jpg', 'image/jpeg', 10, ?, 0)`,
-    )
-    .run(name, consumerId(phone));
-  return uploadAddress(server.app.ctx, name);
-}
+const uploadedImage = (phone: string, name: string) => server.storedUpload(phone, name);
 
 describe('examination reports', () => {
   it('records the patient’s own uploads from a JSON list and lists them newest first with their time', async () => {
