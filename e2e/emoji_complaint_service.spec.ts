@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { plainPng } from '../server/seed_diet';
 import {
+  anotherPhone,
   expect,
   holds,
   openRoute,
@@ -56,17 +57,9 @@ test.describe('emoji, complaint and service centre', () => {
     await server.hook('POST', '/__test/im/friendship', { a: patient, b: doctor });
     await server.hook('POST', '/__test/im/send', { from: doctor, to: patient, text: '今天感觉怎么样？' });
 
-    const staffContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      baseURL: server.url,
-    });
+    const opened: BrowserContext[] = [];
     try {
-      const staff = await staffContext.newPage();
+      const { page: staff, violations } = await anotherPhone(browser, server, opened);
       await signIn(staff, server, doctor);
       await openChatWith(staff, '赵患者');
 
@@ -95,8 +88,9 @@ test.describe('emoji, complaint and service centre', () => {
         await expect(mine).toHaveCount(1);
         await expect(theirs).toHaveCount(1);
       });
+      expect(violations).toEqual([]);
     } finally {
-      await staffContext.close();
+      for (const context of opened) await context.close();
     }
   });
 
