@@ -4,9 +4,10 @@ import {
   anotherPhone,
   expect,
   holds,
+  imUser,
   openRoute,
+  phoneNumbers,
   requestsTo,
-  type StandInServer,
   settled,
   signIn,
   stack,
@@ -18,16 +19,8 @@ import {
 // through a failed upload and a refused complaint to a filed one, and the service centre's framed page with its
 // message channel, against the stand-in server.
 
-let counter = 0;
 /** A phone number of this file and run that no other scenario uses. */
-function freshPhone(): string {
-  counter++;
-  return `135${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
-}
-
-async function imUser(server: StandInServer, userID: string, nickName: string) {
-  await server.hook('POST', '/__test/im/user', { userID, nickName });
-}
+const freshPhone = phoneNumbers('133');
 
 const conversationRow = (page: Page, name: string) =>
   page.getByTestId('conversation-row').filter({ hasText: name });

@@ -245,3 +245,20 @@ export async function anotherPhone(
   });
   return { page, violations };
 }
+
+/**
+ * Phone numbers starting with `prefix`, new at every call and unique to this process's run. Each scenario file
+ * takes a prefix of its own, as files may share a worker's server.
+ */
+export function phoneNumbers(prefix: string): () => string {
+  let counter = 0;
+  return () => {
+    counter++;
+    return `${prefix}${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
+  };
+}
+
+/** An IM user of the stand-in's relay, with its nickname. */
+export async function imUser(server: StandInServer, userID: string, nickName: string): Promise<void> {
+  await server.hook('POST', '/__test/im/user', { userID, nickName });
+}

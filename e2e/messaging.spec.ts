@@ -1,17 +1,23 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { CARE_GROUP_NAME, CARE_STAFF } from '../server/im/seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
-import { expect, PHONE_CONTEXT, type StandInServer, signIn, stack, test, visible } from './fixtures';
+import {
+  expect,
+  imUser,
+  PHONE_CONTEXT,
+  phoneNumbers,
+  type StandInServer,
+  signIn,
+  stack,
+  test,
+  visible,
+} from './fixtures';
 
 // Messaging against the stand-in's IM relay, as new users meet it: the patient and a member of the care staff
 // each in their own browser, and the patient once more in a third one.
 
-let counter = 0;
 /** A phone number of this run that no other scenario uses. */
-function freshPhone(): string {
-  counter++;
-  return `137${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
-}
+const freshPhone = phoneNumbers('137');
 
 /** Another phone-size browser of its own, whose page must not break the security policy either. */
 async function secondBrowser(browser: Browser, server: StandInServer, opened: BrowserContext[]) {
@@ -23,10 +29,6 @@ async function secondBrowser(browser: Browser, server: StandInServer, opened: Br
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
   return { page, violations };
-}
-
-async function imUser(server: StandInServer, userID: string, nickName: string) {
-  await server.hook('POST', '/__test/im/user', { userID, nickName });
 }
 
 const serviceTab = (page: Page) => page.locator('.home-bottom-item', { hasText: '服务' });

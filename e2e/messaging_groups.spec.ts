@@ -3,6 +3,8 @@ import {
   anotherPhone,
   expect,
   holds,
+  imUser,
+  phoneNumbers,
   type StandInServer,
   settled,
   signIn,
@@ -14,17 +16,9 @@ import {
 // The group pages and the peer's profile against the stand-in's IM relay, as new users meet them: a patient and
 // care staff, each in their own browser where the other side's view matters.
 
-let counter = 0;
 /** A mobile number of this run that no other scenario uses. */
-function freshPhone(): string {
-  counter++;
-  return `135${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
-}
+const freshPhone = phoneNumbers('135');
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
-
-async function imUser(server: StandInServer, userID: string, nickName: string) {
-  await server.hook('POST', '/__test/im/user', { userID, nickName });
-}
 
 async function makeGroup(
   server: StandInServer,
