@@ -3,6 +3,7 @@ import { plainPng } from '../server/seed_diet';
 import {
   anotherPhone,
   expect,
+  friendsWithAMessage,
   holds,
   imUser,
   openRoute,
@@ -45,10 +46,12 @@ test.describe('emoji, complaint and service centre', () => {
   }) => {
     const patient = freshPhone();
     const doctor = freshPhone();
-    await imUser(server, patient, '赵患者');
-    await imUser(server, doctor, '孙医生');
-    await server.hook('POST', '/__test/im/friendship', { a: patient, b: doctor });
-    await server.hook('POST', '/__test/im/send', { from: doctor, to: patient, text: '今天感觉怎么样？' });
+    await friendsWithAMessage(
+      server,
+      { id: patient, nickName: '赵患者' },
+      { id: doctor, nickName: '孙医生' },
+      '今天感觉怎么样？',
+    );
 
     const opened: BrowserContext[] = [];
     try {

@@ -262,3 +262,19 @@ export function phoneNumbers(prefix: string): () => string {
 export async function imUser(server: StandInServer, userID: string, nickName: string): Promise<void> {
   await server.hook('POST', '/__test/im/user', { userID, nickName });
 }
+
+/**
+ * Two new IM users who are friends, with a first message from the second to the first, so that the first finds
+ * a conversation with one unread message: a patient and a member of staff who has just written to them.
+ */
+export async function friendsWithAMessage(
+  server: StandInServer,
+  patient: { id: string; nickName: string },
+  staff: { id: string; nickName: string },
+  text: string,
+): Promise<void> {
+  await imUser(server, patient.id, patient.nickName);
+  await imUser(server, staff.id, staff.nickName);
+  await server.hook('POST', '/__test/im/friendship', { a: patient.id, b: staff.id });
+  await server.hook('POST', '/__test/im/send', { from: staff.id, to: patient.id, text });
+}

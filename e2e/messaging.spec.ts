@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { CARE_GROUP_NAME, CARE_STAFF } from '../server/im/seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
 import {
+  anotherPhone,
   expect,
+  friendsWithAMessage,
   imUser,
-  PHONE_CONTEXT,
   phoneNumbers,
-  type StandInServer,
   signIn,
   stack,
   test,
@@ -18,18 +18,6 @@ import {
 
 /** A phone number of this run that no other scenario uses. */
 const freshPhone = phoneNumbers('137');
-
-/** Another phone-size browser of its own, whose page must not break the security policy either. */
-async function secondBrowser(browser: Browser, server: StandInServer, opened: BrowserContext[]) {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url });
-  opened.push(context);
-  const page = await context.newPage();
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-  });
-  return { page, violations };
-}
 
 const serviceTab = (page: Page) => page.locator('.home-bottom-item', { hasText: '服务' });
 const row = (page: Page, name: string) => page.getByTestId('conversation-row').filter({ hasText: name });
@@ -78,16 +66,18 @@ test.describe('messaging', () => {
   }) => {
     const patient = freshPhone();
     const doctor = freshPhone();
-    await imUser(server, patient, '刘患者');
-    await imUser(server, doctor, '王医生');
-    await server.hook('POST', '/__test/im/friendship', { a: patient, b: doctor });
-    await server.hook('POST', '/__test/im/send', { from: doctor, to: patient, text: '欢迎加入' });
+    await friendsWithAMessage(
+      server,
+      { id: patient, nickName: '刘患者' },
+      { id: doctor, nickName: '王医生' },
+      '欢迎加入',
+    );
 
     await signIn(page, server, patient);
     await openServiceTab(page);
     await expect(row(page, '王医生').getByTestId('unread-badge')).toHaveText('1');
 
-    const staff = await secondBrowser(browser, server, contexts);
+    const staff = await anotherPhone(browser, server, contexts);
     await signIn(staff.page, server, doctor);
     await openServiceTab(staff.page);
     await row(staff.page, '刘患者').click();
@@ -127,7 +117,7 @@ test.describe('messaging', () => {
     await expect(row(page, '王医生').getByTestId('unread-badge')).toHaveCount(0);
 
     // The patient signs in on another device: the first browser is sent to the login page for good.
-    const again = await secondBrowser(browser, server, contexts);
+    const again = await anotherPhone(browser, server, contexts);
     await signIn(again.page, server, patient);
     await openServiceTab(again.page);
     await expect(row(again.page, '王医生')).toBeVisible();
