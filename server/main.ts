@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { CARE_STAFF } from './im/seed';
+import { CARE_STAFF, NURSE } from './im/seed';
 import { DEFAULT_LIMITS } from './limits';
 import { parseOrigin } from './origins';
 import { DEMO_PHONE, demoPassword } from './seed';
@@ -84,6 +84,9 @@ console.log(
 );
 console.log(
   `care staff, to chat with the patient from a second window: ${CARE_STAFF.map((s) => `${s.name} ${s.phone}`).join(', ')} (same password),`,
+);
+console.log(
+  `and ${NURSE.name} ${NURSE.phone} (same password), a friend of the patient and the doctor, to invite into a group,`,
 );
 console.log(
   'or with any mainland mobile number and an SMS code: no SMS is sent, codes are printed on this console.',
