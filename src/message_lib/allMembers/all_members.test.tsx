@@ -8,7 +8,7 @@ import { Navigator, NavigatorState } from '../../app/navigator';
 import type { ImGroupMember } from '../../platform/im_sdk';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
-import { LONG_PRESS_MS } from '../common/page_hooks';
+import { LONG_PRESS_MS } from '../common/long_press';
 import { ChooseContact } from '../contact/choose_contact';
 import { UserProfile } from '../userProfile/user_profile';
 import { AllMembers } from './all_members';

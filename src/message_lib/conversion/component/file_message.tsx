@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
 import type { ImMessage } from '../../../platform/im_sdk';
 import { Avatar } from '../../common/avatar';
-import { LONG_PRESS_MS } from '../../common/long_press';
+import { useLongPress } from '../../common/long_press';
 import { Utils } from '../../common/utils';
 
 // A file message: a white card with the file's name, its size and the file icon. A long press tells that
@@ -14,27 +13,10 @@ export function fileSizeText(bytes: number | undefined): string {
 }
 
 export function FileMessage({ message }: { message: ImMessage }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cancel = useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  }, []);
-  useEffect(() => cancel, [cancel]);
+  const press = useLongPress(() => Utils.toast('下载功能，业务可自行实现'));
   const own = message.isSelf === true;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the card reacts to a long press only, which says that downloads are not built.
-    <div
-      className={`im-file-card${own ? ' im-file-card-own' : ''}`}
-      data-testid="file-message"
-      onPointerDown={() => {
-        cancel();
-        timer.current = setTimeout(() => Utils.toast('下载功能，业务可自行实现'), LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-    >
+    <div className={`im-file-card${own ? ' im-file-card-own' : ''}`} data-testid="file-message" {...press}>
       <div className="im-file-texts">
         <div data-testid="file-name">{message.fileElem?.fileName ?? ''}</div>
         <div data-testid="file-size">{fileSizeText(message.fileElem?.fileSize)}</div>
