@@ -3,12 +3,13 @@ import { createPortal } from 'react-dom';
 import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
-import { services } from '../../services/services';
+import { useBusy } from '../../utils/use_latest_request';
 import { hexToColor } from '../common/common_colors';
 import { EmojiIcon } from '../common/icons';
 import { CurrentMessageListModel } from '../models/chat_models';
 import { Emoji } from '../models/emoji/emoji';
 import { emojiData } from '../models/emoji/emoji_data';
+import { conversationKey, sendText } from './send_target';
 
 // The emoji button of the input bar and its panel: a tap on a character sends it at once as a text message of
 // its own (it never goes into the text field), and a send that succeeded closes the panel. A refused send is
@@ -25,19 +26,14 @@ const DRAG_CLOSE_PX = 60;
 
 /** Sends one character to the conversation; yields whether it was sent (and added to the open chat). */
 async function sendEmoji(text: string, toUser: string, type: number): Promise<boolean> {
-  const sdk = services.imSession.sdk;
   try {
-    // A typed group text goes with priority 1; an emoji with 0. One-to-one sends carry no priority.
-    const result =
-      type === 1
-        ? await sdk.sendC2CTextMessage({ text, userID: toUser })
-        : await sdk.sendGroupTextMessage({ text, groupID: toUser, priority: 0 });
+    // A typed group text goes with priority 1; an emoji with 0.
+    const result = await sendText(toUser, type, text, 0);
     if (result.code !== 0 || !result.data) {
       console.log('发送失败', result.desc);
       return false;
     }
-    const key = type === 1 ? `c2c_${toUser}` : `group_${toUser}`;
-    lookupModel(CurrentMessageListModel).addMessage(key, [result.data]);
+    lookupModel(CurrentMessageListModel).addMessage(conversationKey(toUser, type), [result.data]);
     return true;
   } catch (error) {
     console.log('发送失败', error);
@@ -66,7 +62,7 @@ export function FaceMsg({ toUser, type }: FaceMsgProps) {
 function EmojiPanel({ toUser, type, onClose }: FaceMsgProps & { onClose: () => void }) {
   const current = useIsCurrentRoute();
   // One send at a time: taps while a send runs are ignored, so one opening sends one character.
-  const sending = useRef(false);
+  const busy = useBusy();
   const dragFrom = useRef<number | undefined>(undefined);
   const grid = useRef<HTMLDivElement>(null);
 
@@ -83,15 +79,12 @@ function EmojiPanel({ toUser, type, onClose }: FaceMsgProps & { onClose: () => v
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
 
-  const tap = async (text: string) => {
+  const tap = (text: string) => {
     // Nothing goes out before the conversation is known, nor while a send runs.
-    if (sending.current || toUser === '') return;
-    sending.current = true;
-    try {
+    if (toUser === '') return;
+    void busy.run(async () => {
       if (await sendEmoji(text, toUser, type)) onClose();
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   const onTouchStart = (e: TouchEvent) => {

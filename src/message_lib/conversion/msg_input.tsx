@@ -1,12 +1,13 @@
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import { lookupModel, useModel } from '../../app/model_registry';
-import { services } from '../../services/services';
+import { useBusy } from '../../utils/use_latest_request';
 import { KeyboardIcon, MicIcon } from '../common/icons';
 import { Utils } from '../common/utils';
 import { CurrentMessageListModel, KeyBoradModel } from '../models/chat_models';
 import { AdvanceMsg } from './advance_msg';
 import { FaceMsg } from './face_msg';
 import { HoldToTalkBar, useVoiceRecord } from './hold_to_talk';
+import { conversationKey, sendText } from './send_target';
 
 // The input bar: the typing / hold-to-talk switch, the centre input, the emoji and plus buttons. Typed text goes
 // straight to the IM SDK; a sent message joins the open chat through CurrentMessageListModel.
@@ -48,29 +49,24 @@ function TextMsg({ toUser, type, setRecordBackStatus }: MsgInputProps) {
   const keyboard = useModel(KeyBoradModel);
   const voice = useVoiceRecord({ toUser, type, setRecordBackStatus });
   const [text, setText] = useState('');
-  const sending = useRef(false);
+  const busy = useBusy();
 
   const onSubmitted = async (value: string) => {
     // Nothing to send, a conversation not known yet, or a send still running: nothing happens.
-    if (value === '' || toUser === '' || sending.current) return;
-    sending.current = true;
-    try {
-      const result =
-        type === 1
-          ? await services.imSession.sdk.sendC2CTextMessage({ text: value, userID: toUser })
-          : await services.imSession.sdk.sendGroupTextMessage({ text: value, groupID: toUser, priority: 1 });
-      if (result.code !== 0 || !result.data) {
-        Utils.toast(`发送失败 ${result.code} ${result.desc}`);
-        return;
+    if (value === '' || toUser === '') return;
+    await busy.run(async () => {
+      try {
+        const result = await sendText(toUser, type, value, 1);
+        if (result.code !== 0 || !result.data) {
+          Utils.toast(`发送失败 ${result.code} ${result.desc}`);
+          return;
+        }
+        lookupModel(CurrentMessageListModel).addMessage(conversationKey(toUser, type), [result.data]);
+        setText((now) => (now === value ? '' : now));
+      } catch (error) {
+        console.log('send failed', error);
       }
-      const key = type === 1 ? `c2c_${toUser}` : `group_${toUser}`;
-      lookupModel(CurrentMessageListModel).addMessage(key, [result.data]);
-      setText((now) => (now === value ? '' : now));
-    } catch (error) {
-      console.log('send failed', error);
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
