@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { PageErrorBoundary } from './page_error_boundary';
 
 // The one page stack of the application. Covered pages stay mounted (their state survives) but are hidden and
@@ -191,6 +191,23 @@ export function useRoute(): PageRoute {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a page');
   return route;
+}
+
+/**
+ * While `active`, the back key runs `close` instead of closing the page: an open sheet or dialog goes first. The
+ * latest `close` is the one called, so a caller may pass a new function at every render.
+ */
+export function useBackCloses(close: () => void, active = true): void {
+  const nav = useNavigator();
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!active) return;
+    return nav.addBackInterceptor(() => {
+      latest.current();
+      return true;
+    });
+  }, [nav, active]);
 }
 
 /** True while this component's page is the top page of the stack. */

@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { lookupModel } from '../../app/model_registry';
-import { useNavigator } from '../../app/navigator';
+import { useBackCloses } from '../../app/navigator';
 import type { ImMessage, ImResult } from '../../platform/im_sdk';
 import { readLocalFile, registerLocalFile, temporaryDirectory } from '../../platform/local_files';
 import { mediaPicker } from '../../platform/media_picker';
@@ -171,16 +171,9 @@ export const ADVANCE_ENTRIES: readonly AdvanceMsgList[] = [
 
 /** The plus button; its panel closes by an entry, a tap outside it or the back key. */
 export function AdvanceMsg({ toUser, type }: SendTarget) {
-  const nav = useNavigator();
   const [open, setOpen] = useState(false);
 
-  useEffect(() => {
-    if (!open) return;
-    return nav.addBackInterceptor(() => {
-      setOpen(false);
-      return true;
-    });
-  }, [nav, open]);
+  useBackCloses(() => setOpen(false), open);
 
   return (
     <>

@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useBackCloses } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
 import { RoundNetImage } from '../../component/net_image';
 import { useScreenSize } from '../../component/screen_size';
@@ -95,19 +94,6 @@ export function RestScreen({ remaining, total, onSkip, next }: RestScreenProps) 
         <RoundNetImage url={next.cover} width={100} height={60} radius={6} fit="cover" />
       </div>
     </div>
-  );
-}
-
-/** While a dialog is open, the back key closes it first. */
-function useBackCloses(close: () => void) {
-  const nav = useNavigator();
-  useEffect(
-    () =>
-      nav.addBackInterceptor(() => {
-        close();
-        return true;
-      }),
-    [nav, close],
   );
 }
 

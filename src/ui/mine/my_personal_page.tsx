@@ -1,7 +1,7 @@
 import { CascadePicker, type CascadePickerOption, DatePicker, Picker } from 'antd-mobile';
 import { format } from 'date-fns';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { type ReactNode, useRef, useState } from 'react';
+import { useBackCloses, useNavigator } from '../../app/navigator';
 import { ImageSelectorDialog } from '../../component/image_selector';
 import { RoundNetImage } from '../../component/net_image';
 import { showToast } from '../../component/toast';
@@ -81,13 +81,7 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
   // they go when the page closes. None starts at the stored value.
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [regions, setRegions] = useState<CascadePickerOption[]>([]);
-  useEffect(() => {
-    if (sheet === null) return;
-    return nav.addBackInterceptor(() => {
-      setSheet(null);
-      return true;
-    });
-  }, [sheet, nav]);
+  useBackCloses(() => setSheet(null), sheet !== null);
   const closeSheet = (kind: Sheet) => setSheet((open) => (open === kind ? null : open));
 
   const selectCity = async () => {

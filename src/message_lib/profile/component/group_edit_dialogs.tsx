@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { useNavigator } from '../../../app/navigator';
+import { useState } from 'react';
+import { useBackCloses } from '../../../app/navigator';
 import { usePageClose } from '../../../component/page_transitions';
 import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
@@ -22,21 +22,13 @@ interface FieldDialogProps extends DialogProps {
 }
 
 function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) {
-  const nav = useNavigator();
   const closePage = usePageClose();
   const alive = useAlive();
   const busy = useBusy();
   const [typed, setTyped] = useState<string | undefined>(undefined);
 
   // The back key closes the dialog, as "取消" does.
-  useEffect(
-    () =>
-      nav.addBackInterceptor(() => {
-        onClose();
-        return true;
-      }),
-    [nav, onClose],
-  );
+  useBackCloses(onClose);
 
   const confirm = () =>
     void busy.run(async () => {
