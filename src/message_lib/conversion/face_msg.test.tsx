@@ -111,6 +111,24 @@ describe('FaceMsg', () => {
     expect(sdk.callsOf('sendC2CTextMessage')).toHaveLength(1);
   });
 
+  it('gives way to the back key: the panel closes and its page stays', async () => {
+    const { nav } = openPanel('doc', 1);
+    act(() => {
+      void nav.push(() => (
+        <div className="app-frame">
+          <FaceMsg toUser="doc" type={1} />
+        </div>
+      ));
+    });
+    fireEvent.click(screen.getAllByTestId('emoji-button').at(-1)!);
+    expect(panel()).not.toBeNull();
+    act(() => {
+      nav.handleBack();
+    });
+    await waitFor(() => expect(panel()).toBeNull());
+    expect(nav.getSnapshot()).toHaveLength(2);
+  });
+
   it('closes with its chat page when another page covers it', async () => {
     const { nav } = openPanel('doc', 1);
     expect(panel()).not.toBeNull();

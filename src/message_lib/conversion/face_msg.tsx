@@ -1,7 +1,7 @@
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { lookupModel } from '../../app/model_registry';
-import { useIsCurrentRoute } from '../../app/navigator';
+import { useBackCloses, useIsCurrentRoute } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
 import { useBusy } from '../../utils/use_latest_request';
 import { hexToColor } from '../common/common_colors';
@@ -66,10 +66,12 @@ function EmojiPanel({ toUser, type, onClose }: FaceMsgProps & { onClose: () => v
   const dragFrom = useRef<number | undefined>(undefined);
   const grid = useRef<HTMLDivElement>(null);
 
-  // The panel belongs to its chat page: when that page is covered or closed, the panel goes with it.
+  // The panel belongs to its chat page: when that page is covered or closed, the panel goes with it. The back
+  // key closes the panel first, not the chat under it.
   useEffect(() => {
     if (!current) onClose();
   }, [current, onClose]);
+  useBackCloses(onClose);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
