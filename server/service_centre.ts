@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { escapeHtml } from './html';
 import { listeningOrigin } from './origins';
 
 // A small service-centre page of the stand-in, on a port (and so an origin) of its own, for the client's
@@ -12,15 +13,6 @@ export interface ServiceCentreOptions {
   /** Origins of the client that may frame the page and whose answers it takes. */
   appOrigins: () => readonly string[];
 }
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
 function page(appOrigins: readonly string[]): string {
   return `<!doctype html>

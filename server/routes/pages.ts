@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../html';
 
 /** The privacy policy that the login and about pages open in the browser. */
 export function privacyPage(supportEmail: string): string {
