@@ -36,7 +36,8 @@ function decode(image: Blob): Promise<ImageBitmap> {
   return createImageBitmap(image, { imageOrientation: 'from-image' });
 }
 
-async function encode(
+/** A JPEG of `width` by `height` at `quality` (0 to 100) of what `draw` paints, or null when it cannot be made. */
+export async function encodeJpeg(
   width: number,
   height: number,
   quality: number,
@@ -71,7 +72,7 @@ export async function compressImage(image: Blob, options: JpegOptions): Promise<
   try {
     const size = targetSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
     // JPEG has no transparency: transparent parts become white rather than black.
-    return await encode(size.width, size.height, options.quality, (context) => {
+    return await encodeJpeg(size.width, size.height, options.quality, (context) => {
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, size.width, size.height);
       context.drawImage(bitmap, 0, 0, size.width, size.height);
@@ -100,7 +101,7 @@ export async function cropImage(image: Blob, area: PixelArea): Promise<Blob> {
     const width = Math.min(bitmap.width - x, Math.round(area.width));
     const height = Math.min(bitmap.height - y, Math.round(area.height));
     if (!(width > 0 && height > 0)) throw new RangeError('crop area lies outside the picture');
-    const blob = await encode(width, height, CROP_QUALITY, (context) => {
+    const blob = await encodeJpeg(width, height, CROP_QUALITY, (context) => {
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, width, height);
       context.drawImage(bitmap, x, y, width, height, 0, 0, width, height);

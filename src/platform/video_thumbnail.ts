@@ -1,3 +1,4 @@
+import { encodeJpeg } from './image_canvas';
 import { localFileUrl, writeLocalFile } from './local_files';
 
 // A JPEG picture of a video's frame, written beside the video into a directory of local files. The browser
@@ -42,12 +43,9 @@ export let makeVideoThumbnail = async (video: string, options: ThumbnailOptions)
     });
     const width = Math.min(options.maxWidth, element.videoWidth);
     if (!(width > 0)) return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = Math.max(1, Math.round((element.videoHeight * width) / element.videoWidth));
-    canvas.getContext('2d')?.drawImage(element, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),
+    const height = Math.max(1, Math.round((element.videoHeight * width) / element.videoWidth));
+    const blob = await encodeJpeg(width, height, options.quality, (context) =>
+      context.drawImage(element, 0, 0, width, height),
     );
     if (!blob) return null;
     counter++;
