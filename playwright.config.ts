@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { PHONE_CONTEXT } from './e2e/phone_context';
 
 // The stand-in server runs where servers usually do, on a UTC clock, and the phone in the patient's zone: the
 // server counts days in its service zone (Asia/Shanghai by default), so both agree on the day all the same.
@@ -15,12 +16,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_CONTEXT,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { listenServiceCentre } from '../server/service_centre';
 import { listenStandIn } from '../server/test_support';
+import { PHONE_CONTEXT } from './phone_context';
 
 /** The stand-in server of one worker: its own in-memory database and upload folder, on a free port. */
 export interface StandInServer {
@@ -79,15 +80,7 @@ export const test = base.extend<
   ],
 });
 
-/** A phone-size browser context of its own, as the configuration's (for the other side of a chat). */
-export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
+export { PHONE_CONTEXT };
 
 /** The zone the stand-in server counts its days in, and the phone's. */
 export const SERVICE_ZONE = 'Asia/Shanghai';

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
+import { PHONE_CONTEXT } from '../../e2e/phone_context';
 import { listenStandIn } from '../../server/test_support';
-import { PHONE, throttle } from './chart_bench';
+import { throttle } from './chart_bench';
 import { codeFrom, gzipKb } from './source_map_code';
 
 export interface AppRuns {
@@ -90,7 +91,7 @@ export async function runApp(browser: Browser, outDir: string, runs: number): Pr
   try {
     const open = async (phone: string): Promise<Page> => {
       const { token } = await standIn.hook('POST', '/__test/session', { phone });
-      const context = await browser.newContext(PHONE);
+      const context = await browser.newContext(PHONE_CONTEXT);
       await context.addInitScript(
         ([t, p]) => {
           localStorage.setItem('CapacitorStorage.token', t);

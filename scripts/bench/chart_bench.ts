@@ -2,11 +2,13 @@
 // Chromium (DPR 3, 4× CPU throttling), in random interleaved order (rounds, each running the columns in a new
 // random order), warm (one page, after a warm-up) and cold (a new browser context per run), 288 and 1440
 // points, first show and day switch.
+
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
+import { PHONE_CONTEXT } from '../../e2e/phone_context';
 import { codeFrom, gzipKb } from './source_map_code';
 import { shuffled } from './stats';
 
@@ -25,15 +27,6 @@ export interface ChartRuns {
 
 export const runKey = (t: Temperature, m: Measure, points: number, column: Column) =>
   `${t}/${m}/${points}/${column}`;
-
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
 
 /** Slows the page's CPU four times, as a mid-range phone is against this machine. */
 export async function throttle(page: Page): Promise<void> {
@@ -66,7 +59,7 @@ export async function runCharts(
   const record = (key: string, ms: number) => result.set(key, [...(result.get(key) ?? []), ms]);
   try {
     const open = async () => {
-      const context = await browser.newContext(PHONE);
+      const context = await browser.newContext(PHONE_CONTEXT);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('bench page error:', String(error)));
       await throttle(page);
