@@ -15,6 +15,8 @@ export const IM_ERROR = {
   NOT_LOGGED_IN: { code: 6014, desc: '未登录' },
   INVALID_PARAMETERS: { code: 6017, desc: '参数错误' },
   LINK_LOST: { code: 6206, desc: '网络连接已断开' },
+  /** A call that had no answer within IM_CALL_DEADLINE_MS. */
+  TIMEOUT: { code: 6207, desc: '请求超时' },
   NOT_STARTED: { code: 6013, desc: 'IM 尚未初始化' },
   UNKNOWN_OPERATION: { code: 6018, desc: '不支持的操作' },
   USER_SIG_INVALID: { code: 70001, desc: '签名无效或已过期' },
@@ -120,6 +122,11 @@ export interface ImGroupChange {
 
 export interface ImMessage {
   msgID?: string;
+  /**
+   * The relay's sequence: it grows with every stored message, so it orders the messages of a conversation.
+   * A message still on its way (or failed before the relay stored it) has none.
+   */
+  seq?: number;
   /** Seconds since the epoch. */
   timestamp?: number;
   sender?: string;
@@ -250,8 +257,10 @@ export interface ImConversationPage {
 
 export interface ImReadReceipt {
   userID: string;
-  /** Seconds: the peer has read every message up to this time. */
+  /** Seconds: when the peer read. */
   timestamp: number;
+  /** The peer has read every message of the conversation up to this sequence, and none after it. */
+  seq?: number;
 }
 
 /** Who receives a media or custom message: `receiver` for one-to-one, `groupID` for a group (the other empty). */
@@ -390,8 +399,9 @@ export interface ImSdk {
     count: number;
     lastMsgID?: string;
   }): Promise<ImResult<ImMessage[]>>;
-  markC2CMessageAsRead(options: { userID: string }): Promise<ImResult>;
-  markGroupMessageAsRead(options: { groupID: string }): Promise<ImResult>;
+  /** Marks read up to `seq`, the newest message the chat has shown; without it, up to the newest stored. */
+  markC2CMessageAsRead(options: { userID: string; seq?: number }): Promise<ImResult>;
+  markGroupMessageAsRead(options: { groupID: string; seq?: number }): Promise<ImResult>;
 
   // sending
   sendC2CTextMessage(options: { text: string; userID: string }): Promise<ImResult<ImMessage>>;
@@ -429,8 +439,33 @@ export interface ImSdk {
   getGroupApplicationList(): Promise<ImResult<ImGroupApplicationResult>>;
 }
 
-/** The operations a client sends to the relay, by name: the SDK's methods that cross the link. */
-export type ImOperation = Exclude<keyof ImSdk, 'initSDK' | 'addListener'>;
+/**
+ * The operations a client sends to the relay, by name: the SDK's methods that cross the link, and two of the
+ * link's own that no page calls: `ping` (the heartbeat, answered even before a login) and `syncMessages`.
+ */
+export type ImOperation = Exclude<keyof ImSdk, 'initSDK' | 'addListener'> | 'ping' | 'syncMessages';
+
+/** A successful login answers the newest `seq` of the user's conversations, where a later catch-up starts. */
+export interface ImLoginData {
+  lastSeq: number;
+}
+
+/**
+ * `syncMessages({afterSeq, count})`: the messages of every conversation of the user stored after `afterSeq`,
+ * oldest first, as the user sees them (at most `count`, at most SYNC_PAGE_MAX); `lastSeq` is the seq of the
+ * last one given (or `afterSeq`), and `isFinished` tells whether more follow.
+ */
+export interface ImSyncPage {
+  messages: ImMessage[];
+  lastSeq: number;
+  isFinished: boolean;
+}
+export const SYNC_PAGE_MAX = 200;
+
+/** Every IM call settles within this time: with its answer, or with IM_ERROR.TIMEOUT. */
+export const IM_CALL_DEADLINE_MS = 15_000;
+/** The client pings the relay this often; a ping without an answer within IM_CALL_DEADLINE_MS ends the link. */
+export const IM_HEARTBEAT_MS = 20_000;
 
 /** The events the relay pushes, each to the listener kind that takes it. */
 export const IM_EVENT_KIND = {
