@@ -195,3 +195,80 @@ describe('IM session end', () => {
     expect(sdk.loggedInUser).toBeUndefined();
   });
 });
+
+describe('A signature the relay no longer takes', () => {
+  /** The relay takes only `good`; it refuses every other signature as expired. */
+  function relayTakes(good: string) {
+    sdk.answers.login = ({ userSig }) =>
+      userSig === good ? { code: 0, desc: '' } : { code: 70001, desc: '签名无效或已过期' };
+  }
+
+  it('is replaced by a fresh one from the management server, and the user is logged in with it', async () => {
+    await started();
+    relayTakes('sig-renewed');
+    const answer = sdk.answers.login as (a: { userSig: string }) => { code: number };
+    const answered: number[] = [];
+    sdk.answers.login = (args) => {
+      const result = answer(args);
+      answered.push(result.code);
+      return result as never;
+    };
+    sigReply.body = { code: 0, data: 'sig-renewed' };
+    sdk.sdkListener?.onUserSigExpired?.();
+    await vi.waitFor(() => expect(answered).toEqual([0]));
+    expect(await UserConfig.instance.syncUserSig()).toBe('sig-renewed');
+    expect(session.loggedIn).toBe(true);
+  });
+
+  it('renews once when the log-in at start is refused for a stored signature', async () => {
+    relayTakes('sig-renewed');
+    // No fresh signature at start: the stored one is tried and refused.
+    sigReply.body = {};
+    const logins: string[] = [];
+    const take = sdk.answers.login as (a: { userSig: string }) => unknown;
+    sdk.answers.login = (args) => {
+      logins.push(args.userSig);
+      if (args.userSig === 'sig-old') sigReply.body = { code: 0, data: 'sig-renewed' };
+      return take(args) as never;
+    };
+    await started();
+    await vi.waitFor(() => expect(logins).toEqual(['sig-old', 'sig-renewed']));
+  });
+
+  it('ends nothing and logs in no more when the server refuses the session (401)', async () => {
+    await started();
+    sigReply.body = { code: 401 };
+    await session.renewSignature();
+    expect(sdk.callsOf('login')).toHaveLength(1);
+    expect(session.loggedIn).toBe(true);
+  });
+
+  it('asks again after a pause while the server cannot be reached, and stops with the session', async () => {
+    await started();
+    vi.useFakeTimers();
+    try {
+      sigReply.body = {};
+      const renewal = session.renewSignature();
+      await vi.advanceTimersByTimeAsync(0);
+      const { api } = await import('../http_manager/api');
+      const asked = vi.mocked(api.getIMUserSing).mock.calls.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(vi.mocked(api.getIMUserSing).mock.calls.length).toBe(asked + 1);
+      sigReply.body = { code: 0, data: 'sig-back' };
+      await vi.advanceTimersByTimeAsync(5000);
+      await renewal;
+      expect(sdk.callsOf('login')).toHaveLength(2);
+
+      sigReply.body = {};
+      const second = session.renewSignature();
+      await vi.advanceTimersByTimeAsync(0);
+      const before = vi.mocked(api.getIMUserSing).mock.calls.length;
+      await sessions.kickedOff();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await second;
+      expect(vi.mocked(api.getIMUserSing).mock.calls.length).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

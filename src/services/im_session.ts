@@ -11,6 +11,7 @@ import {
 } from '../message_lib/models/chat_models';
 import { RelayImSdk, relayUrl } from '../platform/im_relay_client';
 import {
+  IM_ERROR,
   IM_LISTENER_KINDS,
   type ImFriendApplication,
   type ImListeners,
@@ -32,6 +33,11 @@ export const IM_APP_ID =
 export const IM_LOG_LEVEL = 3;
 /** How long the end of a session waits for the IM logout's answer. */
 export const LOGOUT_WAIT_MS = 2000;
+/**
+ * Pauses before the signature is asked for again when the management server could not be reached (the last
+ * one repeats while the session lasts).
+ */
+export const SIGNATURE_RETRY_MS = [2000, 5000, 10_000, 30_000] as const;
 /** The profile given to a user whose IM nickname is missing or empty. */
 export const DEFAULT_PROFILE: ImUserInfo = { nickName: '我是谁', faceUrl: '' };
 
@@ -50,6 +56,7 @@ export class ImSession {
   /** Grows at every end of an IM session, so that a log-in still in flight from before does not count. */
   private generationNow = 0;
   private readonly loginListeners = new Set<() => void>();
+  private renewing: Promise<void> | undefined;
 
   constructor(
     private readonly sessions: SessionManager,
@@ -82,6 +89,9 @@ export class ImSession {
           void this.sessions.kickedOff();
         },
         onSelfInfoUpdated: () => void this.reloadProfile().catch((e) => console.log(e)),
+        // The relay no longer takes the signature (it expired, or the relay's key changed): a fresh one from the
+        // management server signs the user in again, and the pages never notice.
+        onUserSigExpired: () => void this.renewSignature().catch((e) => console.log(e)),
       },
     });
     console.log('initSDK');
@@ -95,13 +105,16 @@ export class ImSession {
     const started = this.generationNow;
     const reply = await api.getIMUserSing({});
     // Only a successful reply with a signature replaces the stored one.
-    if (reply.code === 0 && typeof reply.data === 'string' && reply.data !== '')
-      await UserConfig.instance.setSyncUserSig(reply.data);
+    const fresh = reply.code === 0 && typeof reply.data === 'string' && reply.data !== '';
+    if (fresh) await UserConfig.instance.setSyncUserSig(reply.data);
     const phone = await UserConfig.instance.phone();
     const userSig = (await UserConfig.instance.syncUserSig()) ?? '';
     const login = await this.sdk.login({ userID: phone, userSig });
     if (login.code !== 0) {
       console.log('登录IM失败', login.desc);
+      // The stored signature, used because no fresh one came, may be one the relay no longer takes.
+      if (!fresh && login.code === IM_ERROR.USER_SIG_INVALID.code && reply.code !== 401)
+        void this.renewSignature().catch((e) => console.log(e));
       return;
     }
     if (started !== this.generationNow) return;
@@ -117,6 +130,37 @@ export class ImSession {
       await this.sdk.setSelfInfo({ userFullInfo: DEFAULT_PROFILE });
     console.log('获取用户IM');
     if (this.loggedInNow) lookupModel(UserModel).setInfo(profile);
+  }
+
+  /**
+   * Asks the management server for a new signature and logs in with it; one renewal runs at a time. Only the
+   * server's refusal of the request ends the session (its 401 goes the way of every expired session); a server
+   * that cannot be reached is asked again after a pause, and a fresh signature that the relay refuses too is
+   * left at that.
+   */
+  renewSignature(): Promise<void> {
+    this.renewing ??= this.renewUntilDone(this.generationNow).finally(() => {
+      this.renewing = undefined;
+    });
+    return this.renewing;
+  }
+
+  private async renewUntilDone(generation: number): Promise<void> {
+    for (let attempt = 0; generation === this.generationNow; attempt++) {
+      const reply = await api.getIMUserSing({});
+      if (generation !== this.generationNow || reply.code === 401) return;
+      if (reply.code === 0 && typeof reply.data === 'string' && reply.data !== '') {
+        await UserConfig.instance.setSyncUserSig(reply.data);
+        const phone = await UserConfig.instance.phone();
+        if (generation !== this.generationNow) return;
+        const login = await this.sdk.login({ userID: phone, userSig: reply.data });
+        if (login.code === 0) return;
+        console.log('登录IM失败', login.desc);
+        if (login.code === IM_ERROR.USER_SIG_INVALID.code) return;
+      }
+      const pause = SIGNATURE_RETRY_MS[Math.min(attempt, SIGNATURE_RETRY_MS.length - 1)];
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
   }
 
   async reloadProfile(): Promise<void> {
@@ -207,7 +251,7 @@ export class ImSession {
         onRecvC2CReadReceipt: this.whileLoggedIn((receipts) => {
           console.log('收到了新消息 已读回执');
           for (const receipt of receipts)
-            lookupModel(CurrentMessageListModel).updateC2CMessageByUserId(receipt.userID, receipt.timestamp);
+            lookupModel(CurrentMessageListModel).updateC2CMessageByUserId(receipt.userID, receipt);
         }),
       },
       friendship: {

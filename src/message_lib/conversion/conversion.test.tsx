@@ -16,10 +16,13 @@ import { Conversion, peerOfKey } from './conversion';
 let sdk: RecordingImSdk;
 const model = () => lookupModel(CurrentMessageListModel);
 const now = Math.floor(Date.now() / 1000);
+// Stored messages carry the relay's sequence; the same id always gets the same one.
+const seqOf = (id: string) => [...id].reduce((sum, c) => sum * 31 + c.charCodeAt(0), 7) % 1_000_000;
 
 function msg(id: string, extra: Partial<ImMessage> = {}): ImMessage {
   return {
     msgID: id,
+    seq: seqOf(id),
     timestamp: now,
     elemType: 1,
     textElem: { text: `text ${id}` },
@@ -96,9 +99,27 @@ describe('Conversion', () => {
     act(() => lookupModel(KeyBoradModel).setStatus(true));
     await act(async () => undefined);
     expect(sdk.callsOf('markC2CMessageAsRead')).toHaveLength(1);
-    act(() => model().addMessage('c2c_doc', [msg('b', { isRead: false, timestamp: now + 1 })]));
+    act(() => model().addMessage('c2c_doc', [msg('b', { isRead: false, seq: seqOf('a') + 1 })]));
     await waitFor(() => expect(sdk.callsOf('markC2CMessageAsRead')).toHaveLength(2));
-    expect(sdk.callsOf('markC2CMessageAsRead')[1].args).toEqual({ userID: 'doc' });
+    expect(sdk.callsOf('markC2CMessageAsRead')[1].args).toEqual({ userID: 'doc', seq: seqOf('a') + 1 });
+  });
+
+  it('marks read only up to the newest stored message it shows, not a message still being sent', async () => {
+    model().addMessage('c2c_doc', [msg('a', { isRead: false, seq: 40 })]);
+    openChat('c2c_doc');
+    await waitFor(() =>
+      expect(sdk.callsOf('markC2CMessageAsRead').map((c) => c.args)).toEqual([{ userID: 'doc', seq: 40 }]),
+    );
+    act(() =>
+      model().addOneMessageIfNotExits('c2c_doc', msg('mine', { isSelf: true, seq: undefined, status: 1 })),
+    );
+    act(() => model().addMessage('c2c_doc', [msg('b', { isRead: false, seq: 41 })]));
+    await waitFor(() =>
+      expect(sdk.callsOf('markC2CMessageAsRead').map((c) => c.args)).toEqual([
+        { userID: 'doc', seq: 40 },
+        { userID: 'doc', seq: 41 },
+      ]),
+    );
   });
 
   it('sends no read mark for a one-to-one chat of the user’s own messages; a group is marked once it has messages', async () => {
@@ -113,7 +134,7 @@ describe('Conversion', () => {
     act(() => model().addMessage('group_g1', [msg('g', { groupID: 'g1' })]));
     await waitFor(() =>
       expect(sdk.callsOf('markGroupMessageAsRead')).toEqual([
-        { method: 'markGroupMessageAsRead', args: { groupID: 'g1' } },
+        { method: 'markGroupMessageAsRead', args: { groupID: 'g1', seq: seqOf('g') } },
       ]),
     );
   });

@@ -152,6 +152,15 @@ function useConversationMessages(key: string): ImMessage[] | undefined {
   return model.messageMap[key];
 }
 
+/** The sequence of the newest message the relay has stored, of a list in order; none while nothing is stored. */
+function newestStoredSeq(messages: readonly ImMessage[]): number | undefined {
+  for (let at = messages.length - 1; at >= 0; at--) {
+    const seq = messages[at].seq;
+    if (typeof seq === 'number') return seq;
+  }
+  return undefined;
+}
+
 /** A row redraws when its message, or what the status line reads of it, changes. */
 const Row = memo(function Row(props: { message: ImMessage; status?: number; isPeerRead?: boolean }) {
   return <SendMsg message={props.message} />;
@@ -171,24 +180,26 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   const newest = messages[messages.length - 1];
 
   // Read marks: when the list first finds the conversation's messages and when a newer message arrives while
-  // the page is on screen; a redraw for anything else sends nothing.
-  const marked = useRef<string | undefined>(undefined);
+  // the page is on screen; a redraw for anything else sends nothing. A mark names the newest stored message the
+  // list shows, so the other side never sees "已读" under a message this phone has not shown yet.
+  const newestSeq = newestStoredSeq(messages);
+  const marked = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (!found || !current || !newest?.msgID || marked.current === newest.msgID) return;
+    if (!found || !current || newestSeq === undefined || marked.current === newestSeq) return;
     if (peer.type === 2 && peer.groupID) {
-      marked.current = newest.msgID;
+      marked.current = newestSeq;
       void services.imSession.sdk
-        .markGroupMessageAsRead({ groupID: peer.groupID })
+        .markGroupMessageAsRead({ groupID: peer.groupID, seq: newestSeq })
         .then((r) => console.log('markGroupMessageAsRead', r.code));
     } else if (peer.type === 1 && peer.userID) {
-      marked.current = newest.msgID;
+      marked.current = newestSeq;
       if (found.some((m) => m.isSelf !== true && m.isRead === false)) {
         void services.imSession.sdk
-          .markC2CMessageAsRead({ userID: peer.userID })
+          .markC2CMessageAsRead({ userID: peer.userID, seq: newestSeq })
           .then((r) => console.log('markC2CMessageAsRead', r.code));
       }
     }
-  }, [found, current, newest?.msgID, peer]);
+  }, [found, current, newestSeq, peer]);
 
   // The newest message comes into view when the list first shows, after the user's own send, and on arrival
   // while the user is at the bottom; a user reading older messages is left where they are.

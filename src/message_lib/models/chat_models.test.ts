@@ -16,6 +16,16 @@ describe('ConversionModel', () => {
     expect(model.conversionList[0]).toBe(fresh);
   });
 
+  it('puts the later stored of two last messages of one second first', () => {
+    const model = new ConversionModel();
+    model.setConversionList([
+      { conversationID: 'c2c_a', lastMessage: { timestamp: 10, seq: 7 } },
+      { conversationID: 'c2c_b', lastMessage: { timestamp: 10, seq: 9 } },
+      { conversationID: 'c2c_c', lastMessage: { timestamp: 9, seq: 12 } },
+    ]);
+    expect(model.conversionList.map((c) => c.conversationID)).toEqual(['c2c_b', 'c2c_a', 'c2c_c']);
+  });
+
   it('sorts a conversation without a last message last instead of stopping, and still notifies once', () => {
     const model = new ConversionModel();
     const listener = vi.fn();
@@ -70,41 +80,98 @@ describe('CurrentMessageListModel', () => {
     const model = new CurrentMessageListModel();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addMessage('c2c_u', [
-      { msgID: 'own-before', isSelf: true, timestamp: 1 },
-      { msgID: 'theirs', isSelf: false, timestamp: 2 },
-      { msgID: 'own-at', isSelf: true, timestamp: 3 },
-      { msgID: 'own-after', isSelf: true, timestamp: 4 },
+      { msgID: 'own-before', isSelf: true, timestamp: 1, seq: 1 },
+      { msgID: 'theirs', isSelf: false, timestamp: 2, seq: 2 },
+      // Sent within the receipt's second, but stored after what the peer read.
+      { msgID: 'own-same-second', isSelf: true, timestamp: 2, seq: 3 },
+      { msgID: 'own-sending', isSelf: true, timestamp: 2, status: 1 },
     ]);
     const listener = vi.fn();
     model.addListener(listener);
-    model.updateC2CMessageByUserId('nobody', 3);
+    model.updateC2CMessageByUserId('nobody', { seq: 3, timestamp: 2 });
     expect(listener).not.toHaveBeenCalled();
-    model.updateC2CMessageByUserId('u', 3);
+    model.updateC2CMessageByUserId('u', { seq: 2, timestamp: 2 });
     expect(listener).toHaveBeenCalledTimes(1);
     expect(model.messageMap.c2c_u.map((m) => [m.msgID, m.isPeerRead])).toEqual([
       ['own-before', true],
       ['theirs', undefined],
-      ['own-at', true],
-      ['own-after', undefined],
+      ['own-same-second', undefined],
+      ['own-sending', undefined],
     ]);
   });
 
-  it('sorts messages without a time last and keeps the arrival order of equal times', () => {
+  it('takes a receipt without a sequence by its time', () => {
     const model = new CurrentMessageListModel();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    model.addMessage('c2c_u', [
+      { msgID: 'a', isSelf: true, timestamp: 1 },
+      { msgID: 'b', isSelf: true, timestamp: 3 },
+    ]);
+    model.updateC2CMessageByUserId('u', { timestamp: 2 });
+    expect(model.messageMap.c2c_u.map((m) => m.isPeerRead)).toEqual([true, undefined]);
+  });
+
+  // Messages as the relay stores them: m1…m6 with sequences 11…16, all within one second except m1.
+  const stored = (n: number, extra: object = {}) => ({
+    msgID: `m${n}`,
+    seq: 10 + n,
+    timestamp: n === 1 ? 99 : 100,
+    ...extra,
+  });
+  const sending = { msgID: 'local', timestamp: 100, status: 1 };
+  it.each([
+    ['history, then live arrivals', [[1, 2, 3], [4], [5]], ['m1', 'm2', 'm3', 'm4', 'm5']],
+    [
+      'live arrivals, then the history that holds them',
+      [[5], [6], [1, 2, 3, 4, 5, 6]],
+      ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'],
+    ],
+    [
+      'a catch-up that fills a gap after a dropped link',
+      [[1, 2], [6], [3, 4, 5]],
+      ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'],
+    ],
+    ['equal times given out of order', [[4, 2], [3], [5, 1]], ['m1', 'm2', 'm3', 'm4', 'm5']],
+    [
+      'a message still sending stays after the last stored one',
+      [[1, 2], ['local'], [3], [4]],
+      ['m1', 'm2', 'm3', 'm4', 'local'],
+    ],
+  ])('orders %s by sequence', (_case, batches, expected) => {
+    const model = new CurrentMessageListModel();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const batch of batches as (number | string)[][]) {
+      if (batch[0] === 'local') model.addOneMessageIfNotExits('c2c_p', { ...sending });
+      else
+        model.addMessage(
+          'c2c_p',
+          batch.map((n) => stored(n as number)),
+        );
+    }
+    expect(model.messageMap.c2c_p.map((m) => m.msgID)).toEqual(expected);
+  });
+
+  it('gives a sent message its place by the sequence of its answer', () => {
+    const model = new CurrentMessageListModel();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    model.addMessage('c2c_p', [stored(1), stored(2)]);
+    model.addOneMessageIfNotExits('c2c_p', { ...sending });
+    model.addMessage('c2c_p', [stored(4)]);
+    // The relay stored the local message before m4.
+    model.addOneMessageIfNotExits('c2c_p', { ...sending, status: 2, seq: 13 });
+    expect(model.messageMap.c2c_p.map((m) => m.msgID)).toEqual(['m1', 'm2', 'local', 'm4']);
+  });
+
+  it('places a failed message by its time and one without a time last', () => {
+    const model = new CurrentMessageListModel();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addMessage('k', [
-      { msgID: 'none' },
-      { msgID: 't5-first', timestamp: 5 },
-      { msgID: 't1', timestamp: 1 },
-      { msgID: 't5-second', timestamp: 5 },
+      { msgID: 'no-time' },
+      { msgID: 'failed-at-50', timestamp: 50, status: 3 },
+      { msgID: 's1', seq: 1, timestamp: 10 },
+      { msgID: 's2', seq: 2, timestamp: 60 },
     ]);
-    model.addMessage('k', [{ msgID: 't5-third', timestamp: 5 }]);
-    expect(model.messageMap.k.map((m) => m.msgID)).toEqual([
-      't1',
-      't5-first',
-      't5-second',
-      't5-third',
-      'none',
-    ]);
+    expect(model.messageMap.k.map((m) => m.msgID)).toEqual(['s1', 'failed-at-50', 's2', 'no-time']);
   });
 
   it.each([

@@ -23,19 +23,48 @@ function compareTimes(a: number, b: number): number {
   return a < b ? -1 : 1;
 }
 
-/** Oldest first; messages without a time last; equal times keep their arrival order (the sort is stable). */
-function byTimestamp(a: ImMessage, b: ImMessage): number {
-  return compareTimes(timeOrLast(a.timestamp), timeOrLast(b.timestamp));
+const hasSeq = (message: ImMessage): message is ImMessage & { seq: number } =>
+  typeof message.seq === 'number' && Number.isFinite(message.seq);
+
+/**
+ * A conversation's messages in the relay's order. Stored messages go by their sequence, which the relay gives
+ * in the order it stored them, so history pages, live arrivals and a catch-up after a dropped link all agree,
+ * however many share a second. A message without a sequence (still on its way, or failed before the relay
+ * had it) keeps its place by time: after every stored message of its second or earlier, so a message being
+ * sent stays after the last one sent until its answer gives it its sequence. Among themselves such messages
+ * go by time, in arrival order within a second; one without a time goes last.
+ */
+export function orderMessages(messages: readonly ImMessage[]): ImMessage[] {
+  const stored = messages.filter(hasSeq).sort((a, b) => a.seq - b.seq);
+  const local = messages
+    .filter((m) => !hasSeq(m))
+    .sort((a, b) => compareTimes(timeOrLast(a.timestamp), timeOrLast(b.timestamp)));
+  if (local.length === 0) return stored;
+  const ordered: ImMessage[] = [];
+  let next = 0;
+  for (const message of local) {
+    const time = timeOrLast(message.timestamp);
+    while (next < stored.length && timeOrLast(stored[next].timestamp) <= time) ordered.push(stored[next++]);
+    ordered.push(message);
+  }
+  while (next < stored.length) ordered.push(stored[next++]);
+  return ordered;
 }
 
-/** Newest last message first; a conversation without a last message (or its time) sorts last. */
+/**
+ * Newest last message first. Last messages of different conversations compare by time; within one second the
+ * later stored (the higher sequence) comes first. A conversation without a last message (or its time) sorts
+ * last.
+ */
 function byLastMessageNewestFirst(a: ImConversation, b: ImConversation): number {
   const ta = timeOrLast(a.lastMessage?.timestamp);
   const tb = timeOrLast(b.lastMessage?.timestamp);
   if (ta === Number.POSITIVE_INFINITY || tb === Number.POSITIVE_INFINITY) return compareTimes(ta, tb);
-  return compareTimes(tb, ta);
+  if (ta !== tb) return compareTimes(tb, ta);
+  const sa = a.lastMessage?.seq;
+  const sb = b.lastMessage?.seq;
+  return typeof sa === 'number' && typeof sb === 'number' ? compareTimes(sb, sa) : 0;
 }
-
 const settled = (status: unknown) => status === MESSAGE_STATUS.SENT || status === MESSAGE_STATUS.FAILED;
 
 /** The IM conversations, newest last message first. */
@@ -95,7 +124,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     this.notifyListeners();
   }
 
-  /** Appends, keeps one entry per msgID (at its first place, holding its last copy), sorts oldest first. */
+  /** Appends, keeps one entry per msgID (at its first place, holding its last copy), puts them in order. */
   addMessage(key: string, messages: ImMessage[]): void {
     const all = [...(this.messageMap[key] ?? []), ...messages];
     const firstAt = new Map<string | undefined, number>();
@@ -109,12 +138,12 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
         unique[at] = message;
       }
     }
-    this.messageMap[key] = unique.sort(byTimestamp);
+    this.messageMap[key] = orderMessages(unique);
     this.changed(key);
   }
 
   /**
-   * Replaces the message with the same msgID, or appends it; then sorts oldest first. A late progress report
+   * Replaces the message with the same msgID, or appends it; then puts them in order. A late progress report
    * never takes a message that was sent or failed back to "sending".
    */
   addOneMessageIfNotExits(key: string, message: ImMessage): void {
@@ -130,7 +159,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
       const at = list.findIndex((m) => m.msgID === message.msgID);
       if (at < 0) list.push(message);
       else if (!(settled(list[at].status) && message.status === MESSAGE_STATUS.SENDING)) list[at] = message;
-      list.sort(byTimestamp);
+      this.messageMap[key] = orderMessages(list);
     } else {
       this.messageMap[key] = [message];
     }
@@ -139,17 +168,22 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
   }
 
   /**
-   * The peer `userID` has read the one-to-one conversation up to `timestamp` (seconds): the user's own messages
-   * sent at or before then are read by the peer. The peer's messages carry no such mark.
+   * The peer `userID` has read the one-to-one conversation up to the receipt: the user's own messages up to its
+   * sequence (or, from a receipt without one, sent at or before its time in seconds) are read by the peer, and
+   * none after it. The peer's messages carry no such mark.
    */
-  updateC2CMessageByUserId(userID: string, timestamp = Number.POSITIVE_INFINITY): void {
+  updateC2CMessageByUserId(userID: string, upTo: { seq?: number; timestamp?: number } = {}): void {
     const list = this.messageMap[`c2c_${userID}`];
     if (!list) {
       console.log('会话列表不存在这个userid key');
       return;
     }
+    const read =
+      typeof upTo.seq === 'number'
+        ? (m: ImMessage) => hasSeq(m) && m.seq <= upTo.seq!
+        : (m: ImMessage) => timeOrLast(m.timestamp) <= (upTo.timestamp ?? Number.POSITIVE_INFINITY);
     for (const message of list) {
-      if (message.isSelf === true && timeOrLast(message.timestamp) <= timestamp) message.isPeerRead = true;
+      if (message.isSelf === true && read(message)) message.isPeerRead = true;
     }
     this.changed(`c2c_${userID}`);
   }
