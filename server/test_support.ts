@@ -113,3 +113,53 @@ export async function listenStandIn(options: Partial<BuildServerOptions> = {}): 
     },
   };
 }
+
+/**
+ * A stand-in server that keeps its data in a folder of its own, as `npm start` keeps it in DATA_DIR: the database
+ * file and the uploads outlive a stop, so that `restart` starts the server again on what it kept, as an
+ * operator's restart does. The sessions (tokens) are in the database, so a client's stay valid across it.
+ */
+export interface RestartableStandIn {
+  readonly dataDir: string;
+  /** The origin the server listens on now: every start takes a free port. */
+  readonly origin: string;
+  readonly port: number;
+  /** Calls a test hook of the server running now. */
+  hook(method: string, path: string, body?: unknown): Promise<any>;
+  /** Stops the server and starts it on the same folder, with the first start's options and `changes`. */
+  restart(changes?: Partial<BuildServerOptions>): Promise<void>;
+  /** Stops the server and removes its folder. */
+  close(): Promise<void>;
+}
+
+/** The database file and the upload folder in a data folder, as `npm start` lays them out. */
+export function dataDirFiles(dataDir: string): Pick<BuildServerOptions, 'dbFile' | 'uploadDir'> {
+  return { dbFile: join(dataDir, 'glyvora.sqlite'), uploadDir: join(dataDir, 'uploads') };
+}
+
+export async function listenRestartableStandIn(
+  options: Partial<BuildServerOptions> = {},
+): Promise<RestartableStandIn> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'glyvora-data-dir-'));
+  const start = (changes: Partial<BuildServerOptions>) =>
+    listenStandIn({ ...options, ...changes, ...dataDirFiles(dataDir) });
+  let current = await start({});
+  return {
+    dataDir,
+    get origin() {
+      return current.origin;
+    },
+    get port() {
+      return Number(new URL(current.origin).port);
+    },
+    hook: (method, path, body) => current.hook(method, path, body),
+    async restart(changes = {}) {
+      await current.close();
+      current = await start(changes);
+    },
+    async close() {
+      await current.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
