@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ImMessage } from '../../src/platform/im_sdk';
 import { ensureConsumer, isMobile } from '../consumers';
 import type { ServerContext } from '../context';
 import { bodyMap, queryMap } from '../request_body';
@@ -8,8 +9,10 @@ import {
   conversationOf,
   createGroup,
   ensureImUser,
+  MAX_HISTORY_COUNT,
   postFriendApplication,
   postGroupApplication,
+  runOperation,
   sendTextAs,
 } from './relay';
 import type { ImHub } from './ws_route';
@@ -102,5 +105,27 @@ export function registerImTestHooks(app: FastifyInstance, ctx: ServerContext, hu
     const { owner, peer } = queryMap(request);
     if (!isText(owner) || !isText(peer)) return bad(reply, 'owner and peer are required');
     return { conversation: conversationOf(db, owner, c2cKey(peer)) ?? null, online: hub.isOnline(owner) };
+  });
+
+  // Every message of a one-to-one conversation as `owner` reads it, oldest first, in the relay's order: the
+  // order every chat of it must show. Read page by page through the history a client reads.
+  app.get('/__test/im/messages', async (request, reply) => {
+    const { owner, peer } = queryMap(request);
+    if (!isText(owner) || !isText(peer)) return bad(reply, 'owner and peer are required');
+    const messages: ImMessage[] = [];
+    for (;;) {
+      const page = runOperation(db, ctx.now(), owner, 'getC2CHistoryMessageList', {
+        userID: peer,
+        count: MAX_HISTORY_COUNT,
+        lastMsgID: messages[0]?.msgID,
+      }).result;
+      if (page.code !== 0) return reply.code(400).send(page);
+      const older = page.data as ImMessage[];
+      messages.unshift(...older);
+      if (older.length < MAX_HISTORY_COUNT) break;
+    }
+    return {
+      messages: messages.map((m) => ({ seq: m.seq, sender: m.sender, text: m.textElem?.text ?? null })),
+    };
   });
 }
