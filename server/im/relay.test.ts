@@ -206,6 +206,11 @@ describe('read marks up to the message shown', () => {
     for (const back of [0, seqs[0], seqs[1]])
       expect(mark(back)).toEqual({ result: { code: 0, desc: '' }, events: [] });
     expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)?.unreadCount).toBe(1);
+    // A count left wrong (by an older relay) is set right; the mark stays, so the peer hears nothing.
+    db.prepare('UPDATE im_conversation SET unread_count = 7 WHERE owner = ?').run(PATIENT);
+    const recounted = mark(seqs[1]);
+    expect(recounted.events.map((e) => [e.to, e.event])).toEqual([[PATIENT, 'onConversationChanged']]);
+    expect(recounted.events[0].args[0]).toMatchObject([{ unreadCount: 1 }]);
     // A seq past the newest stored marks up to the newest, not beyond: a later message is unread.
     expect(mark(seqs[3] + 50).events[1].args[0]).toMatchObject([{ seq: seqs[3] }]);
     const fifth = seqOf(op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '五' }));
