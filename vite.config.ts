@@ -60,5 +60,11 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['src/test_support/test_setup.ts'],
     testTimeout: 20000,
+    // The client's dates are read in the phone's zone, and the phones are in China: the suite runs there however
+    // it is started (a bare `vitest run` on a UTC machine too). Tests that need another zone set their own.
+    env: { TZ: 'Asia/Shanghai' },
+    // Each file in a process of its own: a worker thread shares its process's zone, and assigning TZ there
+    // changes nothing, so neither the zone above nor the tests that move it would hold.
+    pool: 'forks',
   },
 });

@@ -1,8 +1,9 @@
 // `npm run bench`: the day chart and the first screen, measured side by side in one Chromium run at phone size
 // (DPR 3, 4× CPU throttling), then the stand-in server under load. It prints figures and ratios; it asserts no
 // time. Sections: the chart columns (scripts/bench/chart_bench.ts), the client against the stand-in server
-// (scripts/bench/app_bench.ts), the server (scripts/bench_server.mjs), the chat page
-// (scripts/bench_messaging.mjs), the exercise player (scripts/bench_exercise.mjs).
+// (scripts/bench/app_bench.ts), the server (scripts/bench_server.mjs), the IM relay's delivery beside a bare
+// relay (scripts/bench_relay.mjs), the chat page (scripts/bench_messaging.mjs), the exercise player
+// (scripts/bench_exercise.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,8 @@ import { median, spread } from './bench/stats';
 import { benchExercise } from './bench_exercise.mjs';
 // @ts-expect-error: the messaging section is plain JavaScript, without declarations.
 import { benchMessaging } from './bench_messaging.mjs';
+// @ts-expect-error: the relay section is plain JavaScript, without declarations.
+import { benchRelay } from './bench_relay.mjs';
 // @ts-expect-error: the server section is plain JavaScript, without declarations.
 import { benchServer } from './bench_server.mjs';
 
@@ -99,5 +102,6 @@ try {
 }
 
 await benchServer();
+await benchRelay();
 await benchMessaging();
 await benchExercise();

@@ -54,7 +54,7 @@ export interface BuildServerOptions {
   now?: () => number;
   /** The zone every day is computed in; SERVICE_TZ, else Asia/Shanghai, whatever the machine's zone. */
   serviceTz?: string;
-  /** Key of the IM user signatures; IM_SECRET, else random per process. */
+  /** Key of the IM user signatures; IM_SECRET, else random per process (`npm start` keeps one in DATA_DIR). */
   imSecret?: string;
   /** Seeds the demo patient (default true); its password is DEMO_PASSWORD, else "246810". */
   seed?: boolean;

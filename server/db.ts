@@ -153,6 +153,12 @@ export const SCHEMA: readonly string[] = [
   // The IM relay's users, messages, conversations, friends and groups.
   ...IM_SCHEMA,
   ...DIET_SCHEMA,
+  // The pieces of demo data already seeded into this database (seed_pieces.ts): each is made once, so that
+  // what a user removed from it stays removed.
+  `CREATE TABLE IF NOT EXISTS seed_piece (
+    name TEXT PRIMARY KEY,
+    done_at INTEGER NOT NULL
+  )`,
 ];
 
 /** Columns added to a table of SCHEMA after it first shipped: [table, column, definition], added where missing. */

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { CARE_STAFF, NURSE } from './im/seed';
+import { imSecretFor } from './im_secret';
 import { DEFAULT_LIMITS } from './limits';
 import { parseOrigin } from './origins';
 import { DEMO_PHONE, demoPassword } from './seed';
@@ -50,6 +51,7 @@ const app = await buildServer({
   uploadDir: join(dataDir, 'uploads'),
   staticDir,
   logger: false,
+  imSecret: imSecretFor(dataDir, process.env.IM_SECRET),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   // `npm start` builds the client with the same environment: the origin it was built to reach may connect.
   connectOrigins: process.env.VITE_SERVER_ORIGIN ? [process.env.VITE_SERVER_ORIGIN] : [],

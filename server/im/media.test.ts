@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_ERROR, IM_MEDIA_HEADERS, IM_MEDIA_PATH, type ImMediaKind } from '../../src/platform/im_sdk';
 import { signUserSig } from '../im_sig';
 import { DEMO_PHONE } from '../seed';
@@ -19,12 +19,14 @@ const PNG = Buffer.concat([
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('0123456789')]);
 const PAGE = Buffer.from('<html><script>alert(1)</script></html>');
 
+// A server of its own for each test: what one test stores (files, message ids, the latest message of a
+// conversation) is never what another reads, in whatever order they run.
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestServer();
   await server.app.inject({ method: 'POST', url: '/__test/im/user', payload: { userID: STRANGER } });
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const BOUNDARY = '----glyvora-media';
 const form = (bytes: Buffer, name = 'a.bin') =>
@@ -128,8 +130,11 @@ describe('media messages', () => {
   });
 
   it('a stored file is used once, by its uploader, and the message id must be new and well formed', async () => {
-    const media = await uploaded(DEMO_PHONE, 'image', PNG);
     const to = { receiver: DOCTOR, groupID: '' };
+    const takenID = 'a'.repeat(24);
+    const first = await uploaded(DEMO_PHONE, 'image', PNG);
+    expect(send(DEMO_PHONE, 'sendImageMessage', { media: first, msgID: takenID, ...to }).code).toBe(0);
+    const media = await uploaded(DEMO_PHONE, 'image', PNG);
     expect(send(DOCTOR, 'sendImageMessage', { media, receiver: DEMO_PHONE, groupID: '' }).code).toBe(
       IM_ERROR.INVALID_PARAMETERS.code,
     );
@@ -139,7 +144,7 @@ describe('media messages', () => {
     expect(send(DEMO_PHONE, 'sendImageMessage', { media, msgID: 'X'.repeat(24), ...to }).code).toBe(
       IM_ERROR.INVALID_PARAMETERS.code,
     );
-    expect(send(DEMO_PHONE, 'sendImageMessage', { media, msgID: 'a'.repeat(24), ...to }).code).toBe(
+    expect(send(DEMO_PHONE, 'sendImageMessage', { media, msgID: takenID, ...to }).code).toBe(
       IM_ERROR.INVALID_PARAMETERS.code,
     );
     expect(send(DEMO_PHONE, 'sendImageMessage', { media, ...to }).code).toBe(0);

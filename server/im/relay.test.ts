@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GROUP_RULE_CASES, KICK_CASES } from '../../src/message_lib/conversationInfo/group_rule_cases';
-import { IM_ERROR, type ImGroupType } from '../../src/platform/im_sdk';
+import { IM_ERROR, type ImGroupType, SYNC_PAGE_MAX } from '../../src/platform/im_sdk';
 import { type Db, openDb } from '../db';
 import {
   addFriendship,
@@ -76,13 +76,15 @@ describe('one-to-one messages', () => {
 
   it('marks read: the unread count goes to 0, the peer hears a receipt, and only the reader’s messages stay unread', () => {
     op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '一' });
-    op(PATIENT, 'sendC2CTextMessage', { userID: DOCTOR, text: '二' });
+    const second = op(PATIENT, 'sendC2CTextMessage', { userID: DOCTOR, text: '二' }).result.data as any;
     const read = op(DOCTOR, 'markC2CMessageAsRead', { userID: PATIENT });
     expect(read.events.map((e) => [e.to, e.event])).toEqual([
       [DOCTOR, 'onConversationChanged'],
       [PATIENT, 'onRecvC2CReadReceipt'],
     ]);
-    expect(read.events[1].args[0]).toEqual([{ userID: DOCTOR, timestamp: Math.floor(now / 1000) }]);
+    expect(read.events[1].args[0]).toEqual([
+      { userID: DOCTOR, timestamp: Math.floor(now / 1000), seq: second.seq },
+    ]);
     // Marking again with nothing new says nothing.
     expect(op(DOCTOR, 'markC2CMessageAsRead', { userID: PATIENT }).events).toEqual([]);
 
@@ -141,6 +143,197 @@ describe('one-to-one messages', () => {
 
   it('answers an unknown operation with its error', () => {
     expect(op(PATIENT, 'dropDatabase').result).toMatchObject({ code: IM_ERROR.UNKNOWN_OPERATION.code });
+  });
+});
+
+/** The seq of a send's answer. */
+const seqOf = (outcome: ReturnType<typeof op>) => (outcome.result.data as { seq: number }).seq;
+
+describe('read marks up to the message shown', () => {
+  /** Doctor → patient "一", "二", patient → doctor "三", doctor → patient "四": their seqs, in order. */
+  function fourMessages(): number[] {
+    return [
+      op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '一' }),
+      op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '二' }),
+      op(PATIENT, 'sendC2CTextMessage', { userID: DOCTOR, text: '三' }),
+      op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '四' }),
+    ].map(seqOf);
+  }
+  /** The flag of the doctor's messages 一, 二, 四 in `viewer`'s history. */
+  const doctorsMessages = (viewer: string, flag: 'isRead' | 'isPeerRead') =>
+    (
+      op(viewer, 'getC2CHistoryMessageList', { userID: viewer === PATIENT ? DOCTOR : PATIENT, count: 100 })
+        .result.data as any[]
+    )
+      .filter((m) => m.sender === DOCTOR)
+      .map((m) => m[flag]);
+
+  it.each([
+    // [case, the message shown (by index into the four), the mark (index), unread left]
+    ['the second of four', 1, 1, 1],
+    ['the newest', 3, 3, 0],
+    ['none, as an older caller', undefined, 3, 0],
+  ] as const)(
+    'marking %s moves the mark there and counts the later ones as unread',
+    (_case, shown, mark, unread) => {
+      const seqs = fourMessages();
+      const read = op(PATIENT, 'markC2CMessageAsRead', {
+        userID: DOCTOR,
+        ...(shown === undefined ? {} : { seq: seqs[shown] }),
+      });
+      expect(read.result.code).toBe(0);
+      expect(read.events.map((e) => [e.to, e.event])).toEqual([
+        [PATIENT, 'onConversationChanged'],
+        [DOCTOR, 'onRecvC2CReadReceipt'],
+      ]);
+      expect(read.events[0].args[0]).toMatchObject([{ unreadCount: unread }]);
+      expect(read.events[1].args[0]).toEqual([
+        { userID: PATIENT, timestamp: Math.floor(now / 1000), seq: seqs[mark] },
+      ]);
+      expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)?.unreadCount).toBe(unread);
+      // What the patient has read, and what the doctor sees as read by the patient: up to the mark.
+      const upToMark = [0, 1, 3].map((i) => i <= mark);
+      expect(doctorsMessages(PATIENT, 'isRead')).toEqual(upToMark);
+      expect(doctorsMessages(DOCTOR, 'isPeerRead')).toEqual(upToMark);
+    },
+  );
+
+  it('never goes backwards nor past the newest message, and says nothing when the mark does not move', () => {
+    const seqs = fourMessages();
+    const mark = (seq?: number) =>
+      op(PATIENT, 'markC2CMessageAsRead', { userID: DOCTOR, ...(seq === undefined ? {} : { seq }) });
+    expect(mark(seqs[1]).events).toHaveLength(2);
+    for (const back of [0, seqs[0], seqs[1]])
+      expect(mark(back)).toEqual({ result: { code: 0, desc: '' }, events: [] });
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)?.unreadCount).toBe(1);
+    // A count left wrong (by an older relay) is set right; the mark stays, so the peer hears nothing.
+    db.prepare('UPDATE im_conversation SET unread_count = 7 WHERE owner = ?').run(PATIENT);
+    const recounted = mark(seqs[1]);
+    expect(recounted.events.map((e) => [e.to, e.event])).toEqual([[PATIENT, 'onConversationChanged']]);
+    expect(recounted.events[0].args[0]).toMatchObject([{ unreadCount: 1 }]);
+    // A seq past the newest stored marks up to the newest, not beyond: a later message is unread.
+    expect(mark(seqs[3] + 50).events[1].args[0]).toMatchObject([{ seq: seqs[3] }]);
+    const fifth = seqOf(op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '五' }));
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)?.unreadCount).toBe(1);
+    expect(mark().events[1].args[0]).toMatchObject([{ seq: fifth }]);
+    expect(mark().events).toEqual([]);
+  });
+
+  it('counts a group’s unread messages after the mark, sends no receipt, and starts a newcomer read up to its arrival', () => {
+    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [PATIENT] });
+    const sent = ['a', 'b', 'c'].map((text, i) =>
+      seqOf(op(i === 1 ? PATIENT : DOCTOR, 'sendGroupTextMessage', { groupID, text })),
+    );
+    const read = op(PATIENT, 'markGroupMessageAsRead', { groupID, seq: sent[0] });
+    expect(read.events.map((e) => [e.to, e.event])).toEqual([[PATIENT, 'onConversationChanged']]);
+    // "b" is the patient's own: only "c" is left.
+    expect(conversationOf(db, PATIENT, `group_${groupID}`)?.unreadCount).toBe(1);
+
+    // The nurse comes later: the history before the invitation is there, and none of it unread.
+    op(DOCTOR, 'inviteUserToGroup', { groupID, userList: [NURSE] });
+    expect(conversationOf(db, NURSE, `group_${groupID}`)?.unreadCount).toBe(1);
+    expect(op(NURSE, 'markGroupMessageAsRead', { groupID, seq: 0 }).events).toEqual([]);
+    expect(conversationOf(db, NURSE, `group_${groupID}`)?.unreadCount).toBe(1);
+    const history = op(NURSE, 'getGroupHistoryMessageList', { groupID, count: 100 }).result.data as any[];
+    expect(history.map((m) => [m.elemType, m.isRead])).toEqual([
+      [9, true],
+      [1, true],
+      [1, true],
+      [1, true],
+      [9, false],
+    ]);
+    op(NURSE, 'markGroupMessageAsRead', { groupID, seq: history.at(-1).seq });
+    expect(conversationOf(db, NURSE, `group_${groupID}`)?.unreadCount).toBe(0);
+  });
+
+  it.each([-1, 1.5, '2', null, Number.NaN])('refuses the seq %s and marks nothing', (seq) => {
+    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [PATIENT] });
+    op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '一' });
+    for (const [name, args] of [
+      ['markC2CMessageAsRead', { userID: DOCTOR, seq }],
+      ['markGroupMessageAsRead', { groupID, seq }],
+    ] as const)
+      expect(op(PATIENT, name, args)).toEqual({
+        result: { code: IM_ERROR.INVALID_PARAMETERS.code, desc: `${IM_ERROR.INVALID_PARAMETERS.desc}: seq` },
+        events: [],
+      });
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)?.unreadCount).toBe(1);
+    expect(conversationOf(db, PATIENT, `group_${groupID}`)?.unreadCount).toBe(1);
+  });
+});
+
+describe('catch-up after a lost link', () => {
+  const sync = (user: string, args: Record<string, unknown>) => op(user, 'syncMessages', args).result;
+  const texts = (page: any) =>
+    page.messages.map((m: any) => m.textElem?.text ?? `tip${m.groupTipsElem.type}`) as string[];
+
+  it('gives every conversation’s messages after the seq, oldest first, as the user sees them', () => {
+    const OTHER = '13900000009';
+    ensureImUser(db, OTHER, now);
+    const before = seqOf(op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '早' }));
+    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [PATIENT] });
+    const { groupID: notMine } = createGroup(db, now, { groupName: '别组', owner: DOCTOR, members: [NURSE] });
+    op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '收' });
+    op(NURSE, 'sendC2CTextMessage', { userID: DOCTOR, text: '别人的' });
+    op(PATIENT, 'sendC2CTextMessage', { userID: OTHER, text: '发' });
+    op(NURSE, 'sendGroupTextMessage', { groupID: notMine, text: '别组的' });
+    op(DOCTOR, 'sendGroupTextMessage', { groupID, text: '群' });
+
+    const page = sync(PATIENT, { afterSeq: before }).data as any;
+    expect(page.isFinished).toBe(true);
+    expect(texts(page)).toEqual(['tip1', '收', '发', '群']);
+    expect(page.lastSeq).toBe(page.messages.at(-1).seq);
+    expect(page.messages.slice(1, 3)).toMatchObject([
+      { sender: DOCTOR, userID: DOCTOR, isSelf: false, isRead: false, groupID: null },
+      { sender: PATIENT, userID: OTHER, isSelf: true, isPeerRead: false },
+    ]);
+    expect(sync(PATIENT, { afterSeq: page.lastSeq })).toEqual({
+      code: 0,
+      desc: '',
+      data: { messages: [], lastSeq: page.lastSeq, isFinished: true },
+    });
+  });
+
+  it('leaves out what the user deleted and the groups the user has left', () => {
+    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [PATIENT, NURSE] });
+    op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '删掉的' });
+    op(DOCTOR, 'sendGroupTextMessage', { groupID, text: '群里' });
+    op(PATIENT, 'deleteConversation', { conversationID: `c2c_${DOCTOR}` });
+    op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '删后' });
+    expect(texts(sync(PATIENT, { afterSeq: 0 }).data)).toEqual(['tip1', '群里', '删后']);
+    op(PATIENT, 'quitGroup', { groupID });
+    op(DOCTOR, 'sendGroupTextMessage', { groupID, text: '走后' });
+    expect(texts(sync(PATIENT, { afterSeq: 0 }).data)).toEqual(['删后']);
+    expect(texts(sync(NURSE, { afterSeq: 0 }).data)).toEqual(['tip1', '群里', 'tip3', '走后']);
+  });
+
+  it('pages: at most the count and at most SYNC_PAGE_MAX, each page going on from the last seq given', () => {
+    for (let i = 0; i < SYNC_PAGE_MAX + 1; i++) sendTextAs(db, now, DOCTOR, { userID: PATIENT }, `m${i}`);
+    const first = sync(PATIENT, { afterSeq: 0, count: 2 }).data as any;
+    expect(texts(first)).toEqual(['m0', 'm1']);
+    expect(first).toMatchObject({ lastSeq: first.messages[1].seq, isFinished: false });
+    for (const count of [undefined, SYNC_PAGE_MAX + 1000]) {
+      const big = sync(PATIENT, { afterSeq: first.lastSeq, ...(count ? { count } : {}) }).data as any;
+      expect(big.messages).toHaveLength(SYNC_PAGE_MAX - 1);
+      expect(big).toMatchObject({ lastSeq: big.messages.at(-1).seq, isFinished: true });
+      expect(texts(big).at(-1)).toBe(`m${SYNC_PAGE_MAX}`);
+    }
+    const exact = sync(PATIENT, { afterSeq: 0, count: SYNC_PAGE_MAX + 1 }).data as any;
+    expect(exact.messages).toHaveLength(SYNC_PAGE_MAX);
+    expect(exact.isFinished).toBe(false);
+  });
+
+  it.each([
+    [{}, 'afterSeq'],
+    [{ afterSeq: -1 }, 'afterSeq'],
+    [{ afterSeq: '0' }, 'afterSeq'],
+    [{ afterSeq: 0, count: 0 }, 'count'],
+    [{ afterSeq: 0, count: 2.5 }, 'count'],
+  ])('refuses %o', (args, field) => {
+    expect(sync(PATIENT, args)).toEqual({
+      code: IM_ERROR.INVALID_PARAMETERS.code,
+      desc: `${IM_ERROR.INVALID_PARAMETERS.desc}: ${field}`,
+    });
   });
 });
 

@@ -15,11 +15,15 @@ import {
   type ImGroupType,
   type ImMediaKind,
   type ImMessage,
+  type ImOperation,
+  type ImReadReceipt,
   type ImResult,
+  type ImSyncPage,
   type ImUserInfo,
   imError,
   imOk,
   MESSAGE_STATUS,
+  SYNC_PAGE_MAX,
 } from '../../src/platform/im_sdk';
 import type { Db } from '../db';
 import { attachMedia, unsentMedia, withMediaUrls } from './media';
@@ -218,6 +222,20 @@ function touchConversation(db: Db, owner: string, type: number, peer: string): C
   return conversationRow(db, owner, id)!;
 }
 
+/**
+ * A new member's side of a group's conversation starts read up to the newest message stored so far: what was
+ * said before the member came shows in the history but never counts as unread. A member who comes back after
+ * leaving starts afresh the same way.
+ */
+function joinConversation(db: Db, userID: string, groupID: string): void {
+  touchConversation(db, userID, CONVERSATION_TYPE.GROUP, groupID);
+  db.prepare(
+    `UPDATE im_conversation SET unread_count = 0,
+       read_seq = MAX(read_seq, (SELECT COALESCE(MAX(seq), 0) FROM im_message))
+     WHERE owner = ? AND conversation_id = ?`,
+  ).run(userID, groupKey(groupID));
+}
+
 function newMsgID(): string {
   return randomBytes(12).toString('hex');
 }
@@ -377,6 +395,7 @@ export function createGroup(
       at === 0 ? GROUP_ROLE.OWNER : group.admins?.includes(userID) ? GROUP_ROLE.ADMIN : GROUP_ROLE.MEMBER,
       seconds(nowMs),
     );
+    joinConversation(db, userID, groupID);
   });
   const tips = storeMessage(
     db,
@@ -619,15 +638,32 @@ function sendMedia(
   return outcome;
 }
 
-/** Marks the viewer's side read up to its last message; a one-to-one peer hears the receipt. */
-function markRead(db: Db, nowMs: number, user: string, conversationID: string): RelayOutcome {
+/** A sequence argument: a non-negative whole number. */
+const isSeq = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+/**
+ * Marks the viewer's side read up to `seq`, the newest message the viewer's chat has shown (the newest stored
+ * when absent): never past it and never backwards. What stays unread is counted again from the stored messages,
+ * so that a message that arrived after the one shown stays unread. A one-to-one peer hears the receipt with the
+ * new mark, and only when the mark moved.
+ */
+function markRead(
+  db: Db,
+  nowMs: number,
+  user: string,
+  conversationID: string,
+  seq: number | undefined,
+): RelayOutcome {
   const row = conversationRow(db, user, conversationID);
   if (!row) return answer(imOk());
-  const unchanged = row.unread_count === 0 && row.read_seq === (row.last_seq ?? 0);
-  if (unchanged) return answer(imOk());
+  const last = row.last_seq ?? 0;
+  const readSeq = Math.max(row.read_seq, Math.min(seq ?? last, last));
+  const unread = unreadAfter(db, row, Math.max(readSeq, row.cleared_seq));
+  if (readSeq === row.read_seq && unread === row.unread_count) return answer(imOk());
   db.prepare(
-    'UPDATE im_conversation SET unread_count = 0, read_seq = ?, read_at = ? WHERE owner = ? AND conversation_id = ?',
-  ).run(row.last_seq ?? 0, seconds(nowMs), user, conversationID);
+    `UPDATE im_conversation SET unread_count = ?, read_seq = ?, read_at = ?
+     WHERE owner = ? AND conversation_id = ?`,
+  ).run(unread, readSeq, readSeq === row.read_seq ? row.read_at : seconds(nowMs), user, conversationID);
   const events: RelayEvent[] = [
     {
       to: user,
@@ -635,13 +671,66 @@ function markRead(db: Db, nowMs: number, user: string, conversationID: string): 
       args: [[conversationFor(db, conversationRow(db, user, conversationID)!)]],
     },
   ];
-  if (row.type === CONVERSATION_TYPE.C2C)
+  if (row.type === CONVERSATION_TYPE.C2C && readSeq !== row.read_seq)
     events.push({
       to: row.peer,
       event: 'onRecvC2CReadReceipt',
-      args: [[{ userID: user, timestamp: seconds(nowMs) }]],
+      args: [[{ userID: user, timestamp: seconds(nowMs), seq: readSeq } satisfies ImReadReceipt]],
     });
   return answer(imOk(), events);
+}
+
+/** The messages of the owner's conversation after `seq` that somebody else sent. */
+function unreadAfter(db: Db, row: ConversationRow, seq: number): number {
+  const found = (
+    row.type === CONVERSATION_TYPE.GROUP
+      ? db
+          .prepare('SELECT COUNT(*) AS n FROM im_message WHERE group_id = ? AND seq > ? AND sender <> ?')
+          .get(row.peer, seq, row.owner)
+      : db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM im_message
+             WHERE group_id IS NULL AND seq > ? AND sender = ? AND receiver = ? AND sender <> receiver`,
+          )
+          .get(seq, row.peer, row.owner)
+  ) as { n: number };
+  return found.n;
+}
+
+/**
+ * The messages of every conversation of `user` stored after `afterSeq`, oldest first, in one query: one-to-one
+ * messages either way (the user's own sends too: a send whose answer was lost with the link is stored all the
+ * same), and every message of the groups the user belongs to now, tips included; nothing the user deleted from
+ * a conversation (at or before its `cleared_seq`).
+ */
+function syncPage(db: Db, user: string, afterSeq: number, count: number): ImSyncPage {
+  const rows = db
+    .prepare(
+      `SELECT m.* FROM im_message m
+       LEFT JOIN im_conversation c ON c.owner = :user AND c.conversation_id = CASE
+         WHEN m.group_id IS NOT NULL THEN 'group_' || m.group_id
+         WHEN m.sender = :user THEN 'c2c_' || m.receiver
+         ELSE 'c2c_' || m.sender END
+       WHERE m.seq > :after AND m.seq > COALESCE(c.cleared_seq, 0) AND (
+         (m.group_id IS NULL AND (m.sender = :user OR m.receiver = :user))
+         OR EXISTS (SELECT 1 FROM im_group_member g WHERE g.group_id = m.group_id AND g.user_id = :user))
+       ORDER BY m.seq LIMIT :limit`,
+    )
+    .all({ user, after: afterSeq, limit: count + 1 }) as MessageRow[];
+  const page = rows.slice(0, count);
+  return {
+    messages: page.map((row) => messageFor(db, user, row)),
+    lastSeq: page.at(-1)?.seq ?? afterSeq,
+    isFinished: rows.length <= count,
+  };
+}
+
+/** The newest message of any conversation of `user` (0 when there is none): where a later catch-up starts. */
+export function lastSeqOf(db: Db, user: string): number {
+  const row = db
+    .prepare('SELECT COALESCE(MAX(last_seq), 0) AS seq FROM im_conversation WHERE owner = ?')
+    .get(user) as { seq: number };
+  return row.seq;
 }
 
 /** A refusal found half-way through an operation: its transaction is rolled back and its code answered. */
@@ -680,8 +769,19 @@ function groupTips(
   return events;
 }
 
-const OPERATIONS: Record<string, Operation> = {
+/** Every operation of the link but those of the link itself, which ws_route.ts answers. */
+type RelayOperation = Exclude<ImOperation, 'login' | 'logout' | 'ping'>;
+
+const OPERATIONS: Record<RelayOperation, Operation> = {
   getLoginUser: (_db, _now, user) => answer(imOk(user)),
+
+  syncMessages: (db, _now, user, args) => {
+    if (!isSeq(args.afterSeq)) return invalid('afterSeq');
+    if (args.count !== undefined && !(isSeq(args.count) && args.count > 0)) return invalid('count');
+    return answer(
+      imOk(syncPage(db, user, args.afterSeq, Math.min(args.count ?? SYNC_PAGE_MAX, SYNC_PAGE_MAX))),
+    );
+  },
 
   getUsersInfo: (db, _now, _user, args) => {
     const ids = list(args.userIDList);
@@ -781,13 +881,15 @@ const OPERATIONS: Record<string, Operation> = {
   markC2CMessageAsRead: (db, nowMs, user, args) => {
     const peer = text(args.userID);
     if (!peer) return invalid('userID');
-    return markRead(db, nowMs, user, c2cKey(peer));
+    if (args.seq !== undefined && !isSeq(args.seq)) return invalid('seq');
+    return markRead(db, nowMs, user, c2cKey(peer), args.seq);
   },
 
   markGroupMessageAsRead: (db, nowMs, user, args) => {
     const groupID = text(args.groupID);
     if (!groupID) return invalid('groupID');
-    return markRead(db, nowMs, user, groupKey(groupID));
+    if (args.seq !== undefined && !isSeq(args.seq)) return invalid('seq');
+    return markRead(db, nowMs, user, groupKey(groupID), args.seq);
   },
 
   sendC2CTextMessage: (db, nowMs, user, args) =>
@@ -1010,6 +1112,7 @@ const OPERATIONS: Record<string, Operation> = {
         GROUP_ROLE.MEMBER,
         seconds(nowMs),
       );
+      joinConversation(db, id, groupID);
       return { memberID: id, result: 1 };
     });
     const joined = results
@@ -1071,7 +1174,7 @@ function emptyRow(owner: string, conversationID: string): ConversationRow {
 
 /** Runs one operation of a signed-in user inside one transaction. */
 export function runOperation(db: Db, nowMs: number, user: string, op: string, args: Args = {}): RelayOutcome {
-  const operation = Object.hasOwn(OPERATIONS, op) ? OPERATIONS[op] : undefined;
+  const operation = Object.hasOwn(OPERATIONS, op) ? OPERATIONS[op as RelayOperation] : undefined;
   if (!operation) return answer(imError('UNKNOWN_OPERATION', op));
   try {
     return db.transaction(() => operation(db, nowMs, user, args))();

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb } from '../db';
+import { type Db, openDb } from '../db';
 import { verifyPassword } from '../password';
 import { DEMO_PHONE, seedDemo } from '../seed';
 import { runOperation } from './relay';
@@ -57,6 +57,65 @@ describe('messaging seed', () => {
       userID: string;
     }[];
     expect(doctorFriends.map((f) => f.userID)).toContain(NURSE.phone);
+    db.close();
+  });
+
+  const conversationsOf = (db: Db) =>
+    (
+      runOperation(db, Date.now(), DEMO_PHONE, 'getConversationList', { nextSeq: '0', count: 100 }).result
+        .data as { conversationList: { conversationID: string }[] }
+    ).conversationList.map((c) => c.conversationID);
+  const counts = (db: Db) =>
+    db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM im_group) AS groups, (SELECT COUNT(*) FROM im_message) AS messages,
+           (SELECT COUNT(*) FROM im_friend) AS friends`,
+      )
+      .get();
+
+  it('leaves a dismissed group and a deleted conversation gone at the next start', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'glyvora-im-seed-')), 'db.sqlite');
+    dirs.push(dirname(file));
+    let db = openDb(file);
+    await seedDemo(db, 'pw');
+    const at = Date.now();
+    expect(runOperation(db, at, DEMO_PHONE, 'dismissGroup', { groupID: PATIENT_GROUP_ID }).result.code).toBe(
+      0,
+    );
+    const c2c = `c2c_${CARE_STAFF[0].phone}`;
+    expect(runOperation(db, at, DEMO_PHONE, 'deleteConversation', { conversationID: c2c }).result.code).toBe(
+      0,
+    );
+    const left = counts(db);
+    db.close();
+
+    db = openDb(file);
+    await seedDemo(db, 'pw');
+    expect(conversationsOf(db)).toEqual([`group_${CARE_GROUP_ID}`]);
+    expect(counts(db)).toEqual(left);
+    db.close();
+  });
+
+  it.each([
+    ['with both groups', () => undefined],
+    [
+      'whose patient dismissed the public group',
+      (db: Db) => runOperation(db, Date.now(), DEMO_PHONE, 'dismissGroup', { groupID: PATIENT_GROUP_ID }),
+    ],
+  ])('takes a database seeded before the pieces were marked, %s, as seeded', async (_case, change) => {
+    const db = openDb(':memory:');
+    await seedDemo(db, 'pw');
+    change(db);
+    db.prepare('DELETE FROM seed_piece').run();
+    const before = counts(db);
+    const list = conversationsOf(db);
+    await seedDemo(db, 'pw');
+    expect(counts(db)).toEqual(before);
+    expect(conversationsOf(db)).toEqual(list);
+    expect(db.prepare('SELECT name FROM seed_piece ORDER BY name').all()).toEqual([
+      { name: 'im.care_team' },
+      { name: 'im.patient_club' },
+    ]);
     db.close();
   });
 });

@@ -4,7 +4,7 @@ import { IM_ERROR, IM_RELAY_PATH } from '../../src/platform/im_sdk';
 import { signUserSig } from '../im_sig';
 import { DEMO_PHONE } from '../seed';
 import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_support';
-import { CARE_GROUP_ID, CARE_STAFF, PATIENT_GROUP_ID } from './seed';
+import { CARE_GROUP_ID, CARE_STAFF, NURSE, PATIENT_GROUP_ID } from './seed';
 
 const DOCTOR = CARE_STAFF[0].phone;
 
@@ -93,6 +93,52 @@ describe('the relay link', () => {
     const arrived = await patient.waitFor('onRecvNewMessage');
     expect(arrived.args[0]).toMatchObject({ msgID: sent.data.msgID, sender: DOCTOR, isSelf: false });
     await patient.waitFor('onConversationChanged');
+  });
+
+  it('answers a ping at once with a bare success, before a login and after it', async () => {
+    const client = await connect();
+    const ping = (id: number) =>
+      new Promise<unknown>((resolve) => {
+        client.ws.once('message', (data: Buffer) => resolve(JSON.parse(data.toString())));
+        client.ws.send(JSON.stringify({ id, op: 'ping' }));
+      });
+    expect(await ping(41)).toEqual({ id: 41, code: 0, desc: '' });
+    await client.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) });
+    expect(await ping(42)).toEqual({ id: 42, code: 0, desc: '' });
+  });
+
+  it('answers a login with the newest seq of the user’s conversations, from which a new link catches up', async () => {
+    const login = (client: Client, userID: string) =>
+      client.call('login', { userID, userSig: sigFor(userID) });
+    expect(await login(await connect(), NURSE.phone)).toEqual({
+      id: 1,
+      code: 0,
+      desc: '',
+      data: { lastSeq: 0 },
+    });
+
+    const first = await connect();
+    const doctor = await connect();
+    await login(doctor, DOCTOR);
+    const { data } = await login(first, DEMO_PHONE);
+    const seeded = await first.call('getC2CHistoryMessageList', { userID: DOCTOR, count: 1 });
+    expect(data).toEqual({ lastSeq: seeded.data[0].seq });
+
+    // The link drops; what arrives meanwhile comes with the next link's catch-up.
+    const closed = new Promise((resolve) => first.ws.on('close', resolve));
+    first.ws.terminate();
+    await closed;
+    const missed = [
+      await doctor.call('sendC2CTextMessage', { userID: DEMO_PHONE, text: '一' }),
+      await doctor.call('sendGroupTextMessage', { groupID: CARE_GROUP_ID, text: '二', priority: 1 }),
+    ];
+    const second = await connect();
+    expect((await login(second, DEMO_PHONE)).data).toEqual({ lastSeq: missed[1].data.seq });
+    const page = await second.call('syncMessages', { afterSeq: data.lastSeq });
+    expect(page).toMatchObject({ code: 0, data: { lastSeq: missed[1].data.seq, isFinished: true } });
+    expect(page.data.messages).toMatchObject(
+      missed.map((m) => ({ msgID: m.data.msgID, seq: m.data.seq, isSelf: false })),
+    );
   });
 
   it('kicks the first link off when the same account logs in elsewhere, and that link can do nothing more', async () => {

@@ -5,6 +5,7 @@ import {
   type ImAnswerFrame,
   type ImEventFrame,
   type ImEventName,
+  type ImLoginData,
   type ImResult,
   imError,
   imOk,
@@ -13,11 +14,12 @@ import { findConsumerByPhone } from '../consumers';
 import type { ServerContext } from '../context';
 import { verifyUserSig } from '../im_sig';
 import { registerMediaRoutes } from './media';
-import { ensureImUser, type RelayEvent, runOperation } from './relay';
+import { ensureImUser, lastSeqOf, type RelayEvent, runOperation } from './relay';
 import { registerImTestHooks } from './test_hooks';
 
 // The relay's link: one WebSocket per client at IM_RELAY_PATH. Request frames {id, op, args} are answered by id;
-// events {event, args} are pushed to the user they concern. A user is signed in on one link at a time: a second
+// events {event, args} are pushed to the user they concern. A login answers where the user's catch-up starts
+// ({lastSeq}); {id, op: 'ping'} is the client's heartbeat. A user is signed in on one link at a time: a second
 // login kicks the first link off.
 
 /** The largest frame a client may send; texts are bounded by the relay too. */
@@ -83,7 +85,7 @@ export class ImHub {
     if (other && other !== link) this.kick(userID);
     link.user = userID;
     this.links.set(userID, link);
-    return imOk();
+    return imOk<ImLoginData>({ lastSeq: lastSeqOf(this.ctx.db, userID) });
   }
 
   logout(link: Link): void {
@@ -100,6 +102,11 @@ export class ImHub {
     }
     if (typeof frame !== 'object' || frame === null || typeof frame.id !== 'number') return;
     const id = frame.id;
+    // The heartbeat: answered at once, signed in or not, without touching the database.
+    if (frame.op === 'ping') {
+      send(link.socket, { id, ...imOk() } satisfies ImAnswerFrame);
+      return;
+    }
     const op = typeof frame.op === 'string' ? frame.op : '';
     const args =
       typeof frame.args === 'object' && frame.args !== null ? (frame.args as Record<string, unknown>) : {};

@@ -1,13 +1,18 @@
 import {
   ELEM_TYPE,
+  IM_CALL_DEADLINE_MS,
+  IM_ERROR,
   IM_EVENT_KIND,
+  IM_HEARTBEAT_MS,
   IM_MEDIA_HEADERS,
   IM_MEDIA_PATH,
   IM_RELAY_PATH,
   type ImAnswerFrame,
   type ImEventFrame,
+  type ImEventName,
   type ImListenerKind,
   type ImListeners,
+  type ImLoginData,
   type ImMediaKind,
   type ImMessage,
   type ImOperation,
@@ -15,16 +20,23 @@ import {
   type ImResult,
   type ImSdk,
   type ImSdkListener,
+  type ImSyncPage,
   type ImTarget,
   imError,
   imOk,
   MESSAGE_STATUS,
+  SYNC_PAGE_MAX,
 } from './im_sdk';
 import { readLocalFile } from './local_files';
 
-// `ImSdk` over one WebSocket to the stand-in server's relay. Calls made before the link is open wait for it;
-// when the link drops, every call in flight is answered with LINK_LOST and, while somebody is logged in, the
-// client connects again after a growing pause and logs in again with the signature it was given. A kick-off
+// `ImSdk` over one WebSocket to the stand-in server's relay, keeping its link as a vendor SDK keeps its own.
+// Every call settles within IM_CALL_DEADLINE_MS, with its answer or with TIMEOUT. Calls made while a link is
+// being opened wait for it; while the link is down between two tries they fail at once. An open link is
+// pinged every IM_HEARTBEAT_MS, and one that leaves a ping unanswered is taken for dead. When the link ends,
+// every call in flight is answered with LINK_LOST and, while somebody is logged in, the client connects again
+// after a short, growing, jittered pause (at once when the network comes back or the page is shown again),
+// logs in again with the signature it was given and catches up: the messages stored meanwhile reach the
+// listener as if they had arrived live. No call is ever sent again behind its caller's back. A kick-off
 // forgets the signature, so a kicked client never signs itself back in over the session that replaced it.
 
 /** What the client uses of a WebSocket; the browser's, or a fake in tests. */
@@ -42,8 +54,10 @@ export interface RelayClientOptions {
   /** The relay's address (ws: or wss:). */
   url: string;
   createSocket?: (url: string) => RelaySocket;
-  /** Pauses before each reconnect attempt; the last one repeats. */
-  reconnectDelaysMs?: readonly number[];
+  /** The jitter of the reconnect pauses: 0 to 1, Math.random by default. */
+  random?: () => number;
+  /** Where the client hears that the network is back or the page is shown; the browser's by default. */
+  wakeSource?: WakeSource;
   /** Uploads one chat file; the browser's reports its progress. */
   upload?: MediaUploader;
 }
@@ -109,7 +123,38 @@ function randomMsgID(): string {
 }
 
 const OPEN = 1;
-export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10000] as const;
+
+/** The shortest and the longest pause between two tries to reach the relay. */
+export const RECONNECT_MIN_MS = 500;
+export const RECONNECT_MAX_MS = 5000;
+
+/**
+ * The pause before reconnect try `attempt` (0 for the first): its ceiling doubles from 1 s up to
+ * RECONNECT_MAX_MS, and the pause is a random point in the ceiling's upper half, so that the clients a relay
+ * restart dropped together do not all come back in the same instant.
+ */
+export function reconnectDelayMs(attempt: number, random: () => number): number {
+  const ceiling = Math.min(RECONNECT_MAX_MS, 2 * RECONNECT_MIN_MS * 2 ** Math.max(0, attempt));
+  const pause = Math.round(ceiling / 2 + (Math.min(1, Math.max(0, random())) * ceiling) / 2);
+  return Math.min(RECONNECT_MAX_MS, Math.max(RECONNECT_MIN_MS, pause));
+}
+
+/** Calls `wake` whenever the link should be checked at once; answers what stops it. */
+export type WakeSource = (wake: () => void) => () => void;
+
+/** The browser's moments: the network came back, or the page became visible. None outside a browser. */
+export const browserWakeSource: WakeSource = (wake) => {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  const visible = () => {
+    if (document.visibilityState === 'visible') wake();
+  };
+  window.addEventListener('online', wake);
+  document.addEventListener('visibilitychange', visible);
+  return () => {
+    window.removeEventListener('online', wake);
+    document.removeEventListener('visibilitychange', visible);
+  };
+};
 
 /** The HTTP origin of the relay's server, from the relay's address. */
 function mediaBase(relay: string): string {
@@ -122,28 +167,84 @@ export function relayUrl(origin: string): string {
   return `${origin.replace(/^http/, 'ws').replace(/\/+$/, '')}${IM_RELAY_PATH}`;
 }
 
+interface Credentials {
+  userID: string;
+  userSig: string;
+}
+
 interface Pending {
   frame: ImRequestFrame;
   resolve: (result: ImResult) => void;
   sent: boolean;
+  deadline: ReturnType<typeof setTimeout>;
+  /** For the login the client makes by itself on a new link: the credentials it signs in with. */
+  relogin?: Credentials;
+}
+
+/** One catch-up under way: the live messages that wait for it, and what it has handed over. */
+interface CatchUp {
+  held: ImMessage[];
+  givenIDs: Set<string>;
+  givenSeqs: Set<number>;
+  /** Another login asked for a catch-up while this one ran: it runs once more. */
+  again: boolean;
+}
+
+/** The answers that carry messages, whose seq the watermark takes. */
+const SEND_OPERATIONS: ReadonlySet<ImOperation> = new Set<ImOperation>([
+  'sendC2CTextMessage',
+  'sendGroupTextMessage',
+  'sendCustomMessage',
+  'sendImageMessage',
+  'sendSoundMessage',
+  'sendVideoMessage',
+  'sendFileMessage',
+]);
+const HISTORY_OPERATIONS: ReadonlySet<ImOperation> = new Set<ImOperation>([
+  'getC2CHistoryMessageList',
+  'getGroupHistoryMessageList',
+]);
+
+/**
+ * The ends of a re-login that are no refusal: a login without answer has ended its link, and a lost one waits
+ * for the next try like the link itself.
+ */
+const NOT_REFUSED: ReadonlySet<number> = new Set([0, IM_ERROR.LINK_LOST.code, IM_ERROR.TIMEOUT.code]);
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export class RelayImSdk implements ImSdk {
   private socket: RelaySocket | undefined;
+  private openDeadline: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private credentials: { userID: string; userSig: string } | undefined;
+  private credentials: Credentials | undefined;
   private sdkListener: ImSdkListener | undefined;
   private listeners: Partial<ImListeners> = {};
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private unwatch: (() => void) | undefined;
   private readonly createSocket: (url: string) => RelaySocket;
-  private readonly delays: readonly number[];
+  private readonly random: () => number;
+  private readonly wakeSource: WakeSource;
   private readonly upload: MediaUploader;
+
+  // The catch-up. The watermark is the highest seq the client has seen of `watermarkUser`'s messages: the
+  // relay gives what came after it. Once a link is lost the client is `behind`: until a catch-up has run to
+  // its end, only the catch-up moves the watermark (what else is seen meanwhile, say a send's answer, may lie
+  // beyond messages still missed), and the highest seq seen meanwhile is kept for when it has.
+  private watermarkUser: string | undefined;
+  private watermark: number | undefined;
+  private behind: { highestSeen: number | undefined } | undefined;
+  private catchUpRun: CatchUp | undefined;
 
   constructor(private readonly options: RelayClientOptions) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as RelaySocket);
-    this.delays = options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    this.random = options.random ?? Math.random;
+    this.wakeSource = options.wakeSource ?? browserWakeSource;
     this.upload = options.upload ?? xhrUpload;
   }
 
@@ -151,57 +252,70 @@ export class RelayImSdk implements ImSdk {
 
   private connect(): RelaySocket {
     if (this.socket) return this.socket;
+    this.cancelReconnect();
     const socket = this.createSocket(this.options.url);
     this.socket = socket;
-    socket.onopen = () => {
-      this.reconnectAttempt = 0;
-      // After a lost link the relay no longer knows who this is: log in again before anything queued goes out.
-      const again = this.credentials;
-      if (again) {
-        void this.request('login', { ...again }).then((result) => {
-          if (result.code === 0) {
-            void this.resync();
-            return;
-          }
-          if (result.code === imError('LINK_LOST').code || this.credentials !== again) return;
-          this.credentials = undefined;
-          this.sdkListener?.onUserSigExpired?.();
-        });
-      }
-      for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
+    // A link that neither opens nor fails (a lost network can leave it so for minutes) is given up as dead.
+    this.openDeadline = setTimeout(() => this.endLink(socket), IM_CALL_DEADLINE_MS);
+    socket.onopen = () => this.opened(socket);
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
     };
-    socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => undefined;
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = undefined;
-      for (const [id, entry] of [...this.pending]) {
-        this.pending.delete(id);
-        entry.resolve(imError('LINK_LOST'));
-      }
-      if (this.credentials) this.scheduleReconnect();
-    };
+    socket.onclose = () => this.lost(socket);
     return socket;
   }
 
-  /**
-   * After the link came back, as an SDK syncs with its server: the conversation listener hears the current
-   * conversations, so what changed while the link was down (new messages, unread counts) shows.
-   */
-  private async resync(): Promise<void> {
-    const page = await this.getConversationList({ nextSeq: '0', count: 100 });
-    const list = page.data?.conversationList;
-    if (page.code !== 0 || !list || list.length === 0) return;
+  private opened(socket: RelaySocket): void {
+    if (this.socket !== socket) return;
+    clearTimeout(this.openDeadline);
+    this.openDeadline = undefined;
+    this.reconnectAttempt = 0;
+    // After a lost link the relay no longer knows who this is: log in again before anything queued goes out,
+    // unless the caller's own login is among it.
+    const again = this.credentials;
+    const loginQueued = [...this.pending.values()].some((entry) => !entry.sent && entry.frame.op === 'login');
+    if (again && !loginQueued) {
+      void this.request('login', { ...again }, again).then((result) => {
+        if (NOT_REFUSED.has(result.code) || this.credentials !== again) return;
+        this.forgetCredentials();
+        this.sdkListener?.onUserSigExpired?.();
+      });
+    }
+    for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
+  }
+
+  /** The link ended (or was given up): every call on it is answered, and a logged-in client tries again. */
+  private lost(socket: RelaySocket): void {
+    if (this.socket !== socket) return;
+    this.socket = undefined;
+    // Nothing more is heard from it: a late kick-off meant for a dead link must not sign out the next one.
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+    clearTimeout(this.openDeadline);
+    this.openDeadline = undefined;
+    this.stopHeartbeat();
+    if (this.watermarkUser !== undefined) this.behind ??= { highestSeen: undefined };
+    for (const entry of [...this.pending.values()]) this.settle(entry, imError('LINK_LOST'));
+    if (this.credentials) this.scheduleReconnect();
+  }
+
+  /** Ends a link that cannot be trusted any more, without waiting for the socket to notice. */
+  private endLink(socket: RelaySocket): void {
+    if (this.socket !== socket) return;
+    this.lost(socket);
     try {
-      this.listeners.conversation?.onConversationChanged?.(list);
-    } catch (error) {
-      console.warn('IM listener failed', 'onConversationChanged', error);
+      socket.close();
+    } catch {
+      // Already closing: it is out of use all the same.
     }
   }
 
   private scheduleReconnect(): void {
     if (this.reconnectTimer !== undefined) return;
-    const delay = this.delays[Math.min(this.reconnectAttempt, this.delays.length - 1)] ?? 1000;
+    const delay = reconnectDelayMs(this.reconnectAttempt, this.random);
     this.reconnectAttempt++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
@@ -209,24 +323,92 @@ export class RelayImSdk implements ImSdk {
     }, delay);
   }
 
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  private startHeartbeat(): void {
+    this.heartbeat ??= setInterval(() => this.ping(), IM_HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat !== undefined) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+
+  /** Asks the relay whether the link still carries; a ping without answer ends it (see expire). */
+  private ping(): void {
+    if (this.socket?.readyState !== OPEN) return;
+    // One ping at a time: the one out already tells.
+    for (const entry of this.pending.values()) if (entry.frame.op === 'ping') return;
+    void this.request('ping');
+  }
+
+  /** The network is back or the page is shown: a link that is down is tried now, an open one checked. */
+  private wake(): void {
+    if (!this.credentials) return;
+    if (!this.socket) this.connect();
+    else if (this.socket.readyState === OPEN) this.ping();
+  }
+
+  private forgetCredentials(): void {
+    this.credentials = undefined;
+    this.cancelReconnect();
+    this.stopHeartbeat();
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
   private transmit(entry: Pending): void {
     entry.sent = true;
     this.socket!.send(JSON.stringify(entry.frame));
   }
 
-  /** Sends a call, or queues it until the link is open. */
-  private request<T>(op: ImOperation, args?: object): Promise<ImResult<T>> {
+  /** Sends a call, or queues it until the link is open; either way it settles within the deadline. */
+  private request<T>(op: ImOperation, args?: object, relogin?: Credentials): Promise<ImResult<T>> {
     return new Promise((resolve) => {
+      // Between two tries nothing reaches the relay: the caller hears so now rather than at the deadline. A
+      // login opens a link at once.
+      if (!this.socket && this.reconnectTimer !== undefined && op !== 'login') {
+        resolve(imError('LINK_LOST'));
+        return;
+      }
       const frame: ImRequestFrame = {
         id: this.nextId++,
         op,
         args: args as Record<string, unknown> | undefined,
       };
-      const entry: Pending = { frame, resolve: resolve as (result: ImResult) => void, sent: false };
+      const entry: Pending = {
+        frame,
+        resolve: resolve as (result: ImResult) => void,
+        sent: false,
+        relogin,
+        deadline: setTimeout(() => this.expire(entry), IM_CALL_DEADLINE_MS),
+      };
       this.pending.set(frame.id, entry);
       const socket = this.connect();
       if (socket.readyState === OPEN) this.transmit(entry);
     });
+  }
+
+  /** Answers a call; each is answered once, so a late answer after its deadline finds nothing. */
+  private settle(entry: Pending, result: ImResult): void {
+    if (this.pending.get(entry.frame.id) !== entry) return;
+    this.pending.delete(entry.frame.id);
+    clearTimeout(entry.deadline);
+    if (result.code === 0) this.observe(entry, result);
+    entry.resolve(result);
+  }
+
+  private expire(entry: Pending): void {
+    if (this.pending.get(entry.frame.id) !== entry) return;
+    // A call queued for a link that opens later is no longer sent: its caller already heard it failed.
+    this.settle(entry, imError('TIMEOUT'));
+    // The relay answers a ping and a login at once: left without answer, the link is dead whatever the
+    // socket says.
+    const { op } = entry.frame;
+    if ((op === 'ping' || op === 'login') && this.socket) this.endLink(this.socket);
   }
 
   private receive(data: unknown): void {
@@ -239,18 +421,152 @@ export class RelayImSdk implements ImSdk {
     if (typeof frame.id === 'number') {
       const entry = this.pending.get(frame.id);
       if (!entry) return;
-      this.pending.delete(frame.id);
       const { id: _id, ...result } = frame as ImAnswerFrame;
-      entry.resolve(result);
+      this.settle(entry, result);
       return;
     }
     if (typeof frame.event === 'string' && Object.hasOwn(IM_EVENT_KIND, frame.event)) {
-      this.dispatch(frame.event as keyof typeof IM_EVENT_KIND, Array.isArray(frame.args) ? frame.args : []);
+      this.onEvent(frame.event as ImEventName, Array.isArray(frame.args) ? frame.args : []);
     }
   }
 
-  private dispatch(event: keyof typeof IM_EVENT_KIND, args: unknown[]): void {
-    if (event === 'onKickedOffline') this.credentials = undefined;
+  /** What a successful answer tells the client itself: who is logged in, and the seqs of messages. */
+  private observe(entry: Pending, result: ImResult): void {
+    const { op } = entry.frame;
+    if (op === 'login') this.loggedIn(entry, result.data as Partial<ImLoginData> | undefined);
+    else if (SEND_OPERATIONS.has(op)) this.seen((result.data as ImMessage | undefined)?.seq);
+    else if (HISTORY_OPERATIONS.has(op) && Array.isArray(result.data))
+      for (const message of result.data as ImMessage[]) this.seen(message?.seq);
+  }
+
+  private loggedIn(entry: Pending, data: Partial<ImLoginData> | undefined): void {
+    // A re-login that was under way when the user logged out does not bring the session back.
+    if (entry.relogin && this.credentials !== entry.relogin) return;
+    const { userID, userSig } = entry.frame.args as unknown as Credentials;
+    this.credentials = entry.relogin ?? { userID, userSig };
+    this.unwatch ??= this.wakeSource(() => this.wake());
+    this.startHeartbeat();
+    if (this.watermarkUser !== userID) this.follow(userID, finiteNumber(data?.lastSeq));
+    else if (this.watermark !== undefined) this.catchUp();
+    else {
+      // Without a watermark there is nothing to catch up from; the conversations still show what changed.
+      this.behind = undefined;
+      if (entry.relogin) void this.resync();
+    }
+  }
+
+  /** Starts the watermark afresh for a user (none for nobody); a catch-up of the one before is dropped. */
+  private follow(userID: string | undefined, lastSeq?: number): void {
+    this.watermarkUser = userID;
+    this.watermark = userID === undefined ? undefined : lastSeq;
+    this.behind = undefined;
+    this.catchUpRun = undefined;
+  }
+
+  private seen(seq: unknown): void {
+    const value = finiteNumber(seq);
+    if (value === undefined || this.watermarkUser === undefined) return;
+    if (this.behind) this.behind.highestSeen = Math.max(this.behind.highestSeen ?? value, value);
+    else this.watermark = Math.max(this.watermark ?? value, value);
+  }
+
+  /**
+   * After a new login of the same user: the messages stored since the watermark reach the listener as live
+   * ones, then the conversations are synced, so that the chats, previews and unread counts end as if the link
+   * had never dropped. One catch-up runs at a time.
+   */
+  private catchUp(): void {
+    if (this.catchUpRun) {
+      this.catchUpRun.again = true;
+      return;
+    }
+    const run: CatchUp = { held: [], givenIDs: new Set(), givenSeqs: new Set(), again: false };
+    this.catchUpRun = run;
+    this.behind ??= { highestSeen: undefined };
+    void this.runCatchUp(run);
+  }
+
+  private async runCatchUp(run: CatchUp): Promise<void> {
+    let complete: boolean;
+    do {
+      run.again = false;
+      complete = await this.fetchMissed(run);
+    } while (run.again && this.catchUpRun === run);
+    if (this.catchUpRun !== run) return;
+    this.catchUpRun = undefined;
+    // The live messages that waited, but those the catch-up already gave: each reaches the listener once.
+    for (const message of run.held) {
+      const given =
+        (message.msgID !== undefined && run.givenIDs.has(message.msgID)) ||
+        (typeof message.seq === 'number' && run.givenSeqs.has(message.seq));
+      if (!given) this.emit('onRecvNewMessage', [message]);
+    }
+    if (complete && this.behind) {
+      const { highestSeen } = this.behind;
+      this.behind = undefined;
+      if (highestSeen !== undefined) this.watermark = Math.max(this.watermark ?? highestSeen, highestSeen);
+    }
+    await this.resync();
+  }
+
+  /** Fetches and hands over the pages after the watermark; answers whether it got to the last one. */
+  private async fetchMissed(run: CatchUp): Promise<boolean> {
+    let after = this.watermark;
+    while (after !== undefined) {
+      const page = await this.request<ImSyncPage>('syncMessages', { afterSeq: after, count: SYNC_PAGE_MAX });
+      if (this.catchUpRun !== run) return false;
+      const data = page.data;
+      if (page.code !== 0 || !data || !Array.isArray(data.messages)) return false;
+      let last = Math.max(after, finiteNumber(data.lastSeq) ?? after);
+      for (const message of data.messages) {
+        if (message.msgID !== undefined) run.givenIDs.add(message.msgID);
+        const seq = finiteNumber(message.seq);
+        if (seq !== undefined) {
+          run.givenSeqs.add(seq);
+          last = Math.max(last, seq);
+        }
+        this.emit('onRecvNewMessage', [message]);
+      }
+      // What was handed over is no longer missed, even if a later page fails.
+      this.watermark = Math.max(this.watermark ?? last, last);
+      if (data.isFinished) return true;
+      // A page that does not move on would be asked for again and again.
+      if (last <= after) return false;
+      after = last;
+    }
+    return false;
+  }
+
+  /**
+   * After the link came back, as an SDK syncs with its server: the conversation listener hears the current
+   * conversations, so what changed while the link was down (new messages, unread counts) shows.
+   */
+  private async resync(): Promise<void> {
+    const page = await this.getConversationList({ nextSeq: '0', count: 100 });
+    const list = page.data?.conversationList;
+    if (page.code !== 0 || !list || list.length === 0) return;
+    this.emit('onConversationChanged', [list]);
+  }
+
+  private onEvent(event: ImEventName, args: unknown[]): void {
+    if (event === 'onKickedOffline') {
+      // The session is over as after a logout: a later login is a first one.
+      this.forgetCredentials();
+      this.follow(undefined);
+    }
+    if (event === 'onRecvNewMessage') {
+      const message = args[0] as ImMessage | undefined;
+      this.seen(message?.seq);
+      // During a catch-up a live message waits for it: the listener hears each message once, in order.
+      if (this.catchUpRun && message) {
+        this.catchUpRun.held.push(message);
+        return;
+      }
+    }
+    this.emit(event, args);
+  }
+
+  private emit(event: ImEventName, args: unknown[]): void {
     const kind = IM_EVENT_KIND[event];
     const target = (kind === 'sdk' ? this.sdkListener : this.listeners[kind as ImListenerKind]) as
       | Record<string, ((...a: unknown[]) => void) | undefined>
@@ -273,24 +589,24 @@ export class RelayImSdk implements ImSdk {
     this.listeners[kind] = listener;
   }
 
+  /** Logs in; a success starts the heartbeat and, for the user of the watermark, a catch-up (loggedIn). */
   async login(options: { userID: string; userSig: string }): Promise<ImResult> {
-    const result = await this.request('login', { userID: options.userID, userSig: options.userSig });
-    if (result.code === 0) this.credentials = { userID: options.userID, userSig: options.userSig };
-    return result;
+    return this.request('login', { userID: options.userID, userSig: options.userSig });
   }
 
+  /** Forgets the user (the watermark too: the next login is a first one) and releases the link's timers. */
   async logout(): Promise<ImResult> {
-    this.credentials = undefined;
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+    this.forgetCredentials();
+    this.follow(undefined);
     if (!this.socket) return imOk();
     return this.request('logout');
   }
 
-  /** Closes the link (tests, and a client that goes away). */
+  /** Closes the link and lets go of every timer and hook (tests, and a client that goes away). */
   close(): void {
-    this.credentials = undefined;
-    this.socket?.close();
+    this.forgetCredentials();
+    this.follow(undefined);
+    if (this.socket) this.endLink(this.socket);
   }
 
   getLoginUser: ImSdk['getLoginUser'] = () => this.request('getLoginUser');
@@ -384,7 +700,7 @@ export class RelayImSdk implements ImSdk {
     };
     let progress = 0;
     const report = (status: number) =>
-      this.dispatch('onSendMessageProgress', [{ ...message, status, progress }, progress]);
+      this.emit('onSendMessageProgress', [{ ...message, status, progress }, progress]);
     report(MESSAGE_STATUS.SENDING);
 
     const total = files.reduce((sum, f) => sum + f.file!.size, 0) || 1;

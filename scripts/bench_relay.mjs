@@ -1,0 +1,218 @@
+#!/usr/bin/env node
+// `npm run bench`, the relay section: how long a C2C text takes from the sender's send to the receiver's
+// 'onRecvNewMessage', on the stand-in server's IM relay (scripts/bench_relay_host.ts) and on a bare relay of the
+// same frames (scripts/bench_relay_bare.mjs), each in a process of its own, over loopback. One pair sending one
+// message after another, then 50 pairs doing so at once; p50 and p99 of each beside the bare relay's, with the
+// ratio. The two relays take turns in every round, in a random order, with the same messages. It prints figures
+// only; it asserts nothing. Alone: `node scripts/bench_relay.mjs` (BENCH_RUNS scales it as it scales the bench).
+import { fork } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+
+const PAIRS = 50;
+/** Rounds after the warm-up one; 10 at the bench's default of 25 runs. */
+const ROUNDS = Math.max(4, Math.round(Number(process.env.BENCH_RUNS ?? 25) / 2.5));
+/** Per round and relay: the one pair's messages, and each of the 50 pairs' messages. */
+const ONE_PAIR_MESSAGES = 100;
+const MESSAGES_PER_PAIR = 10;
+/** A message not delivered (or not answered) by then stops the section: the figures would mean nothing. */
+const WAIT_MS = 10_000;
+
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+function shuffled(items) {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+/** A relay's process; `ready` yields its port and its users ({userID, userSig?}). */
+function startHost(file, execArgv = []) {
+  const host = fork(fileURLToPath(new URL(file, import.meta.url)), [], {
+    execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_RELAY_USERS: String(PAIRS * 2) },
+  });
+  const exited = new Promise((resolve) => host.on('exit', resolve));
+  return {
+    ready: new Promise((resolve, reject) => {
+      host.once('message', resolve);
+      exited.then((code) => reject(new Error(`${file} ended (${code}) before it was ready`)));
+    }),
+    stop() {
+      if (host.connected) host.send({ ask: 'stop' });
+      return exited;
+    },
+  };
+}
+
+/** One signed-in user's link: calls answered by id, and the texts it is waiting to hear. */
+class Client {
+  constructor(url, userID) {
+    this.userID = userID;
+    this.socket = new WebSocket(url);
+    this.nextId = 1;
+    this.calls = new Map();
+    this.heard = new Map();
+    this.socket.on('message', (data) => this.take(JSON.parse(data.toString())));
+    this.socket.on('close', () => {
+      const gone = new Error(`the link of ${userID} closed`);
+      for (const waiter of [...this.calls.values(), ...this.heard.values()]) waiter.reject(gone);
+    });
+  }
+
+  opened() {
+    return new Promise((resolve, reject) => {
+      this.socket.once('open', resolve);
+      this.socket.once('error', reject);
+    });
+  }
+
+  take(frame) {
+    if (frame.event === 'onRecvNewMessage') {
+      const at = performance.now();
+      const waiter = this.heard.get(frame.args[0]?.textElem?.text);
+      if (waiter) waiter.resolve(at);
+    } else if (typeof frame.id === 'number') {
+      this.calls.get(frame.id)?.resolve(frame);
+    }
+  }
+
+  /** A promise settled by `map`'s entry `key`, or refused after WAIT_MS. */
+  wait(map, key, what) {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${what}: nothing within ${WAIT_MS} ms`)), WAIT_MS);
+      const settle = (done) => (value) => {
+        clearTimeout(timer);
+        map.delete(key);
+        done(value);
+      };
+      map.set(key, { resolve: settle(resolve), reject: settle(reject) });
+    });
+  }
+
+  call(op, args) {
+    const id = this.nextId++;
+    const answered = this.wait(this.calls, id, `${this.userID} ${op}`);
+    this.socket.send(JSON.stringify({ id, op, args }));
+    return answered;
+  }
+
+  hear(text) {
+    return this.wait(this.heard, text, `${this.userID} hearing "${text}"`);
+  }
+
+  close() {
+    this.socket.terminate();
+  }
+}
+
+/** A relay with its pairs signed in: pair i is users 2i and 2i + 1. */
+async function connect(name, host) {
+  const { port, users } = await host.ready;
+  const url = `ws://127.0.0.1:${port}/im-relay`;
+  const clients = users.map((user) => new Client(url, user.userID));
+  await Promise.all(clients.map((client) => client.opened()));
+  await Promise.all(
+    clients.map(async (client, i) => {
+      const { userID, userSig } = users[i];
+      const answer = await client.call('login', { userID, userSig });
+      if (answer.code !== 0) throw new Error(`${name}: login of ${userID} refused: ${answer.desc}`);
+    }),
+  );
+  const pairs = Array.from({ length: PAIRS }, (_, i) => [clients[2 * i], clients[2 * i + 1]]);
+  return { name, host, clients, pairs };
+}
+
+/** Milliseconds from the send to the receiver hearing the text; the sender's answer is awaited too. */
+async function deliver(sender, receiver, text) {
+  const heard = receiver.hear(text);
+  const started = performance.now();
+  const answered = sender.call('sendC2CTextMessage', { text, userID: receiver.userID }).then((answer) => {
+    if (answer.code !== 0) throw new Error(`send refused: ${answer.code} ${answer.desc}`);
+  });
+  const [at] = await Promise.all([heard, answered]);
+  return at - started;
+}
+
+const CASES = {
+  'one pair': async (relay, tag, times) => {
+    const [sender, receiver] = relay.pairs[0];
+    for (let i = 0; i < ONE_PAIR_MESSAGES; i++) times.push(await deliver(sender, receiver, `${tag} ${i}`));
+  },
+  [`${PAIRS} pairs at once`]: async (relay, tag, times) => {
+    await Promise.all(
+      relay.pairs.map(async ([sender, receiver], pair) => {
+        for (let i = 0; i < MESSAGES_PER_PAIR; i++)
+          times.push(await deliver(sender, receiver, `${tag} ${pair} ${i}`));
+      }),
+    );
+  },
+};
+
+export async function benchRelay() {
+  const hosts = {
+    project: startHost('./bench_relay_host.ts', ['--import', 'tsx']),
+    bare: startHost('./bench_relay_bare.mjs'),
+  };
+  const relays = [];
+  try {
+    for (const [name, host] of Object.entries(hosts)) relays.push(await connect(name, host));
+    const times = new Map();
+    for (const relay of relays) for (const name of Object.keys(CASES)) times.set(`${relay.name} ${name}`, []);
+    // Round 0 warms both relays up (their code, their statements, SQLite's pages) and is not counted.
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const [name, run] of shuffled(Object.entries(CASES))) {
+        for (const relay of shuffled(relays)) {
+          const into = round === 0 ? [] : times.get(`${relay.name} ${name}`);
+          await run(relay, `r${round} ${name}`, into);
+        }
+      }
+    }
+
+    const rows = [];
+    for (const name of Object.keys(CASES)) {
+      const project = times.get(`project ${name}`);
+      const bare = times.get(`bare ${name}`);
+      for (const [label, q] of [
+        ['p50', 0.5],
+        ['p99', 0.99],
+      ]) {
+        const ours = quantile(project, q);
+        const theirs = quantile(bare, q);
+        rows.push({
+          case: name,
+          percentile: label,
+          'project, ms': ours.toFixed(2),
+          'bare ws, ms': theirs.toFixed(2),
+          'project ÷ bare': ours / theirs,
+          messages: `${project.length} each`,
+        });
+      }
+    }
+    rows.sort((a, b) => b['project ÷ bare'] - a['project ÷ bare']);
+    for (const row of rows) row['project ÷ bare'] = `${row['project ÷ bare'].toFixed(2)}×`;
+    console.log(
+      `IM relay, loopback: sender's send → receiver's onRecvNewMessage, ms; ${ROUNDS} rounds, the stand-in's ` +
+        `relay and a bare ws + SQLite relay in turn, in a random order; the worst ratio first; ` +
+        `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+    );
+    console.table(rows);
+  } finally {
+    for (const relay of relays) for (const client of relay.clients) client.close();
+    await Promise.all(Object.values(hosts).map((host) => host.stop()));
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await benchRelay();
