@@ -14,10 +14,11 @@ import {
 } from './fixtures';
 import { startLinkProxy } from './link_proxy';
 
-// The messenger over a link that fails, as a phone's does: the patient's phone reaches a stand-in of its own
-// through a proxy (e2e/link_proxy.ts) that the scenario cuts and restores, or that follows the stand-in to a
-// new port when it is started again. The member of staff is in a second browser. Chats stay open throughout:
-// nothing is reloaded, so what shows came over the link.
+// The messenger over a link that fails, as a phone's does. Each scenario starts a stand-in of its own, and the
+// patient's phone reaches it through a proxy (e2e/link_proxy.ts) that the scenario cuts and restores; the
+// member of staff is in a second browser, on the stand-in itself, or behind the proxy too when the stand-in
+// is started again on a new port, which the proxy follows. Chats stay open throughout: nothing is reloaded,
+// so what shows came over the link.
 
 const freshPhone = phoneNumbers('134');
 const FIRST = '欢迎加入';
@@ -30,7 +31,7 @@ test.afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** A server as the fixtures' helpers take it: the phone loads `url`; the test's hooks go to the server itself. */
+/** A server as the fixtures' helpers take it: the phone loads `url`; the test's hooks go to the server. */
 const reachedAt = (url: string, hook: StandInServer['hook']): StandInServer => ({
   url,
   hook,
@@ -118,8 +119,8 @@ async function send(page: Page, text: string): Promise<void> {
 
 /**
  * Sends a burst of lines through the open chat's input bar, one after another, each as the bar takes a typed
- * line and its Enter key; it runs inside the page, as a hundred round trips of the test per burst would pace
- * the burst. Every line must be answered as sent (its field cleared) within the IM call deadline.
+ * line and its Enter key. It runs inside the page: the test's own round trip per key (each one recorded in its
+ * trace) would set the pace of the burst. Every line must be answered as sent (its field cleared) in time.
  */
 async function sendAll(page: Page, lines: readonly string[]): Promise<void> {
   const unsent = await page.evaluate(async (burst) => {
@@ -180,6 +181,16 @@ function watchReadMarks(staff: Page, patient: Page) {
   };
 }
 
+/**
+ * Waits until `user`'s phone is logged in at the relay again. A phone tries again after a pause of up to 5 s,
+ * and a send made before that fails at once (its text stays in the field); a user sends again later.
+ */
+async function backOnline(server: StandInServer, user: string, peer: string): Promise<void> {
+  await expect
+    .poll(async () => (await server.hook('GET', `/__test/im/conversation?owner=${user}&peer=${peer}`)).online)
+    .toBe(true);
+}
+
 function expectNoPageTrouble(...phones: Phone[]): void {
   for (const phone of phones) {
     expect(phone.errors).toEqual([]);
@@ -232,15 +243,12 @@ test.describe('messaging over a failing link', () => {
     // Both phones reach the stand-in through one proxy, which follows it to the port of each new start.
     const proxy = await startLinkProxy();
     cleanups.push(() => proxy.close());
-    const standIn = await listenRestartableStandIn({
-      staticDir,
-      publicOrigin: proxy.origin,
-      imSecret: 'kept-secret',
-    });
+    // No secret is given: the stand-in keeps the one it made in its data folder, as `npm start` does.
+    const standIn = await listenRestartableStandIn({ staticDir, publicOrigin: proxy.origin });
     cleanups.push(() => standIn.close());
     proxy.retarget(standIn.port);
     const server = reachedAt(proxy.origin, standIn.hook);
-    const { patient, staff } = await twoPhonesInChat(browser, server, server);
+    const { ids, patient, staff } = await twoPhonesInChat(browser, server, server);
 
     const expected = [FIRST];
     const exchange = async (round: string) => {
@@ -254,6 +262,8 @@ test.describe('messaging over a failing link', () => {
     const restart = async (changes?: { imSecret: string }) => {
       await standIn.restart(changes);
       proxy.retarget(standIn.port);
+      await backOnline(server, ids.patient, ids.staff);
+      await backOnline(server, ids.staff, ids.patient);
     };
     /** Who asked the management server for an IM signature since the server started. */
     const signatureRequests = async () => (await requestsTo(server, '/im/userSig')).length;
@@ -323,20 +333,14 @@ test.describe('messaging over a failing link', () => {
     else await field(patient.page).fill('');
     await expect(patient.page.locator('.im-toast')).toHaveCount(0);
 
-    await expect
-      .poll(
-        async () =>
-          (await viaProxy.hook('GET', `/__test/im/conversation?owner=${ids.patient}&peer=${ids.staff}`))
-            .online,
-      )
-      .toBe(true);
+    await backOnline(direct, ids.patient, ids.staff);
     await Promise.all([
       sendAll(staff.page, staffLines.slice(80)),
       sendAll(patient.page, patientLines.slice(50)),
     ]);
     sentByPatient.push(...patientLines.slice(50));
 
-    // The relay has each line once, each side's in the order it was sent, and no line that was answered failed.
+    // The relay has each line once, each side's in the order sent, and no line that was answered failed.
     const stored: { sender: string; text: string }[] = (
       await direct.hook('GET', `/__test/im/messages?owner=${ids.patient}&peer=${ids.staff}`)
     ).messages;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from './app';
+import { imSecretFor } from './im_secret';
 import { partialDir, uploadAddress } from './uploads';
 
 export const TEST_IM_SECRET = 'test-im-secret';
@@ -115,9 +116,9 @@ export async function listenStandIn(options: Partial<BuildServerOptions> = {}): 
 }
 
 /**
- * A stand-in server that keeps its data in a folder of its own, as `npm start` keeps it in DATA_DIR: the database
- * file and the uploads outlive a stop, so that `restart` starts the server again on what it kept, as an
- * operator's restart does. The sessions (tokens) are in the database, so a client's stay valid across it.
+ * A stand-in server that keeps its data in a folder of its own, as `npm start` keeps it in DATA_DIR: the
+ * database file, the uploads and the IM secret outlive a stop, so that `restart` starts the server again on
+ * what it kept, as an operator's restart does. The sessions (tokens) are in the database, and stay good.
  */
 export interface RestartableStandIn {
   readonly dataDir: string;
@@ -141,8 +142,15 @@ export async function listenRestartableStandIn(
   options: Partial<BuildServerOptions> = {},
 ): Promise<RestartableStandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'glyvora-data-dir-'));
-  const start = (changes: Partial<BuildServerOptions>) =>
-    listenStandIn({ ...options, ...changes, ...dataDirFiles(dataDir) });
+  // As `npm start` does without IM_SECRET: the secret is the one kept in the folder, unless one is given.
+  const start = (changes: Partial<BuildServerOptions>) => {
+    const chosen = { ...options, ...changes };
+    return listenStandIn({
+      ...chosen,
+      ...dataDirFiles(dataDir),
+      imSecret: imSecretFor(dataDir, chosen.imSecret),
+    });
+  };
   let current = await start({});
   return {
     dataDir,
