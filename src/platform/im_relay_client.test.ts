@@ -299,16 +299,19 @@ describe('the link', () => {
     socket.drop();
     expect(await inFlight).toMatchObject({ code: IM_ERROR.LINK_LOST.code });
 
-    // Between tries a call is answered now, and opens no link of its own.
-    expect(await sdk.getLoginUser()).toMatchObject({ code: IM_ERROR.LINK_LOST.code });
-    expect(await sdk.sendC2CTextMessage({ text: '再见', userID: PEER })).toMatchObject({
-      code: IM_ERROR.LINK_LOST.code,
-    });
-    expect(sockets).toHaveLength(1);
+    // The pause before the next try runs out on its own.
     vi.advanceTimersByTime(499);
     expect(sockets).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(sockets).toHaveLength(2);
+    last().drop();
+
+    // Between tries a call is answered now, and the next try starts at once instead of after the pause.
+    expect(await sdk.sendC2CTextMessage({ text: '再见', userID: PEER })).toMatchObject({
+      code: IM_ERROR.LINK_LOST.code,
+    });
+    expect(sockets).toHaveLength(3);
+    expect(last().sent).toEqual([]);
 
     // While the new link opens, calls wait for it.
     const whileOpening = sdk.getLoginUser();

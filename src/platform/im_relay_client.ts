@@ -368,10 +368,12 @@ export class RelayImSdk implements ImSdk {
   /** Sends a call, or queues it until the link is open; either way it settles within the deadline. */
   private request<T>(op: ImOperation, args?: object, relogin?: Credentials): Promise<ImResult<T>> {
     return new Promise((resolve) => {
-      // Between two tries nothing reaches the relay: the caller hears so now rather than at the deadline. A
-      // login opens a link at once.
+      // Between two tries nothing reaches the relay: the caller hears so now rather than at the deadline, and
+      // the next try starts now rather than after the pause, so that the user's next attempt finds the link
+      // open if the network is back. A login opens a link at once.
       if (!this.socket && this.reconnectTimer !== undefined && op !== 'login') {
         resolve(imError('LINK_LOST'));
+        this.wake();
         return;
       }
       const frame: ImRequestFrame = {
