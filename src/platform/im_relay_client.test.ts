@@ -577,14 +577,19 @@ describe('catch-up after a lost link', () => {
 });
 
 describe('a re-login on a new link', () => {
-  it('refused for its signature: forgets it and asks for a fresh one; the fresh login catches up', async () => {
+  /** A client logged in with watermark 5, whose SDK listener records the expiries of its signature. */
+  async function loggedInHearingExpiry() {
     const expired = vi.fn();
     await sdk.initSDK({
       sdkAppID: 1,
       loglevel: 3,
       listener: { onKickedOffline: vi.fn(), onSelfInfoUpdated: vi.fn(), onUserSigExpired: expired },
     });
-    const socket = await loggedIn(5);
+    return { expired, socket: await loggedIn(5) };
+  }
+
+  it('refused for its signature: forgets it and asks for a fresh one; the fresh login catches up', async () => {
+    const { expired, socket } = await loggedInHearingExpiry();
     const heard = recordListeners();
     socket.drop();
     vi.advanceTimersByTime(500);
@@ -607,13 +612,7 @@ describe('a re-login on a new link', () => {
   });
 
   it('left unanswered: ends the link and tries again, keeping the signature', async () => {
-    const expired = vi.fn();
-    await sdk.initSDK({
-      sdkAppID: 1,
-      loglevel: 3,
-      listener: { onKickedOffline: vi.fn(), onSelfInfoUpdated: vi.fn(), onUserSigExpired: expired },
-    });
-    const socket = await loggedIn(5);
+    const { expired, socket } = await loggedInHearingExpiry();
     socket.drop();
     vi.advanceTimersByTime(500);
     const silent = last();

@@ -220,21 +220,6 @@ describe('A signature the relay no longer takes', () => {
     expect(session.loggedIn).toBe(true);
   });
 
-  it('renews once when the log-in at start is refused for a stored signature', async () => {
-    relayTakes('sig-renewed');
-    // No fresh signature at start: the stored one is tried and refused.
-    sigReply.body = {};
-    const logins: string[] = [];
-    const take = sdk.answers.login as (a: { userSig: string }) => unknown;
-    sdk.answers.login = (args) => {
-      logins.push(args.userSig);
-      if (args.userSig === 'sig-old') sigReply.body = { code: 0, data: 'sig-renewed' };
-      return take(args) as never;
-    };
-    await started();
-    await vi.waitFor(() => expect(logins).toEqual(['sig-old', 'sig-renewed']));
-  });
-
   it('ends nothing and logs in no more when the server refuses the session (401)', async () => {
     await started();
     sigReply.body = { code: 401 };

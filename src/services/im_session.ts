@@ -105,16 +105,13 @@ export class ImSession {
     const started = this.generationNow;
     const reply = await api.getIMUserSing({});
     // Only a successful reply with a signature replaces the stored one.
-    const fresh = reply.code === 0 && typeof reply.data === 'string' && reply.data !== '';
-    if (fresh) await UserConfig.instance.setSyncUserSig(reply.data);
+    if (reply.code === 0 && typeof reply.data === 'string' && reply.data !== '')
+      await UserConfig.instance.setSyncUserSig(reply.data);
     const phone = await UserConfig.instance.phone();
     const userSig = (await UserConfig.instance.syncUserSig()) ?? '';
     const login = await this.sdk.login({ userID: phone, userSig });
     if (login.code !== 0) {
       console.log('登录IM失败', login.desc);
-      // The stored signature, used because no fresh one came, may be one the relay no longer takes.
-      if (!fresh && login.code === IM_ERROR.USER_SIG_INVALID.code && reply.code !== 401)
-        void this.renewSignature().catch((e) => console.log(e));
       return;
     }
     if (started !== this.generationNow) return;
