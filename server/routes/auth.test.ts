@@ -289,6 +289,83 @@ describe('lock-out of password sign-in', () => {
     expect(other.json().code).toBe(0);
   });
 
+  describe('guesses sent all at once', () => {
+    const login = (remoteAddress: string, mobile: string, password: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/mini-api/app/account/login',
+          remoteAddress,
+          payload: { mobile, password },
+        })
+        .then((reply) => reply.json());
+    const from = (address: string, count: number, account = () => DEMO_PHONE) =>
+      Array.from({ length: count }, (_, i) => [address, account(), `wrong${i}`] as const);
+    const stranger = (() => {
+      let n = 0;
+      return () => `1370000${String(n++).padStart(4, '0')}`;
+    })();
+
+    it.each([
+      {
+        name: '45 wrong from three addresses, the right one last from a fourth: five hashed, the right one refused',
+        guesses: [...from('10.0.1.1', 15), ...from('10.0.1.2', 15), ...from('10.0.1.3', 15)],
+        rightFrom: '10.0.1.4',
+        hashes: 5,
+        right: { code: 429, msg: lockedMsg },
+        thenRight: { code: 429, msg: lockedMsg },
+      },
+      {
+        name: 'four wrong from two addresses and the right one: all within the count, the right one signs in',
+        guesses: [...from('10.0.2.1', 2), ...from('10.0.2.2', 2)],
+        rightFrom: '10.0.2.3',
+        hashes: 5,
+        right: { code: 0, msg: '操作成功' },
+        thenRight: { code: 0, msg: '操作成功' },
+      },
+      {
+        name: '25 wrong for as many accounts from one address, the right one last from it: twenty hashed',
+        guesses: from('10.0.3.1', 25, stranger),
+        rightFrom: '10.0.3.1',
+        hashes: 20,
+        right: { code: 429, msg: lockedMsg },
+        thenRight: { code: 0, msg: '操作成功' },
+      },
+    ])('$name', async ({ guesses, rightFrom, hashes, right, thenRight }) => {
+      const before = server.app.ctx.hashing.completed;
+      const replies = await Promise.all([
+        ...guesses.map(([address, mobile, password]) => login(address, mobile, password)),
+        login(rightFrom, DEMO_PHONE, DEFAULT_DEMO_PASSWORD),
+      ]);
+      expect(server.app.ctx.hashing.completed - before).toBe(hashes);
+      expect(replies.at(-1)).toMatchObject(right);
+      // Every guess was answered as wrong or as locked, and no wrong one signed in.
+      for (const reply of replies.slice(0, -1)) expect([MSG.wrongPassword, lockedMsg]).toContain(reply.msg);
+      // Once the burst is over, the right password from yet another address meets the lock the burst left.
+      expect(await login('10.0.9.9', DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).toMatchObject(thenRight);
+    });
+
+    it('a guess turned away as busy is not counted: the account still has its five tries', async () => {
+      const busy = await startTestServer({ limits: { concurrentHashes: 1, queuedHashes: 0 } });
+      try {
+        const login = (password: string) =>
+          busy.app
+            .inject({
+              method: 'POST',
+              url: '/mini-api/app/account/login',
+              payload: { mobile: DEMO_PHONE, password },
+            })
+            .then((reply) => reply.json());
+        const burst = await Promise.all([login('wrong'), login('wrong'), login('wrong')]);
+        expect(burst.map((r) => r.msg)).toEqual([MSG.wrongPassword, MSG.busy, MSG.busy]);
+        for (let i = 0; i < 3; i++) expect((await login('wrong')).msg).toBe(MSG.wrongPassword);
+        expect(await login('wrong')).toEqual({ code: 429, msg: lockedMsg });
+      } finally {
+        await busy.close();
+      }
+    });
+  });
+
   it('answers as busy, without waiting, when every hashing slot and the queue are taken', async () => {
     const busy = await startTestServer({ limits: { concurrentHashes: 1, queuedHashes: 1 } });
     try {
