@@ -438,6 +438,47 @@ describe('request limits of the sign-in paths', () => {
   });
 });
 
+describe("codes to made-up numbers cannot use up the patients' codes", () => {
+  const TOO_MANY = { code: 429, msg: '请求过于频繁，请10分钟后再试' };
+  const send = async (remoteAddress: string, mobile: string) =>
+    (
+      await server.app.inject({
+        method: 'GET',
+        url: '/mini-api/sms/sendVerificationCode',
+        query: { mobile },
+        remoteAddress,
+      })
+    ).json();
+  const flooder = (i: number) => `10.2.0.${Math.floor(i / 10)}`;
+
+  // 220 codes to numbers nobody has, ten from each of 22 addresses: the last 20 are over the overall bound.
+  beforeEach(async () => {
+    await server.signIn(PHONE);
+    for (let i = 0; i < 220; i++) {
+      const reply = await send(flooder(i), `1390000${String(i).padStart(4, '0')}`);
+      expect(reply).toEqual(i < 200 ? { code: 0, msg: '操作成功' } : TOO_MANY);
+    }
+  });
+
+  it.each([
+    ['a patient with a password', '10.3.0.1', DEMO_PHONE, { code: 0, msg: '操作成功' }],
+    ['a patient who signed up by SMS', '10.3.0.2', PHONE, { code: 0, msg: '操作成功' }],
+    ['a number without an account, as before', '10.3.0.3', '13700000001', TOO_MANY],
+    ['a patient, from an address that has used its own codes', flooder(0), DEMO_PHONE, TOO_MANY],
+  ])('after the flood, %s (from %s) is answered as without it', async (_c, address, mobile, answer) => {
+    const sentBefore = server.sms.length;
+    expect(await send(address, mobile)).toEqual(answer);
+    const sent = server.sms.slice(sentBefore);
+    expect(sent.map((s) => s.phone)).toEqual(answer.code === 0 ? [mobile] : []);
+    if (answer.code === 0) expect((await smsLogin(mobile, sent[0].code)).code).toBe(0);
+  });
+
+  it('a patient still waits out the resend interval of the number', async () => {
+    expect((await send('10.3.0.1', DEMO_PHONE)).code).toBe(0);
+    expect(await send('10.3.0.2', DEMO_PHONE)).toEqual({ code: 500, msg: MSG.tooSoon });
+  });
+});
+
 describe('SMS code rows', () => {
   const rows = () => server.app.ctx.db.prepare('SELECT phone FROM sms_code ORDER BY phone').all();
 

@@ -123,7 +123,9 @@ export function tooManyRequests(ttlMs: number): Refusal {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { limits } = ctx;
   const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow } });
-  // Codes sent to anyone, counted only when one is about to go out.
+  // Codes sent to numbers without an account, counted only when one is about to go out. A number with an account
+  // is bounded by its resend interval and by the caller's address alone: a flood of codes to made-up numbers must
+  // not stop the patients from signing in or changing their password.
   const smsOverall = app.createRateLimit({
     max: limits.smsOverall,
     timeWindow: limits.smsWindowMs,
@@ -137,8 +139,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const mobile = queryMap(request).mobile;
       if (!isMobile(mobile)) return fail(MSG.badMobile);
       if (sentRecently(ctx, mobile)) return fail(MSG.tooSoon);
-      const overall = await smsOverall(request);
-      if (!overall.isAllowed && overall.isExceeded) throw tooManyRequests(overall.ttl);
+      if (!findConsumerByPhone(ctx.db, mobile)) {
+        const overall = await smsOverall(request);
+        if (!overall.isAllowed && overall.isExceeded) throw tooManyRequests(overall.ttl);
+      }
       // Checked again by sendSmsCode: another request for the number may have sent while this one waited.
       const sent = sendSmsCode(ctx, mobile);
       return sent.ok ? ok() : fail(sent.msg);
