@@ -461,11 +461,16 @@ describe("codes to made-up numbers cannot use up the patients' codes", () => {
   });
 
   it.each([
-    ['a patient with a password', '10.3.0.1', DEMO_PHONE, { code: 0, msg: '操作成功' }],
-    ['a patient who signed up by SMS', '10.3.0.2', PHONE, { code: 0, msg: '操作成功' }],
-    ['a number without an account, as before', '10.3.0.3', '13700000001', TOO_MANY],
-    ['a patient, from an address that has used its own codes', flooder(0), DEMO_PHONE, TOO_MANY],
-  ])('after the flood, %s (from %s) is answered as without it', async (_c, address, mobile, answer) => {
+    ['a patient with a password gets a code', '10.3.0.1', DEMO_PHONE, { code: 0, msg: '操作成功' }],
+    ['a patient who signed up by SMS gets a code', '10.3.0.2', PHONE, { code: 0, msg: '操作成功' }],
+    ['a number without an account is still over the bound', '10.3.0.3', '13700000001', TOO_MANY],
+    [
+      'a patient asking from an address that has used its own codes is refused',
+      flooder(0),
+      DEMO_PHONE,
+      TOO_MANY,
+    ],
+  ])('after the flood, %s (from %s)', async (_c, address, mobile, answer) => {
     const sentBefore = server.sms.length;
     expect(await send(address, mobile)).toEqual(answer);
     const sent = server.sms.slice(sentBefore);
