@@ -4,7 +4,7 @@ import { type ConsumerRow, ensureConsumer, findConsumer, findConsumerByPhone, is
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, ok, Refusal, retryText, TOO_MANY_CODE } from '../envelope';
-import { signUserSig } from '../im_sig';
+import { signImUser } from '../im_sig';
 import { HashingBusyError, UNUSABLE_PASSWORD_HASH, verifyPassword } from '../password';
 import { bodyMap, queryMap, text } from '../request_body';
 import { createSession } from '../sessions';
@@ -53,11 +53,10 @@ function sameHash(a: string, b: string): boolean {
 
 /** The reply of a successful sign-in: the client reads "token" and "userSig" from the top level. */
 function signedIn(ctx: ServerContext, consumer: ConsumerRow) {
-  const now = ctx.now();
   return {
     ...ok(),
-    token: createSession(ctx.db, consumer.id, now),
-    userSig: signUserSig(ctx.imSecret, consumer.phone, now),
+    token: createSession(ctx.db, consumer.id, ctx.now()),
+    userSig: signImUser(ctx, consumer),
   };
 }
 
