@@ -16,6 +16,8 @@ export interface ConsumerRow {
   blood_glucose_down_bound: number;
   blood_glucose_upper_bound: number;
   created_at: number;
+  /** The generation of the account's IM signatures; those of another are refused. */
+  sig_generation: number;
 }
 
 /** Mainland mobile numbers: 11 digits starting with 1 and a second digit of 3 to 9. */
@@ -41,4 +43,9 @@ export function ensureConsumer(db: Db, phone: string, now: number, name?: string
 
 export function setPasswordHash(db: Db, consumerId: number, hash: string): void {
   db.prepare('UPDATE consumer SET password_hash = ? WHERE id = ?').run(hash, consumerId);
+}
+
+/** Voids every IM signature the account was given so far. */
+export function raiseSigGeneration(db: Db, consumerId: number): void {
+  db.prepare('UPDATE consumer SET sig_generation = sig_generation + 1 WHERE id = ?').run(consumerId);
 }

@@ -32,7 +32,7 @@ describe('the database file', () => {
     expect(mode(file)).toBe(0o600);
   });
 
-  it('from before sessions slid gains their last-use column, and its sessions keep their creation time', () => {
+  it('from before sessions slid gains the last-use and signature-generation columns, and keeps its rows', () => {
     dir = mkdtempSync(join(tmpdir(), 'glyvora-db-'));
     const file = join(dir, 'glyvora.sqlite');
     const old = new Database(file);
@@ -49,6 +49,10 @@ describe('the database file', () => {
     const db = openDb(file);
     expect(db.prepare('SELECT token_hash, created_at, last_seen_at FROM session').all()).toEqual([
       { token_hash: 'abc', created_at: 1234, last_seen_at: null },
+    ]);
+    // Its accounts are at generation 0, that of the signatures they were given.
+    expect(db.prepare('SELECT phone, sig_generation FROM consumer').all()).toEqual([
+      { phone: '13900000001', sig_generation: 0 },
     ]);
     db.close();
     // A second start finds the column there and leaves it.

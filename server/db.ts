@@ -165,6 +165,8 @@ export const SCHEMA: readonly string[] = [
 export const ADDED_COLUMNS: readonly (readonly [string, string, string])[] = [
   // When the session was last used: sessions live for a sliding lifetime. Null for sessions made before it.
   ['session', 'last_seen_at', 'INTEGER'],
+  // Raised by a change of password: IM signatures carry it, and those of an earlier generation are refused.
+  ['consumer', 'sig_generation', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Folders and files of patients' data are the server user's alone. */

@@ -18,7 +18,7 @@ export interface Limits {
   signInWindowMs: number;
   /** SMS codes sent to any number from one address per window. */
   smsPerAddress: number;
-  /** SMS codes sent to anyone per window: the gateway's bill and the flood bound. */
+  /** SMS codes sent per window to numbers without an account: the gateway's bill and the flood bound. */
   smsOverall: number;
   smsWindowMs: number;
   /** Password hashes running at once. Hashing shares libuv's four threads with the file system. */

@@ -43,6 +43,13 @@ export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM session WHERE token_hash = ?').run(tokenHash(token));
 }
 
+/** Ends every session of the consumer but the one of `keptToken`; yields how many ended. */
+export function endOtherSessions(db: Db, consumerId: number, keptToken: string): number {
+  return db
+    .prepare('DELETE FROM session WHERE consumer_id = ? AND token_hash <> ?')
+    .run(consumerId, tokenHash(keptToken)).changes;
+}
+
 /** Removes every session unused for the lifetime; yields how many went. */
 export function sweepSessions(db: Db, now: number, ttlMs: number): number {
   return db.prepare('DELETE FROM session WHERE COALESCE(last_seen_at, created_at) <= ?').run(now - ttlMs)

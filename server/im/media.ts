@@ -11,11 +11,10 @@ import {
   imError,
   imOk,
 } from '../../src/platform/im_sdk';
-import { findConsumerByPhone } from '../consumers';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { PRIVATE_DIR_MODE } from '../db';
-import { verifyUserSig } from '../im_sig';
+import { verifyImUser } from '../im_sig';
 import { type FileFormat, FORMATS, receiveUpload, type UploadRules } from '../uploads';
 
 // The chat's media: pictures, voice, videos with their snapshots, and files. A client uploads a file first
@@ -252,17 +251,15 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!isKind(kind)) return refuse(reply, 400, 'kind');
     const userID = request.headers[IM_MEDIA_HEADERS.userID];
     const userSig = request.headers[IM_MEDIA_HEADERS.userSig];
-    const verified =
-      typeof userSig === 'string' ? verifyUserSig(ctx.imSecret, userSig, ctx.now()) : undefined;
-    const consumer = verified && verified.userId === userID ? findConsumerByPhone(ctx.db, userID) : undefined;
-    if (!verified || !consumer) return reply.code(401).send(imError('USER_SIG_INVALID'));
+    const consumer = verifyImUser(ctx, userID, userSig);
+    if (!consumer) return reply.code(401).send(imError('USER_SIG_INVALID'));
     mkdirSync(join(ctx.uploadDir, MEDIA_FOLDER), { recursive: true, mode: PRIVATE_DIR_MODE });
     const rules = MEDIA_RULES[kind];
     const outcome = await receiveUpload(ctx, request, consumer.id, rules);
     if (!outcome.ok) return refuse(reply, outcome.msg === rules.msg.tooLarge ? 413 : 400, outcome.msg);
     ctx.db
       .prepare('INSERT INTO im_media (stored_name, uploader, kind, created_at) VALUES (?, ?, ?, ?)')
-      .run(outcome.upload.stored_name, verified.userId, kind, ctx.now());
+      .run(outcome.upload.stored_name, consumer.phone, kind, ctx.now());
     return imOk({ media: outcome.upload.stored_name });
   });
 

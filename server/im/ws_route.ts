@@ -10,9 +10,8 @@ import {
   imError,
   imOk,
 } from '../../src/platform/im_sdk';
-import { findConsumerByPhone } from '../consumers';
 import type { ServerContext } from '../context';
-import { verifyUserSig } from '../im_sig';
+import { verifyImUser } from '../im_sig';
 import { registerMediaRoutes } from './media';
 import { ensureImUser, lastSeqOf, type RelayEvent, runOperation } from './relay';
 import { registerImTestHooks } from './test_hooks';
@@ -75,10 +74,7 @@ export class ImHub {
   login(link: Link, args: Record<string, unknown>): ImResult {
     const userID = typeof args.userID === 'string' ? args.userID : '';
     const userSig = typeof args.userSig === 'string' ? args.userSig : '';
-    const verified = verifyUserSig(this.ctx.imSecret, userSig, this.ctx.now());
-    if (!verified || verified.userId !== userID) return imError('USER_SIG_INVALID');
-    const consumer = findConsumerByPhone(this.ctx.db, userID);
-    if (!consumer) return imError('USER_SIG_INVALID');
+    if (!verifyImUser(this.ctx, userID, userSig)) return imError('USER_SIG_INVALID');
     ensureImUser(this.ctx.db, userID, this.ctx.now());
     if (link.user && link.user !== userID) this.logout(link);
     const other = this.links.get(userID);

@@ -289,6 +289,83 @@ describe('lock-out of password sign-in', () => {
     expect(other.json().code).toBe(0);
   });
 
+  describe('guesses sent all at once', () => {
+    const login = (remoteAddress: string, mobile: string, password: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/mini-api/app/account/login',
+          remoteAddress,
+          payload: { mobile, password },
+        })
+        .then((reply) => reply.json());
+    const from = (address: string, count: number, account = () => DEMO_PHONE) =>
+      Array.from({ length: count }, (_, i) => [address, account(), `wrong${i}`] as const);
+    const stranger = (() => {
+      let n = 0;
+      return () => `1370000${String(n++).padStart(4, '0')}`;
+    })();
+
+    it.each([
+      {
+        name: '45 wrong from three addresses, the right one last from a fourth: five hashed, the right one refused',
+        guesses: [...from('10.0.1.1', 15), ...from('10.0.1.2', 15), ...from('10.0.1.3', 15)],
+        rightFrom: '10.0.1.4',
+        hashes: 5,
+        right: { code: 429, msg: lockedMsg },
+        thenRight: { code: 429, msg: lockedMsg },
+      },
+      {
+        name: 'four wrong from two addresses and the right one: all within the count, the right one signs in',
+        guesses: [...from('10.0.2.1', 2), ...from('10.0.2.2', 2)],
+        rightFrom: '10.0.2.3',
+        hashes: 5,
+        right: { code: 0, msg: '操作成功' },
+        thenRight: { code: 0, msg: '操作成功' },
+      },
+      {
+        name: '25 wrong for as many accounts from one address, the right one last from it: twenty hashed',
+        guesses: from('10.0.3.1', 25, stranger),
+        rightFrom: '10.0.3.1',
+        hashes: 20,
+        right: { code: 429, msg: lockedMsg },
+        thenRight: { code: 0, msg: '操作成功' },
+      },
+    ])('$name', async ({ guesses, rightFrom, hashes, right, thenRight }) => {
+      const before = server.app.ctx.hashing.completed;
+      const replies = await Promise.all([
+        ...guesses.map(([address, mobile, password]) => login(address, mobile, password)),
+        login(rightFrom, DEMO_PHONE, DEFAULT_DEMO_PASSWORD),
+      ]);
+      expect(server.app.ctx.hashing.completed - before).toBe(hashes);
+      expect(replies.at(-1)).toMatchObject(right);
+      // Every guess was answered as wrong or as locked, and no wrong one signed in.
+      for (const reply of replies.slice(0, -1)) expect([MSG.wrongPassword, lockedMsg]).toContain(reply.msg);
+      // Once the burst is over, the right password from yet another address meets the lock the burst left.
+      expect(await login('10.0.9.9', DEMO_PHONE, DEFAULT_DEMO_PASSWORD)).toMatchObject(thenRight);
+    });
+
+    it('a guess turned away as busy is not counted: the account still has its five tries', async () => {
+      const busy = await startTestServer({ limits: { concurrentHashes: 1, queuedHashes: 0 } });
+      try {
+        const login = (password: string) =>
+          busy.app
+            .inject({
+              method: 'POST',
+              url: '/mini-api/app/account/login',
+              payload: { mobile: DEMO_PHONE, password },
+            })
+            .then((reply) => reply.json());
+        const burst = await Promise.all([login('wrong'), login('wrong'), login('wrong')]);
+        expect(burst.map((r) => r.msg)).toEqual([MSG.wrongPassword, MSG.busy, MSG.busy]);
+        for (let i = 0; i < 3; i++) expect((await login('wrong')).msg).toBe(MSG.wrongPassword);
+        expect(await login('wrong')).toEqual({ code: 429, msg: lockedMsg });
+      } finally {
+        await busy.close();
+      }
+    });
+  });
+
   it('answers as busy, without waiting, when every hashing slot and the queue are taken', async () => {
     const busy = await startTestServer({ limits: { concurrentHashes: 1, queuedHashes: 1 } });
     try {
@@ -358,6 +435,52 @@ describe('request limits of the sign-in paths', () => {
     // The fourth code of the window, from a fresh address, is over the overall bound.
     expect(await send('10.0.0.3', '13900000005')).toEqual({ code: 429, msg: '请求过于频繁，请10分钟后再试' });
     expect(limited.sms.map((s) => s.phone)).toEqual(['13900000001', '13900000002', '13900000004']);
+  });
+});
+
+describe("codes to made-up numbers cannot use up the patients' codes", () => {
+  const TOO_MANY = { code: 429, msg: '请求过于频繁，请10分钟后再试' };
+  const send = async (remoteAddress: string, mobile: string) =>
+    (
+      await server.app.inject({
+        method: 'GET',
+        url: '/mini-api/sms/sendVerificationCode',
+        query: { mobile },
+        remoteAddress,
+      })
+    ).json();
+  const flooder = (i: number) => `10.2.0.${Math.floor(i / 10)}`;
+
+  // 220 codes to numbers nobody has, ten from each of 22 addresses: the last 20 are over the overall bound.
+  beforeEach(async () => {
+    await server.signIn(PHONE);
+    for (let i = 0; i < 220; i++) {
+      const reply = await send(flooder(i), `1390000${String(i).padStart(4, '0')}`);
+      expect(reply).toEqual(i < 200 ? { code: 0, msg: '操作成功' } : TOO_MANY);
+    }
+  });
+
+  it.each([
+    ['a patient with a password gets a code', '10.3.0.1', DEMO_PHONE, { code: 0, msg: '操作成功' }],
+    ['a patient who signed up by SMS gets a code', '10.3.0.2', PHONE, { code: 0, msg: '操作成功' }],
+    ['a number without an account is still over the bound', '10.3.0.3', '13700000001', TOO_MANY],
+    [
+      'a patient asking from an address that has used its own codes is refused',
+      flooder(0),
+      DEMO_PHONE,
+      TOO_MANY,
+    ],
+  ])('after the flood, %s (from %s)', async (_c, address, mobile, answer) => {
+    const sentBefore = server.sms.length;
+    expect(await send(address, mobile)).toEqual(answer);
+    const sent = server.sms.slice(sentBefore);
+    expect(sent.map((s) => s.phone)).toEqual(answer.code === 0 ? [mobile] : []);
+    if (answer.code === 0) expect((await smsLogin(mobile, sent[0].code)).code).toBe(0);
+  });
+
+  it('a patient still waits out the resend interval of the number', async () => {
+    expect((await send('10.3.0.1', DEMO_PHONE)).code).toBe(0);
+    expect(await send('10.3.0.2', DEMO_PHONE)).toEqual({ code: 500, msg: MSG.tooSoon });
   });
 });
 

@@ -1,10 +1,10 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type ConsumerRow, ensureConsumer, findConsumerByPhone, isMobile } from '../consumers';
+import { type ConsumerRow, ensureConsumer, findConsumer, findConsumerByPhone, isMobile } from '../consumers';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, ok, Refusal, retryText, TOO_MANY_CODE } from '../envelope';
-import { signUserSig } from '../im_sig';
+import { signImUser } from '../im_sig';
 import { HashingBusyError, UNUSABLE_PASSWORD_HASH, verifyPassword } from '../password';
 import { bodyMap, queryMap, text } from '../request_body';
 import { createSession } from '../sessions';
@@ -53,11 +53,10 @@ function sameHash(a: string, b: string): boolean {
 
 /** The reply of a successful sign-in: the client reads "token" and "userSig" from the top level. */
 function signedIn(ctx: ServerContext, consumer: ConsumerRow) {
-  const now = ctx.now();
   return {
     ...ok(),
-    token: createSession(ctx.db, consumer.id, now),
-    userSig: signUserSig(ctx.imSecret, consumer.phone, now),
+    token: createSession(ctx.db, consumer.id, ctx.now()),
+    userSig: signImUser(ctx, consumer),
   };
 }
 
@@ -123,7 +122,9 @@ export function tooManyRequests(ttlMs: number): Refusal {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { limits } = ctx;
   const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow } });
-  // Codes sent to anyone, counted only when one is about to go out.
+  // Codes sent to numbers without an account, counted only when one is about to go out. A number with an account
+  // is bounded by its resend interval and by the caller's address alone: a flood of codes to made-up numbers must
+  // not stop the patients from signing in or changing their password.
   const smsOverall = app.createRateLimit({
     max: limits.smsOverall,
     timeWindow: limits.smsWindowMs,
@@ -137,8 +138,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const mobile = queryMap(request).mobile;
       if (!isMobile(mobile)) return fail(MSG.badMobile);
       if (sentRecently(ctx, mobile)) return fail(MSG.tooSoon);
-      const overall = await smsOverall(request);
-      if (!overall.isAllowed && overall.isExceeded) throw tooManyRequests(overall.ttl);
+      if (!findConsumerByPhone(ctx.db, mobile)) {
+        const overall = await smsOverall(request);
+        if (!overall.isAllowed && overall.isExceeded) throw tooManyRequests(overall.ttl);
+      }
       // Checked again by sendSmsCode: another request for the number may have sent while this one waited.
       const sent = sendSmsCode(ctx, mobile);
       return sent.ok ? ok() : fail(sent.msg);
@@ -157,32 +160,37 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return signedIn(ctx, ensureConsumer(ctx.db, mobile, ctx.now()));
   });
 
-  // Known and unknown numbers take the same road: the same lock-out, one hash each, the same answer.
+  // Known and unknown numbers take the same road: the same lock-out, one hash each, the same answer. The attempt
+  // is counted before its hash starts, so a burst of guesses gets no more hashes than guesses sent one by one.
   app.post('/mini-api/app/account/login', { config: { public: true, ...signInLimit } }, async (request) => {
     const { mobile, password } = bodyMap(request);
     const account = text(mobile);
     if (!account) return fail(MSG.badMobile);
     if (typeof password !== 'string' || password === '') return fail(MSG.emptyPassword);
     const key = account.slice(0, ACCOUNT_KEY_LENGTH);
-    const locked = ctx.loginGuard.lockedFor(key, request.ip, ctx.now());
-    if (locked > 0) return fail(retryText(MSG.lockedOut, locked), TOO_MANY_CODE);
+    const lockedOut = (ms: number) => fail(retryText(MSG.lockedOut, ms), TOO_MANY_CODE);
+    const attempt = ctx.loginGuard.begin(key, request.ip, ctx.now());
+    if (typeof attempt === 'number') return lockedOut(attempt);
 
     const consumer = findConsumerByPhone(ctx.db, account);
+    const stored = consumer?.password_hash ?? UNUSABLE_PASSWORD_HASH;
     let matches: boolean;
     try {
-      const stored = consumer?.password_hash ?? UNUSABLE_PASSWORD_HASH;
       matches = await ctx.hashing.run(() => verifyPassword(password, stored));
     } catch (error) {
+      attempt.abandon();
       if (error instanceof HashingBusyError) return fail(MSG.busy, 503);
       throw error;
     }
-    if (consumer?.password_hash && matches) {
-      ctx.loginGuard.succeeded(key);
-      return signedIn(ctx, consumer);
-    }
     const now = ctx.now();
-    ctx.loginGuard.failed(key, request.ip, now);
-    const lockedNow = ctx.loginGuard.lockedFor(key, request.ip, now);
-    return lockedNow > 0 ? fail(retryText(MSG.lockedOut, lockedNow), TOO_MANY_CODE) : fail(MSG.wrongPassword);
+    // Read again after the hash: a password changed meanwhile makes the old one wrong.
+    const current = consumer && findConsumer(ctx.db, consumer.id);
+    if (current?.password_hash && current.password_hash === stored && matches) {
+      // A lock that came while the hash ran refuses even the right password.
+      const locked = attempt.succeeded(now);
+      return locked > 0 ? lockedOut(locked) : signedIn(ctx, current);
+    }
+    const lockedNow = attempt.failed(now);
+    return lockedNow > 0 ? lockedOut(lockedNow) : fail(MSG.wrongPassword);
   });
 }

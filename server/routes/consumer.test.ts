@@ -1,6 +1,8 @@
 // @vitest-environment node
+import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { IM_MEDIA_HEADERS, IM_MEDIA_PATH } from '../../src/platform/im_sdk';
+import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_support';
 import { MSG } from './auth';
 import { CONSUMER_MSG } from './consumer';
 
@@ -165,5 +167,85 @@ describe('change of password', () => {
     const body = { code: lastCode(), mobile: PHONE, password: 'secret99', ...fault };
     expect(await change(body)).toEqual({ code: 500, msg });
     expect((await login('secret99')).code).not.toBe(0);
+  });
+});
+
+describe('a change of password signs the account out everywhere else', () => {
+  const changePassword = async (as: string) => {
+    await server.app.inject({
+      method: 'GET',
+      url: '/mini-api/sms/sendVerificationCode',
+      query: { mobile: PHONE },
+    });
+    const code = server.sms[server.sms.length - 1].code;
+    return call('PUT', '/app/account/password', { code, mobile: PHONE, password: 'changed99' }, as);
+  };
+  const userSig = (as: string) => call('GET', '/im/userSig', undefined, as);
+  /** A signature as they were issued before they carried a generation. */
+  const sigWithoutGeneration = () => {
+    const iat = Math.floor(server.now() / 1000);
+    const body = Buffer.from(JSON.stringify({ id: PHONE, iat, exp: iat + 3600 })).toString('base64url');
+    return `${body}.${createHmac('sha256', TEST_IM_SECRET).update(body).digest('base64url')}`;
+  };
+
+  // The relay's own login, on a link of its own. (A WebSocket made by injectWS after an inject of the same server
+  // fails in the request hooks, and every test here signs in by inject first.)
+  const relayTakes = async (sig: string) => {
+    const link = { socket: { readyState: 1, OPEN: 1, send: () => undefined, on: () => undefined } };
+    return server.app.imHub.login(link, { userID: PHONE, userSig: sig }).code === 0;
+  };
+  const mediaUploadTakes = async (sig: string) => {
+    const boundary = '----media-test';
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${IM_MEDIA_PATH}?kind=image`,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        [IM_MEDIA_HEADERS.userID]: PHONE,
+        [IM_MEDIA_HEADERS.userSig]: sig,
+      },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+        PNG,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect([200, 401]).toContain(reply.statusCode);
+    return reply.statusCode === 200;
+  };
+
+  it.each([
+    ['the relay login', relayTakes],
+    ['the media upload', mediaUploadTakes],
+  ])('ends the other sessions; %s then refuses every signature given before', async (_place, takes) => {
+    const otherPhone = await server.signIn(PHONE);
+    const otherAccount = await server.signIn(OTHER);
+    const before = {
+      mine: (await userSig(token)).data,
+      theirs: (await userSig(otherPhone)).data,
+      old: sigWithoutGeneration(),
+    };
+    for (const sig of Object.values(before)) expect(await takes(sig)).toBe(true);
+
+    expect(await changePassword(token)).toMatchObject({ code: 0 });
+
+    // The other phone is signed out: its renewal of the signature is answered 401, which ends its session.
+    expect(await userSig(otherPhone)).toEqual({ code: 401, msg: '登录已失效，请重新登录' });
+    for (const sig of Object.values(before)) expect(await takes(sig)).toBe(false);
+    // This phone stays signed in and renews its signature; another account keeps its session.
+    expect((await info()).consumerPhone).toBe(PHONE);
+    const renewed = await userSig(token);
+    expect(renewed.code).toBe(0);
+    expect(await takes(renewed.data)).toBe(true);
+    expect((await info(otherAccount)).consumerPhone).toBe(OTHER);
+  });
+
+  it('a second change voids the signatures of the first', async () => {
+    await changePassword(token);
+    const first = (await userSig(token)).data;
+    expect(await relayTakes(first)).toBe(true);
+    await changePassword(token);
+    expect(await relayTakes(first)).toBe(false);
+    expect(await relayTakes((await userSig(token)).data)).toBe(true);
   });
 });

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { type ConsumerRow, findConsumer, setPasswordHash } from '../consumers';
+import { type ConsumerRow, findConsumer, raiseSigGeneration, setPasswordHash } from '../consumers';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { HashingBusyError, hashPassword } from '../password';
 import { bodyMap, text } from '../request_body';
+import { endOtherSessions } from '../sessions';
 import { ownedUpload } from '../uploads';
 import { MSG as AUTH_MSG, consumeSmsCode } from './auth';
 
@@ -155,7 +156,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok();
   });
 
-  // The user stays signed in: the change proves itself with a code sent to the account's own number.
+  // The user stays signed in: the change proves itself with a code sent to the account's own number. Every other
+  // session of the account ends and every IM signature given so far is void, so a phone that knew the old
+  // password, or kept a session from it, is signed out; this phone gets a new signature from "/im/userSig".
   app.put('/mini-api/app/account/password', async (request) => {
     const { code: rawCode, mobile, password } = bodyMap(request);
     const consumer = findConsumer(ctx.db, request.consumerId);
@@ -176,7 +179,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (error instanceof HashingBusyError) return fail(AUTH_MSG.busy, 503);
       throw error;
     }
-    setPasswordHash(ctx.db, consumer.id, hash);
+    // The session check let the request in with this token (the first one, when the header came twice).
+    const { token } = request.headers;
+    const kept = (Array.isArray(token) ? token[0] : token) ?? '';
+    ctx.db.transaction(() => {
+      setPasswordHash(ctx.db, consumer.id, hash);
+      raiseSigGeneration(ctx.db, consumer.id);
+      endOtherSessions(ctx.db, consumer.id, kept);
+    })();
     return ok();
   });
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUserSig, USER_SIG_TTL_SECONDS, verifyUserSig } from '../im_sig';
 import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_support';
@@ -20,7 +21,11 @@ describe('GET /mini-api/im/userSig', () => {
     expect(reply).toMatchObject({ code: 0, msg: '操作成功' });
     expect(reply.userSig).toBe(reply.data);
     const checked = verifyUserSig(TEST_IM_SECRET, reply.data, server.now());
-    expect(checked).toEqual({ userId: PHONE, expiresAt: server.now() / 1000 + USER_SIG_TTL_SECONDS });
+    expect(checked).toEqual({
+      userId: PHONE,
+      expiresAt: server.now() / 1000 + USER_SIG_TTL_SECONDS,
+      generation: 0,
+    });
   });
 });
 
@@ -37,5 +42,16 @@ describe('IM user signature', () => {
     for (const bad of [`${forged}.${mac}`, `${body}.${mac.slice(0, -2)}`, body, `${sig}.x`, '']) {
       expect(verifyUserSig('secret', bad, now)).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['one issued with generation 3', { id: PHONE, iat: 0, exp: 4e9, gen: 3 }, 3],
+    ['one issued before signatures had generations', { id: PHONE, iat: 0, exp: 4e9 }, 0],
+    ['one whose generation is not a whole number', { id: PHONE, iat: 0, exp: 4e9, gen: '3' }, undefined],
+    ['one whose payload is null', null, undefined],
+  ])('yields the generation of %s', (_case, payload, generation) => {
+    const body = Buffer.from(JSON.stringify(payload)).toString('base64url');
+    const signed = `${body}.${createHmac('sha256', 'secret').update(body).digest('base64url')}`;
+    expect(verifyUserSig('secret', signed, now)?.generation).toBe(generation);
   });
 });

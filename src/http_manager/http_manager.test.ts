@@ -380,16 +380,73 @@ describe('the image upload', () => {
     if (result.ok) expect((await fetch(result.url)).status).toBe(200);
   });
 
+  const OWN = '图片上传失败，请重试';
+  const fault = (kind: string) => () => hook('POST', '/__test/fault', { path: '//sys/oss/upload', kind });
+  const answer = (body: object) => async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(Response.json(body));
+  };
+
+  // The server's words when it gave a reason, whatever text the caller chose; the upload's own text otherwise.
   it.each([
-    ['an HTTP 500', 'http500'],
-    ['a body that is not JSON', 'notjson'],
-    ['code 401', 'code401'],
-  ])('fails with a toast on %s', async (_, kind) => {
+    { name: 'an HTTP 500', arrange: fault('http500'), toast: OWN, server: false },
+    { name: 'a body that is not JSON', arrange: fault('notjson'), toast: OWN, server: false },
+    {
+      name: 'a refusal with a message',
+      arrange: fault('code500'),
+      toast: '服务器繁忙，请稍后重试',
+      server: true,
+    },
+    {
+      name: 'a 401 of the session sent',
+      arrange: fault('code401'),
+      toast: '登录已失效，请重新登录',
+      server: true,
+    },
+    { name: 'a refusal without a message', arrange: answer({ code: 500 }), toast: OWN, server: false },
+    {
+      name: 'a refusal with an empty message',
+      arrange: answer({ code: 500, msg: '' }),
+      toast: OWN,
+      server: false,
+    },
+    {
+      name: 'a success without an address',
+      arrange: answer({ code: 0, msg: '操作成功' }),
+      toast: OWN,
+      server: false,
+    },
+    {
+      name: 'a 401 to an upload that carried no token',
+      arrange: () => UserConfig.instance.setToken(''),
+      toast: OWN,
+      server: false,
+    },
+  ])('fails on $name with one toast', async ({ arrange, toast, server }) => {
     vi.spyOn(services.sessionManager, 'expire').mockImplementation(() => undefined);
-    await hook('POST', '/__test/fault', { path: '//sys/oss/upload', kind });
-    const result = await uploadImage(jpeg, {});
-    expect(result.ok).toBe(false);
-    expect(toasts).toContain('图片上传失败，请重试');
+    await arrange();
+    expect((await uploadImage(jpeg, {})).ok).toBe(false);
+    expect(toasts).toEqual([toast]);
+
+    // A caller that tells of the failure itself still lets the server's words through.
+    toasts.length = 0;
+    await arrange();
+    expect((await uploadImage(jpeg, { failureText: null })).ok).toBe(false);
+    expect(toasts).toEqual(server ? [toast] : []);
+  });
+
+  it("shows the server's words for a full quota", async () => {
+    const full = await listenStandIn({ limits: { uploadQuotaFiles: 0 } });
+    setHostForTests(full.origin);
+    try {
+      const { token } = await full.hook('POST', '/__test/session', { phone: '13800138000' });
+      await UserConfig.instance.setToken(token);
+      const result = await uploadImage(jpeg, { fileName: 'IMG_2.jpg' });
+      expect(result).toMatchObject({ ok: false, refused: true });
+      expect(toasts).toEqual(['您的上传空间已满，请联系客服']);
+    } finally {
+      setHostForTests(origin);
+      await full.close();
+    }
   });
 
   it('fails after its time-out', async () => {

@@ -5,7 +5,10 @@ import { NetContants } from './net_contants';
 // The image upload that several pages share. It posts one image under the field "file" with the session token,
 // to the base URL text followed by "/sys/oss/upload" exactly as it stands (the server answers at the doubled
 // slash). It succeeds only when the reply is 2xx, its "code" (where present) is 0 and "url" is a non-empty
-// text; every other outcome is a failure that the caller hears of.
+// text; every other outcome is a failure that the caller hears of. A refusal that says why (a full quota, a
+// picture too large) shows the server's words, as every other request's refusal does, whatever text the caller
+// chose; the upload's own text is for an upload that got no such answer (no connection, a time-out, an HTTP
+// error, a reply without a message).
 
 /** Whole upload, connecting included; a stalled upload must not hang a page. */
 export const UPLOAD_TIMEOUT_MS = 60000;
@@ -20,7 +23,7 @@ export interface UploadOptions {
   fileName?: string;
   /** Status text of an overlay shown for the upload itself. */
   overlayText?: string;
-  /** The toast shown on failure; `null` leaves the message to the caller. */
+  /** The toast shown on a failure the server did not explain; `null` leaves it to the caller. */
   failureText?: string | null;
   timeoutMs?: number;
   /** Stored only when the reply carries a "code" of 0; otherwise a reply without a code is taken too. */
@@ -34,6 +37,17 @@ export function uploadUrl(): string {
 /** The part of a path after its last "/". */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The server's own words of a refusal: its "msg" when the reply has a code other than 0. A 401 to an upload that
+ * carried no token concerns no session and, as for every other request, shows nothing of the server's.
+ */
+function refusalText(body: unknown, sentToken: string): string | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const { code, msg } = body as { code?: unknown; msg?: unknown };
+  if (typeof code !== 'number' || code === 0 || (code === 401 && sentToken === '')) return undefined;
+  return typeof msg === 'string' && msg !== '' ? msg : undefined;
 }
 
 function readUrl(body: unknown, requireCode: boolean): string | undefined {
@@ -54,17 +68,15 @@ export async function uploadImage(image: Blob, options: UploadOptions = {}): Pro
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let result: UploadResult;
+  let serverText: string | undefined;
   try {
     const form = new FormData();
     const part = new Blob([image], { type: 'image/jpg' });
     form.append('file', part, options.fileName ?? 'image.jpg');
-    const reply = await fetch(uploadUrl(), {
-      method: 'POST',
-      headers: await HttpManager.commonHeaders(),
-      body: form,
-      signal: abort.signal,
-    });
+    const headers = await HttpManager.commonHeaders();
+    const reply = await fetch(uploadUrl(), { method: 'POST', headers, body: form, signal: abort.signal });
     const body: unknown = reply.ok ? await reply.json().catch(() => undefined) : undefined;
+    serverText = refusalText(body, headers.token ?? '');
     const url = readUrl(body, requireCode);
     result = url
       ? { ok: true, url }
@@ -81,7 +93,8 @@ export async function uploadImage(image: Blob, options: UploadOptions = {}): Pro
   }
   if (!result.ok) {
     console.warn('image upload failed:', result.reason);
-    if (failureText) httpHooks().toast(failureText);
+    if (serverText !== undefined) httpHooks().toast(serverText);
+    else if (failureText) httpHooks().toast(failureText);
   }
   return result;
 }

@@ -163,6 +163,8 @@ describe('shared-image import', () => {
       arrange: () => Promise<void> | void;
       reports: number[];
       toast: string;
+      /** The server's words, shown before the import's own text when it refused the upload with them. */
+      serverToast?: string;
     }[] = [
       {
         name: 'missing image file',
@@ -196,6 +198,7 @@ describe('shared-image import', () => {
         arrange: () => void files.files.set('/s/a.png', new Blob(['plain text'])),
         reports: [2, 0],
         toast: IMPORT_TEXT.uploadRefused,
+        serverToast: '只能上传JPG、PNG、WEBP或GIF图片',
       },
       {
         name: 'upload reply with an address but without a code',
@@ -231,7 +234,7 @@ describe('shared-image import', () => {
       })),
     ];
 
-    it.each(cases)('$name', async ({ arrange, reports, toast }) => {
+    it.each(cases)('$name', async ({ arrange, reports, toast, serverToast }) => {
       const manager = await SqfliteManager.getInstance();
       await manager.insertData({ parse_time: '1600000000000' });
       files.files.set('/s/a.png', image());
@@ -240,7 +243,7 @@ describe('shared-image import', () => {
       await importSharedImage('/s/a.png');
 
       expect(statuses).toEqual(reports);
-      expect(toasts).toEqual([[toast, true]]);
+      expect(toasts).toEqual([...(serverToast ? [[serverToast, false]] : []), [toast, true]]);
       expect((await rows()).map((r) => r.parse_time)).toEqual(['1600000000000']);
     });
   });

@@ -144,7 +144,10 @@ describe('the report upload', () => {
     ['an HTTP error', () => new Response('busy', { status: 502 })],
     ['a reply without an address', () => new Response(JSON.stringify({ code: 0 }))],
     ['an empty address', () => new Response(JSON.stringify({ code: 0, url: '' }))],
-    ['a refusal', () => new Response(JSON.stringify({ code: 500, msg: 'x', url: 'http://h/uploads/n.jpg' }))],
+    [
+      'a refusal without a message',
+      () => new Response(JSON.stringify({ code: 500, url: 'http://h/uploads/n.jpg' })),
+    ],
     ['a body that is not JSON', () => new Response('<html>')],
   ])('after %s it says the upload failed and records nothing', async (_, answer) => {
     fetchMock.mockImplementation(async () => answer());
@@ -154,6 +157,19 @@ describe('the report upload', () => {
     expect(await screen.findByText('图片上传失败，请重试')).toBeTruthy();
     expect(add).not.toHaveBeenCalled();
     expect(list).toHaveBeenCalledTimes(1);
+    expect(EasyLoading.status).toBeNull();
+  });
+
+  it("after a refusal for a full quota it shows the server's words alone, and records nothing", async () => {
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ code: 500, msg: '您的上传空间已满，请联系客服' })),
+    );
+    renderInNavigator(() => <PhysicalPage />);
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    await pickReport();
+    expect(await screen.findByText('您的上传空间已满，请联系客服')).toBeTruthy();
+    expect(screen.queryByText('图片上传失败，请重试')).toBeNull();
+    expect(add).not.toHaveBeenCalled();
     expect(EasyLoading.status).toBeNull();
   });
 
