@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
+import { messageBytes } from './im/storage';
 
 // Every file a patient sends (glucose images, ketone photos, meals, reports, complaints, avatars, chat media)
 // comes in through `receiveUpload`: the file is streamed to a temporary file, checked (its real format from its
@@ -141,10 +142,15 @@ export function ownedUpload(
   return { upload, url: uploadAddress(ctx, upload.stored_name) };
 }
 
+/** What the account keeps: its files, and their bytes with those of the chat messages it sent. */
 function stored(ctx: ServerContext, consumerId: number): { files: number; bytes: number } {
-  return ctx.db
+  const uploads = ctx.db
     .prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE consumer_id = ?')
     .get(consumerId) as { files: number; bytes: number };
+  const account = ctx.db.prepare('SELECT phone FROM consumer WHERE id = ?').get(consumerId) as
+    | { phone: string }
+    | undefined;
+  return { files: uploads.files, bytes: uploads.bytes + (account ? messageBytes(ctx.db, account.phone) : 0) };
 }
 
 /** Counts the bytes going through and keeps the first few for the format check. */

@@ -76,6 +76,7 @@ export function registerImTestHooks(app: FastifyInstance, ctx: ServerContext, hu
       from,
       isText(groupID) ? { groupID } : { userID: to as string },
       text,
+      ctx.limits,
     );
     hub.deliver(outcome.events);
     return outcome.result;
