@@ -588,8 +588,9 @@ describe('who may write to whom, and whom a user may look up', () => {
     expect(sendOf(STRANGER, PATIENT).result.code).toBe(0);
     expect(op(STRANGER, 'quitGroup', { groupID }).result.code).toBe(0);
     expect(sendOf(STRANGER, PATIENT).result.code).toBe(IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code);
-    // The server's own sends (the seed, the test hooks) write as staff to whomever they mean to.
-    expect(sendTextAs(db, now, STRANGER, { userID: PATIENT }, '通知').result.code).toBe(0);
+    expect(sendTextAs(db, now, STRANGER, { userID: PATIENT }, '通知').result.code).toBe(
+      IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code,
+    );
   });
 
   it('answers profiles only of the caller and of people it has to do with, whatever numbers it guesses', () => {

@@ -559,11 +559,6 @@ type Args = Record<string, unknown>;
 export interface RelayCall {
   /** The server's bounds: lengths, ids per call, the storage quota. */
   limits: Limits;
-  /**
-   * The server's own sends (the seed, the test hooks), which write as staff whom the care service has given the
-   * conversation: they may write to anyone. A client's never may.
-   */
-  anyPeer: boolean;
 }
 
 type Operation = (db: Db, nowMs: number, user: string, args: Args, call: RelayCall) => RelayOutcome;
@@ -675,7 +670,7 @@ function sendStored(
     const peer = target.userID ?? '';
     if (!peer) return answer(imError('NOT_FOUND', peer));
     // A number nobody has is refused as a stranger is, so that a refusal never tells who is registered.
-    if (!call.anyPeer && !mayWriteTo(db, user, peer)) return answer(imError('NOT_ALLOWED_TO_MESSAGE'));
+    if (!mayWriteTo(db, user, peer)) return answer(imError('NOT_ALLOWED_TO_MESSAGE'));
     if (!userRow(db, peer)) return answer(imError('NOT_FOUND', peer));
   }
   const bytes = Buffer.byteLength(JSON.stringify(message.body));
@@ -1317,7 +1312,7 @@ export function runOperation(
 ): RelayOutcome {
   const operation = Object.hasOwn(OPERATIONS, op) ? OPERATIONS[op as RelayOperation] : undefined;
   if (!operation) return answer(imError('UNKNOWN_OPERATION', op));
-  const within: RelayCall = { limits: call.limits ?? DEFAULT_LIMITS, anyPeer: call.anyPeer ?? false };
+  const within: RelayCall = { limits: call.limits ?? DEFAULT_LIMITS };
   try {
     return db.transaction(() => operation(db, nowMs, user, args, within))();
   } catch (error) {
@@ -1326,10 +1321,7 @@ export function runOperation(
   }
 }
 
-/**
- * Sends a text as any user (the seed and the test hooks): the same road as a client's send, except that the
- * server writes to whomever it means to, as staff given a patient's conversation.
- */
+/** Sends a text as any user (the seed and the test hooks): the same road as a client's send. */
 export function sendTextAs(
   db: Db,
   nowMs: number,
@@ -1346,7 +1338,7 @@ export function sendTextAs(
     target.groupID
       ? { groupID: target.groupID, text: body, priority: 1 }
       : { userID: target.userID, text: body },
-    { limits, anyPeer: true },
+    { limits },
   );
 }
 
