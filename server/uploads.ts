@@ -69,6 +69,8 @@ export interface UploadRules<F extends string = FormatName> {
   table?: Readonly<Record<F, FileFormat>>;
   /** Folder under the upload folder that keeps the stored files; the upload folder itself when absent. */
   folder?: string;
+  /** What the stored names start with, for files a route of their own serves: they never match `STORED_NAME`. */
+  namePrefix?: string;
   /** Media types the client may declare for the part; any when absent. */
   declaredTypes?: ReadonlySet<string>;
   /** Bytes of one file. */
@@ -114,9 +116,13 @@ export function uploadAddress(ctx: ServerContext, storedName: string): string {
 
 export function findUpload(ctx: ServerContext, storedName: string): UploadRow | undefined {
   if (!STORED_NAME.test(storedName)) return undefined;
-  return ctx.db.prepare('SELECT * FROM upload WHERE stored_name = ?').get(storedName) as
-    | UploadRow
-    | undefined;
+  // Chat media stored before their names had a prefix of their own match the pattern: they are not public.
+  return ctx.db
+    .prepare(
+      `SELECT * FROM upload WHERE stored_name = ?
+       AND NOT EXISTS (SELECT 1 FROM im_media WHERE im_media.stored_name = upload.stored_name)`,
+    )
+    .get(storedName) as UploadRow | undefined;
 }
 
 /**
@@ -241,7 +247,7 @@ export async function receiveUpload<F extends string = FormatName>(
     const format = rules.formats.find((name) => table[name].sniff(head));
     if (size === 0 || !format) return refused(rules.msg.badType);
 
-    const name = `${randomBytes(16).toString('hex')}.${format}`;
+    const name = `${rules.namePrefix ?? ''}${randomBytes(16).toString('hex')}.${format}`;
     // The account's count is checked again with the row, so that uploads that arrived side by side cannot pass
     // the cap together; the rename is inside the transaction, so a row always has its file.
     const row = ctx.db.transaction((): UploadRow | undefined => {
