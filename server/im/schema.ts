@@ -87,6 +87,8 @@ export const IM_SCHEMA: readonly string[] = [
     user_id TEXT PRIMARY KEY,
     message_bytes INTEGER NOT NULL
   )`,
+  // The relay weighs an account's uploads with its messages at every send.
+  'CREATE INDEX IF NOT EXISTS upload_by_consumer ON upload(consumer_id)',
   // Chat media: a stored upload of `uploader`, usable in one message (`msg_seq`, empty until it is sent).
   `CREATE TABLE IF NOT EXISTS im_media (
     stored_name TEXT PRIMARY KEY,

@@ -6,17 +6,16 @@ import type { Db } from '../db';
 
 /** The bytes of the message bodies `user` has stored. */
 export function messageBytes(db: Db, user: string): number {
+  const kept = db.prepare('SELECT message_bytes FROM im_storage WHERE user_id = ?').get(user) as
+    | { message_bytes: number }
+    | undefined;
+  if (kept) return kept.message_bytes;
   // A database of an earlier version holds messages that no count has seen yet: they are counted once, here.
-  db.prepare(
-    `INSERT INTO im_storage (user_id, message_bytes)
-     SELECT ?, COALESCE(SUM(length(CAST(body AS BLOB))), 0) FROM im_message WHERE sender = ?
-     ON CONFLICT (user_id) DO NOTHING`,
-  ).run(user, user);
-  return (
-    db.prepare('SELECT message_bytes FROM im_storage WHERE user_id = ?').get(user) as {
-      message_bytes: number;
-    }
-  ).message_bytes;
+  const { bytes } = db
+    .prepare('SELECT COALESCE(SUM(length(CAST(body AS BLOB))), 0) AS bytes FROM im_message WHERE sender = ?')
+    .get(user) as { bytes: number };
+  db.prepare('INSERT INTO im_storage (user_id, message_bytes) VALUES (?, ?)').run(user, bytes);
+  return bytes;
 }
 
 /** Counts a message body of `bytes` that `user` is about to store. Called before the message is inserted. */

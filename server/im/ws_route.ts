@@ -32,6 +32,9 @@ import { registerImTestHooks } from './test_hooks';
 /** The largest frame a client may send; texts are bounded by the relay too. */
 export const MAX_FRAME_BYTES = 64 * 1024;
 
+/** How often the log tells of links cut off for flooding. */
+const CUT_LOG_MS = 60_000;
+
 /** Closes a link for breaking the relay's rules (a login deadline, a silence bound). */
 const POLICY_VIOLATION = 1008;
 
@@ -113,6 +116,7 @@ export class ImHub {
   /** Links with frames waiting, in the order of their turns. */
   private readonly waiting = new Set<Link>();
   private turnDue = false;
+  private cuts = { count: 0, loggedAt: Number.NEGATIVE_INFINITY };
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -242,7 +246,14 @@ export class ImHub {
 
   private cutOff(link: Link, reason: string): void {
     if (link.closed) return;
-    console.warn(`IM relay: cut off a link${link.user ? ` of ${link.user}` : ''}: ${reason}`);
+    // A flooder that connects again at once is cut off again and again: the log says so once a minute.
+    this.cuts.count++;
+    const now = Date.now();
+    if (now - this.cuts.loggedAt >= CUT_LOG_MS) {
+      const more = this.cuts.count > 1 ? ` (${this.cuts.count} links cut off since the last report)` : '';
+      console.warn(`IM relay: cut off a link${link.user ? ` of ${link.user}` : ''}: ${reason}${more}`);
+      this.cuts = { count: 0, loggedAt: now };
+    }
     this.closed(link);
     link.socket.terminate();
   }
