@@ -229,6 +229,22 @@ describe('a flood on one link', () => {
     expect(w.answers('patient')).toEqual([]);
   });
 
+  it('counts frames it cannot read: a link that sends nothing but those is cut off, unanswered', async () => {
+    const w = await world({ relayLinkFrameBurst: 5, relayFloodRefusals: 5 });
+    const { socket, link } = w.connect('garbage');
+    for (let i = 0; i < 20; i++) w.hub.receive(link, i % 2 ? 'not json' : '');
+    await w.until(() => socket.ended !== undefined);
+    expect(socket.ended).toBe('terminated');
+    expect(w.log).toEqual([]);
+
+    // Over a real socket, binary frames count the same.
+    const real = await w.server.app.injectWS(IM_RELAY_PATH);
+    const closed = new Promise((resolve) => real.on('close', (code: number) => resolve(code)));
+    for (let i = 0; i < 20; i++) real.send(Buffer.from([1, 2, 3]));
+    // Cut off without a closing handshake, rather than closed at the login deadline.
+    expect(await closed).toBe(1006);
+  });
+
   it('keeps an account’s allowance across its links: a new link gets no fresh operations', async () => {
     const w = await world({ ...LIMITS, relayOpsBurst: 3 });
     const first = w.connect('first');

@@ -352,9 +352,8 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   app.get(IM_RELAY_PATH, { websocket: true }, (ws) => {
     const socket = ws as ServerSocket;
     const link = hub.open(socket);
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) hub.receive(link, data.toString());
-    });
+    // A binary frame means nothing to the relay, but it counts against the link all the same.
+    socket.on('message', (data, isBinary) => hub.receive(link, isBinary ? '' : data.toString()));
     socket.on('close', () => hub.closed(link));
   });
   registerMediaRoutes(app, ctx);
