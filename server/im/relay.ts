@@ -584,9 +584,9 @@ function bounded(value: unknown, max: number, field: string, refusal: ImErrorNam
   return found;
 }
 
-/** A face address: none, or an http or https address; anything else would load from who knows where. */
-function faceUrl(value: unknown, call: RelayCall, field = 'faceUrl'): string | undefined {
-  const found = bounded(value, call.limits.imFaceUrlLength, field);
+/** A face address: none, or an http or https one; nothing else (a script, inline data) is a picture to show. */
+function faceUrl(value: unknown, call: RelayCall): string | undefined {
+  const found = bounded(value, call.limits.imFaceUrlLength, 'faceUrl');
   if (found === undefined || found === '') return found;
   let url: URL | undefined;
   try {
@@ -595,7 +595,7 @@ function faceUrl(value: unknown, call: RelayCall, field = 'faceUrl'): string | u
     url = undefined;
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
-    throw new Refused('INVALID_PARAMETERS', field);
+    throw new Refused('INVALID_PARAMETERS', 'faceUrl');
   return found;
 }
 
