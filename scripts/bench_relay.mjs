@@ -1,11 +1,17 @@
 #!/usr/bin/env node
-// `npm run bench`, the relay section: how long a C2C text takes from the sender's send to the receiver's
-// 'onRecvNewMessage', on the stand-in server's IM relay (scripts/bench_relay_host.ts) and on a bare relay of the
-// same frames (scripts/bench_relay_bare.mjs), each in a process of its own, over loopback. One pair sending one
-// message after another, then 50 pairs doing so at once; p50 and p99 of each beside the bare relay's, with the
-// ratio. The two relays take turns in every round, in a random order, with the same messages. It prints figures
-// only; it asserts nothing. Alone: `node scripts/bench_relay.mjs` (BENCH_RUNS scales it as it scales the bench).
+// `npm run bench`, the relay section. First its capacity: how long a C2C text takes from the sender's send to the
+// receiver's 'onRecvNewMessage', on the stand-in server's IM relay (scripts/bench_relay_host.ts) and on a bare
+// relay of the same frames (scripts/bench_relay_bare.mjs), each in a process of its own, over loopback. One pair
+// sending one message after another, then 50 pairs doing so at once; p50 and p99 of each beside the bare relay's,
+// with the ratio. The two relays take turns in every round, in a random order, with the same messages. The bounds
+// the relay puts on one account and one link would refuse these sends, so this server runs with them lifted
+// through the limits table. Then floods: on a server with its limits as shipped, one account floods texts from a
+// process of its own (scripts/bench_relay_flood.mjs), 1 000 a second and then as fast as its socket takes them,
+// connecting again whenever it is cut off, while `GET /` and another user's send are timed beside the same probes
+// at rest, as ratios. It prints figures only; it asserts
+// nothing. Alone: `node scripts/bench_relay.mjs` (BENCH_RUNS scales it as it scales the bench).
 import { fork } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
@@ -18,6 +24,23 @@ const ONE_PAIR_MESSAGES = 100;
 const MESSAGES_PER_PAIR = 10;
 /** A message not delivered (or not answered) by then stops the section: the figures would mean nothing. */
 const WAIT_MS = 10_000;
+/** The per-account and per-link bounds, lifted for the capacity figures. */
+const LIFTED_LIMITS = {
+  relayOpsPerSecond: 1e9,
+  relayOpsBurst: 1e9,
+  relayLinkFramesPerSecond: 1e9,
+  relayLinkFrameBurst: 1e9,
+};
+/** Probes of each kind at rest and during the flood; the sends are paced to stay within the account's bound. */
+const FLOOD_PROBES = Math.max(60, ROUNDS * 10);
+const PROBE_SEND_GAP_MS = 60;
+/** The flood runs this long before the probes start, so that they meet it in full swing. */
+const FLOOD_LEAD_MS = 1000;
+/** Texts a second of each flood; 0: as fast as the flooder's socket takes them. */
+const FLOODS = {
+  '1 000 texts a second': 1000,
+  'texts as fast as the socket takes them': 0,
+};
 
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,11 +61,11 @@ function shuffled(items) {
 }
 
 /** A relay's process; `ready` yields its port and its users ({userID, userSig?}). */
-function startHost(file, execArgv = []) {
+function startHost(file, execArgv = [], env = {}) {
   const host = fork(fileURLToPath(new URL(file, import.meta.url)), [], {
     execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_RELAY_USERS: String(PAIRS * 2) },
+    env: { ...process.env, BENCH_RELAY_USERS: String(PAIRS * 2), ...env },
   });
   const exited = new Promise((resolve) => host.on('exit', resolve));
   return {
@@ -162,8 +185,15 @@ const CASES = {
 };
 
 export async function benchRelay() {
+  await benchCapacity();
+  await benchFlood();
+}
+
+async function benchCapacity() {
   const hosts = {
-    project: startHost('./bench_relay_host.ts', ['--import', 'tsx']),
+    project: startHost('./bench_relay_host.ts', ['--import', 'tsx'], {
+      BENCH_RELAY_LIMITS: JSON.stringify(LIFTED_LIMITS),
+    }),
     bare: startHost('./bench_relay_bare.mjs'),
   };
   const relays = [];
@@ -205,13 +235,134 @@ export async function benchRelay() {
     for (const row of rows) row['project ÷ bare'] = `${row['project ÷ bare'].toFixed(2)}×`;
     console.log(
       `IM relay, loopback: sender's send → receiver's onRecvNewMessage, ms; ${ROUNDS} rounds, the stand-in's ` +
-        `relay and a bare ws + SQLite relay in turn, in a random order; the worst ratio first; ` +
+        `relay (per-account and per-link bounds lifted) and a bare ws + SQLite relay in turn, in a random order; ` +
+        `the worst ratio first; ` +
         `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     );
     console.table(rows);
   } finally {
     for (const relay of relays) for (const client of relay.clients) client.close();
     await Promise.all(Object.values(hosts).map((host) => host.stop()));
+  }
+}
+
+/** One GET over `agent`; yields the milliseconds to the end of the answer. */
+function get(agent, port, path) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = request({ agent, host: '127.0.0.1', port, path }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`GET ${path} answered ${res.statusCode}`));
+        else resolve(performance.now() - started);
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The flooder's process; `stop` yields its counts. */
+function startFlooder(flood) {
+  const child = fork(fileURLToPath(new URL('./bench_relay_flood.mjs', import.meta.url)), [], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_FLOOD: JSON.stringify(flood) },
+  });
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  return {
+    started: new Promise((resolve) => child.once('message', resolve)),
+    async stop() {
+      const counts = new Promise((resolve) => child.once('message', resolve));
+      child.send({ ask: 'stop' });
+      const found = await counts;
+      await exited;
+      return found;
+    },
+  };
+}
+
+async function benchFlood() {
+  const host = startHost('./bench_relay_host.ts', ['--import', 'tsx'], { BENCH_RELAY_USERS: '4' });
+  const { port, users } = await host.ready;
+  const url = `ws://127.0.0.1:${port}/im-relay`;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  // Users 0 and 1 are friends, and so are 2 and 3: the flooder writes to its friend, the probe to its own.
+  const [sender, receiver] = [new Client(url, users[2].userID), new Client(url, users[3].userID)];
+  let flooder;
+  try {
+    await Promise.all([sender.opened(), receiver.opened()]);
+    for (const [client, user] of [
+      [sender, users[2]],
+      [receiver, users[3]],
+    ]) {
+      const answer = await client.call('login', user);
+      if (answer.code !== 0) throw new Error(`login of ${user.userID} refused: ${answer.desc}`);
+    }
+    let probe = 0;
+    const probes = async () => {
+      const page = [];
+      const call = [];
+      for (let i = 0; i < FLOOD_PROBES; i++) page.push(await get(agent, port, '/'));
+      for (let i = 0; i < FLOOD_PROBES; i++) {
+        const started = performance.now();
+        const answer = await sender.call('sendC2CTextMessage', {
+          userID: receiver.userID,
+          text: `probe ${probe++}`,
+        });
+        if (answer.code !== 0) throw new Error(`the probe's send was refused: ${answer.code} ${answer.desc}`);
+        call.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, PROBE_SEND_GAP_MS));
+      }
+      return { page, call };
+    };
+    // The first round warms the server up and is not counted.
+    await probes();
+    const idle = await probes();
+
+    const rows = [];
+    const notes = [];
+    for (const [flood, rate] of Object.entries(FLOODS)) {
+      const flooding = { url, userID: users[0].userID, userSig: users[0].userSig, to: users[1].userID, rate };
+      flooder = startFlooder(flooding);
+      await flooder.started;
+      await new Promise((resolve) => setTimeout(resolve, FLOOD_LEAD_MS));
+      const flooded = await probes();
+      const counts = await flooder.stop();
+      flooder = undefined;
+      for (const [figure, key] of [
+        ['GET /', 'page'],
+        ["another user's sendC2CTextMessage, answered", 'call'],
+      ]) {
+        const row = { figure, flood };
+        for (const [label, q] of [
+          ['p50', 0.5],
+          ['p99', 0.99],
+        ]) {
+          const atRest = quantile(idle[key], q);
+          const inFlood = quantile(flooded[key], q);
+          row[`${label} at rest, ms`] = atRest.toFixed(2);
+          row[`${label} in the flood, ms`] = inFlood.toFixed(2);
+          row[`${label} ÷ at rest`] = `${(inFlood / atRest).toFixed(2)}×`;
+        }
+        rows.push(row);
+      }
+      notes.push(
+        `  ${flood}: ${counts.frames} sent in ${counts.seconds.toFixed(1)} s on ${counts.links} links, each cut ` +
+          `off in turn; ${counts.accepted} taken and stored, ${counts.refused} refused as too frequent, ` +
+          `${counts.otherwise} answered otherwise, the rest unread when their link was cut`,
+      );
+    }
+    console.log(
+      `IM relay under a one-account flood, limits as shipped: ${FLOOD_PROBES} probes of each at rest and in each ` +
+        `flood; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores\n${notes.join('\n')}`,
+    );
+    console.table(rows);
+  } finally {
+    if (flooder) await flooder.stop();
+    sender.close();
+    receiver.close();
+    agent.destroy();
+    await host.stop();
   }
 }
 

@@ -1,23 +1,31 @@
 // The stand-in server as scripts/bench_relay.mjs measures its IM relay: a process of its own (so that the bench's
-// clients do not share its event loop), a database file in a temporary folder, on a free loopback port. The
-// relay signs in only accounts of the server, so the host makes BENCH_RELAY_USERS consumers and hands the bench
-// their IM user ids and signatures over IPC.
+// clients do not share its event loop), a database file in a temporary folder, on a free loopback port, serving a
+// small page at `/`. The relay signs in only accounts of the server and lets only friends write to each other, so
+// the host makes BENCH_RELAY_USERS consumers, users 2i and 2i + 1 friends, and hands the bench their IM user ids
+// and signatures over IPC. BENCH_RELAY_LIMITS (JSON) changes entries of the limits table; none are changed
+// without it, so that the relay runs with its limits as shipped.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { ensureConsumer } from '../server/consumers';
+import { addFriendship, ensureImUser } from '../server/im/relay';
 import { signUserSig } from '../server/im_sig';
+import type { Limits } from '../server/limits';
 
 const users = Number(process.env.BENCH_RELAY_USERS ?? 2);
+const limits = JSON.parse(process.env.BENCH_RELAY_LIMITS ?? '{}') as Partial<Limits>;
 const imSecret = randomBytes(32).toString('hex');
 const dir = mkdtempSync(join(tmpdir(), 'glyvora-bench-relay-'));
+writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Glyvora</title>');
 const app = await buildServer({
   dbFile: join(dir, 'glyvora.sqlite'),
   uploadDir: join(dir, 'uploads'),
+  staticDir: dir,
   smsLog: () => undefined,
   imSecret,
+  limits,
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
@@ -27,8 +35,11 @@ const signed = Array.from({ length: users }, (_, i) => {
   // Numbers of their own, clear of the seeded accounts.
   const userID = `1370000${String(i).padStart(4, '0')}`;
   ensureConsumer(app.ctx.db, userID, app.ctx.now(), `bench ${i}`);
+  ensureImUser(app.ctx.db, userID, app.ctx.now());
   return { userID, userSig: signUserSig(imSecret, userID, app.ctx.now()) };
 });
+for (let i = 0; i + 1 < users; i += 2)
+  addFriendship(app.ctx.db, app.ctx.now(), signed[i].userID, signed[i + 1].userID);
 
 process.on('message', async (message: { ask: string }) => {
   if (message.ask === 'stop') {

@@ -40,6 +40,44 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** How often the two request time-outs above are checked. */
   timeoutCheckMs: number;
+  /**
+   * Frames of one relay link, a second and in a burst, whatever they ask; a ping is never counted. A chat that
+   * marks each arriving line read sends a frame per line it hears besides its own sends.
+   */
+  relayLinkFramesPerSecond: number;
+  relayLinkFrameBurst: number;
+  /** Operations of one account, a second and in a burst: everything but the link's own frames and read marks. */
+  relayOpsPerSecond: number;
+  relayOpsBurst: number;
+  /** One-to-one sends of one account to people it shares no friendship or group with (each is refused). */
+  relayStrangerSendsPerSecond: number;
+  relayStrangerSendBurst: number;
+  /** Refusals for going too fast that one link may earn in a window; the next one closes the link. */
+  relayFloodRefusals: number;
+  relayFloodWindowMs: number;
+  /** Frames of one link waiting for their turn; a link that piles up more is closed. */
+  relayQueuedFrames: number;
+  /** Frames of one link handled in a turn of the event loop, before other links and requests have theirs. */
+  relayFramesPerTurn: number;
+  /** A relay link not logged in by then (after it opens, or after it is signed out) is closed. */
+  relayLoginDeadlineMs: number;
+  /** A logged-in relay link silent this long is closed: the client pings every 20 s. */
+  relaySilenceMs: number;
+  /** How long an address of chat media opens the file. */
+  mediaUrlTtlMs: number;
+  /** Ids in one relay look-up (users, friends, groups) or one group change (members to invite or remove). */
+  imIdsPerCall: number;
+  /** Characters of a custom message's fields. Texts have MAX_TEXT_LENGTH of relay.ts. */
+  imCustomDataLength: number;
+  imCustomDescLength: number;
+  imCustomExtensionLength: number;
+  /** Characters of a user's profile fields, and of a face address (http or https only). */
+  imNickNameLength: number;
+  imSelfSignatureLength: number;
+  imFaceUrlLength: number;
+  /** Characters of a group's name, and of its introduction and its notification. */
+  imGroupNameLength: number;
+  imGroupTextLength: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -62,6 +100,28 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   idleTimeoutMs: 30 * 1000,
   keepAliveTimeoutMs: 5 * 1000,
   timeoutCheckMs: 5 * 1000,
+  relayLinkFramesPerSecond: 50,
+  relayLinkFrameBurst: 200,
+  relayOpsPerSecond: 20,
+  relayOpsBurst: 50,
+  relayStrangerSendsPerSecond: 1,
+  relayStrangerSendBurst: 5,
+  relayFloodRefusals: 50,
+  relayFloodWindowMs: 10 * 1000,
+  relayQueuedFrames: 256,
+  relayFramesPerTurn: 8,
+  relayLoginDeadlineMs: 10 * 1000,
+  relaySilenceMs: 60 * 1000,
+  mediaUrlTtlMs: 24 * 60 * MINUTE_MS,
+  imIdsPerCall: 100,
+  imCustomDataLength: 8000,
+  imCustomDescLength: 1000,
+  imCustomExtensionLength: 1000,
+  imNickNameLength: 64,
+  imSelfSignatureLength: 200,
+  imFaceUrlLength: 500,
+  imGroupNameLength: 100,
+  imGroupTextLength: 500,
 };
 
 export function resolveLimits(overrides: Partial<Limits> = {}): Limits {

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
+import { messageBytes } from './im/storage';
 
 // Every file a patient sends (glucose images, ketone photos, meals, reports, complaints, avatars, chat media)
 // comes in through `receiveUpload`: the file is streamed to a temporary file, checked (its real format from its
@@ -68,6 +69,8 @@ export interface UploadRules<F extends string = FormatName> {
   table?: Readonly<Record<F, FileFormat>>;
   /** Folder under the upload folder that keeps the stored files; the upload folder itself when absent. */
   folder?: string;
+  /** What the stored names start with, for files a route of their own serves: they never match `STORED_NAME`. */
+  namePrefix?: string;
   /** Media types the client may declare for the part; any when absent. */
   declaredTypes?: ReadonlySet<string>;
   /** Bytes of one file. */
@@ -113,9 +116,13 @@ export function uploadAddress(ctx: ServerContext, storedName: string): string {
 
 export function findUpload(ctx: ServerContext, storedName: string): UploadRow | undefined {
   if (!STORED_NAME.test(storedName)) return undefined;
-  return ctx.db.prepare('SELECT * FROM upload WHERE stored_name = ?').get(storedName) as
-    | UploadRow
-    | undefined;
+  // Chat media stored before their names had a prefix of their own match the pattern: they are not public.
+  return ctx.db
+    .prepare(
+      `SELECT * FROM upload WHERE stored_name = ?
+       AND NOT EXISTS (SELECT 1 FROM im_media WHERE im_media.stored_name = upload.stored_name)`,
+    )
+    .get(storedName) as UploadRow | undefined;
 }
 
 /**
@@ -141,10 +148,15 @@ export function ownedUpload(
   return { upload, url: uploadAddress(ctx, upload.stored_name) };
 }
 
+/** What the account keeps: its files, and their bytes with those of the chat messages it sent. */
 function stored(ctx: ServerContext, consumerId: number): { files: number; bytes: number } {
-  return ctx.db
+  const uploads = ctx.db
     .prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE consumer_id = ?')
     .get(consumerId) as { files: number; bytes: number };
+  const account = ctx.db.prepare('SELECT phone FROM consumer WHERE id = ?').get(consumerId) as
+    | { phone: string }
+    | undefined;
+  return { files: uploads.files, bytes: uploads.bytes + (account ? messageBytes(ctx.db, account.phone) : 0) };
 }
 
 /** Counts the bytes going through and keeps the first few for the format check. */
@@ -235,7 +247,7 @@ export async function receiveUpload<F extends string = FormatName>(
     const format = rules.formats.find((name) => table[name].sniff(head));
     if (size === 0 || !format) return refused(rules.msg.badType);
 
-    const name = `${randomBytes(16).toString('hex')}.${format}`;
+    const name = `${rules.namePrefix ?? ''}${randomBytes(16).toString('hex')}.${format}`;
     // The account's count is checked again with the row, so that uploads that arrived side by side cannot pass
     // the cap together; the rename is inside the transaction, so a row always has its file.
     const row = ctx.db.transaction((): UploadRow | undefined => {

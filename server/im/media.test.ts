@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_ERROR, IM_MEDIA_HEADERS, IM_MEDIA_PATH, type ImMediaKind } from '../../src/platform/im_sdk';
@@ -9,6 +9,7 @@ import { startTestServer, TEST_IM_SECRET, type TestServer } from '../test_suppor
 import { byteRange, MEDIA_FOLDER, mediaUrl } from './media';
 import { runOperation } from './relay';
 import { CARE_GROUP_ID, CARE_STAFF } from './seed';
+import { storedBytes } from './storage';
 
 const DOCTOR = CARE_STAFF[0].phone;
 const STRANGER = '13711110000';
@@ -56,7 +57,7 @@ async function upload(user: string, kind: ImMediaKind | 'nothing', bytes: Buffer
 async function uploaded(user: string, kind: ImMediaKind, bytes: Buffer): Promise<string> {
   const { status, body } = await upload(user, kind, bytes);
   expect(status).toBe(200);
-  expect(body).toMatchObject({ code: 0, data: { media: expect.stringMatching(/^[0-9a-f]{32}\.\w+$/) } });
+  expect(body).toMatchObject({ code: 0, data: { media: expect.stringMatching(/^im-[0-9a-f]{32}\.\w+$/) } });
   return body.data.media;
 }
 
@@ -109,7 +110,9 @@ describe('media messages', () => {
     expect(sent).toMatchObject({ code: 0, data: { msgID, elemType: 3, status: 2, groupID: null } });
     const list = sent.data.imageElem.imageList as { type: number; url: string }[];
     expect(list.map((e) => e.type)).toEqual([0, 1, 2]);
-    expect(list[2].url).toMatch(new RegExp(`^http://[^/]+${IM_MEDIA_PATH}/${media}\\?u=${DEMO_PHONE}&s=`));
+    expect(list[2].url).toMatch(
+      new RegExp(`^http://[^/]+${IM_MEDIA_PATH}/${media}\\?u=${DEMO_PHONE}&e=\\d+&s=`),
+    );
 
     const history = send(DOCTOR, 'getC2CHistoryMessageList', { userID: DEMO_PHONE, count: 1 });
     const theirs = history.data[0].imageElem.imageList[2].url as string;
@@ -183,6 +186,9 @@ describe('media messages', () => {
     expect(audio.headers).toMatchObject({ 'content-type': 'audio/webm', 'content-range': `bytes 2-5/14` });
     expect(audio.rawPayload.equals(WEBM.subarray(2, 6))).toBe(true);
     expect((await get(sound.data.soundElem.url, { range: 'bytes=99-' })).statusCode).toBe(416);
+    const otherUnit = await get(sound.data.soundElem.url, { range: 'items=0-10' });
+    expect(otherUnit.statusCode).toBe(200);
+    expect(otherUnit.rawPayload.equals(WEBM)).toBe(true);
 
     const clip = await uploaded(DEMO_PHONE, 'video', WEBM);
     const cover = await uploaded(DEMO_PHONE, 'snapshot', PNG);
@@ -207,6 +213,108 @@ describe('media messages', () => {
   });
 });
 
+describe('media addresses', () => {
+  const HOUR = 60 * 60 * 1000;
+  const imageUrl = (message: any) => message.imageElem.imageList[0].url as string;
+
+  it('expire a day (at most an hour more) after they are handed out; each reply hands out fresh ones', async () => {
+    const media = await uploaded(DEMO_PHONE, 'image', PNG);
+    const sent = send(DEMO_PHONE, 'sendImageMessage', { media, receiver: DOCTOR, groupID: '' });
+    const handedOut = imageUrl(sent.data);
+    expect((await get(handedOut)).statusCode).toBe(200);
+    // Its expiry is signed: moving it on opens nothing.
+    const moved = handedOut.replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 10 * HOUR}`);
+    expect((await get(moved)).statusCode).toBe(404);
+
+    server.advance(24 * HOUR - 1000);
+    expect((await get(handedOut)).statusCode).toBe(200);
+    server.advance(HOUR + 2000);
+    expect((await get(handedOut)).statusCode).toBe(404);
+    const history = send(DOCTOR, 'getC2CHistoryMessageList', { userID: DEMO_PHONE, count: 1 });
+    const sync = send(DEMO_PHONE, 'syncMessages', { afterSeq: sent.data.seq - 1 });
+    for (const fresh of [imageUrl(history.data[0]), imageUrl(sync.data.messages[0])]) {
+      const reply = await get(fresh);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.rawPayload.equals(PNG)).toBe(true);
+    }
+  });
+
+  it('open nothing once the viewer has left the conversation, fresh as they are', async () => {
+    const media = await uploaded(DOCTOR, 'image', PNG);
+    send(DOCTOR, 'sendImageMessage', { media, receiver: '', groupID: CARE_GROUP_ID });
+    const patientsView = send(DEMO_PHONE, 'getGroupHistoryMessageList', { groupID: CARE_GROUP_ID, count: 1 });
+    const address = imageUrl(patientsView.data[0]);
+    expect((await get(address)).statusCode).toBe(200);
+    expect(send(DEMO_PHONE, 'quitGroup', { groupID: CARE_GROUP_ID }).code).toBe(0);
+    expect((await get(address)).statusCode).toBe(404);
+  });
+});
+
+describe('chat media names', () => {
+  it('are no public upload names: /uploads/ and a complaint refuse them, today’s and those stored before', async () => {
+    const token = await server.signIn(DEMO_PHONE);
+    const complain = async (name: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/mini-api/complaint/add',
+          headers: { token, 'content-type': 'application/json' },
+          payload: {
+            describe: '',
+            reason: null,
+            imgUrls: [`${server.app.ctx.publicOrigin()}/uploads/${name}`],
+          },
+        })
+      ).json();
+    // Stored before chat media had names of their own: a public name, kept in the media folder.
+    const today = await uploaded(DEMO_PHONE, 'image', PNG);
+    const legacy = `${'c'.repeat(32)}.png`;
+    server.storedUpload(DEMO_PHONE, legacy);
+    writeFileSync(join(server.uploadDir, MEDIA_FOLDER, legacy), PNG);
+    server.app.ctx.db
+      .prepare(`INSERT INTO im_media (stored_name, uploader, kind, created_at) VALUES (?, ?, 'image', 0)`)
+      .run(legacy, DEMO_PHONE);
+
+    for (const name of [today, legacy]) {
+      expect(await complain(name)).toMatchObject({ code: 500, msg: '图片不存在，请重新上传' });
+      expect((await server.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404);
+    }
+    // A photo of the patient's own is taken, and the chat picture of before is still served as media.
+    server.storedUpload(DEMO_PHONE, `${'d'.repeat(32)}.jpg`);
+    expect(await complain(`${'d'.repeat(32)}.jpg`)).toMatchObject({ code: 0 });
+    const sent = send(DEMO_PHONE, 'sendImageMessage', { media: legacy, receiver: DOCTOR, groupID: '' });
+    expect((await get(sent.data.imageElem.imageList[0].url)).statusCode).toBe(200);
+  });
+});
+
+describe('the storage quota', () => {
+  it('counts the messages an account sent: an upload past it is refused', async () => {
+    await server.close();
+    server = await startTestServer({ limits: { uploadQuotaBytes: 10_000 } });
+    const { db, limits } = server.app.ctx;
+    const text = (length: number) =>
+      runOperation(
+        db,
+        server.now(),
+        DEMO_PHONE,
+        'sendC2CTextMessage',
+        { userID: DOCTOR, text: 'x'.repeat(length) },
+        { limits },
+      ).result;
+    // The seeded messages and group tips of the patient take some room already; 5 bytes are left after this.
+    const room = 10_000 - storedBytes(db, DEMO_PHONE) - Buffer.byteLength('{"textElem":{"text":""}}');
+    expect(text(room + 1).code).toBe(IM_ERROR.STORAGE_FULL.code);
+    expect(text(room - 5).code).toBe(0);
+    expect(await upload(DEMO_PHONE, 'image', PNG)).toMatchObject({
+      status: 400,
+      body: {
+        code: IM_ERROR.UPLOAD_FAILED.code,
+        desc: `${IM_ERROR.UPLOAD_FAILED.desc}: 您的上传空间已满，请联系客服`,
+      },
+    });
+  });
+});
+
 describe('byteRange', () => {
   it.each([
     [undefined, undefined],
@@ -219,7 +327,9 @@ describe('byteRange', () => {
     ['bytes=6-2', 'bad'],
     ['bytes=-', 'bad'],
     ['bytes=0-1,4-5', 'bad'],
-    ['items=0-1', 'bad'],
+    // Another unit means nothing here: the whole file is served.
+    ['items=0-1', undefined],
+    ['items=0-10', undefined],
   ])('%s of a 10-byte file is %j', (header, range) => {
     expect(byteRange(header, 10)).toEqual(range);
   });

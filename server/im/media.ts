@@ -15,16 +15,20 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { PRIVATE_DIR_MODE } from '../db';
 import { verifyImUser } from '../im_sig';
+import { DEFAULT_LIMITS } from '../limits';
 import { type FileFormat, FORMATS, receiveUpload, type UploadRules } from '../uploads';
 
 // The chat's media: pictures, voice, videos with their snapshots, and files. A client uploads a file first
 // (signed in with its IM signature) and then sends a message that names it; a stored file belongs to one message.
-// Files are served only to the people of that message's conversation, at addresses signed for their viewer, so a
-// name alone opens nothing; they keep their own folder and names that /uploads/ never serves. What is served can
+// Files are served only to the people of that message's conversation, at addresses signed for their viewer that
+// expire (a day after they are handed out), so a name alone opens nothing and an address passed on stops working;
+// they keep their own folder and names of their own ("im-…") that /uploads/ never serves. What is served can
 // never run as a page: images, audio and video go with their own types, anything else as a download.
 
 /** The folder under the upload folder that keeps the chat's media. */
 export const MEDIA_FOLDER = 'im-media';
+/** What the stored names of chat media start with, so that no check of public upload names takes one. */
+export const MEDIA_NAME_PREFIX = 'im-';
 
 const MIB = 1024 * 1024;
 /** The largest video or file: the client refuses 100 MiB and more. */
@@ -72,6 +76,7 @@ function rules(table: Record<string, FileFormat>, maxBytes: number, what: string
     formats: Object.keys(table),
     table,
     folder: MEDIA_FOLDER,
+    namePrefix: MEDIA_NAME_PREFIX,
     maxBytes,
     field: 'file',
     msg: { noFile: `请选择要发送的${what}`, badType: `不支持的${what}格式`, tooLarge: `${what}过大` },
@@ -95,6 +100,9 @@ const isKind = (kind: unknown): kind is ImMediaKind =>
 interface MediaAccess {
   secret: string;
   origin: () => string;
+  /** The server's clock, and how long an address opens its file. */
+  now: () => number;
+  ttlMs: number;
 }
 
 // Each server's database has its own key and origin, so that servers of one process (tests) stay apart.
@@ -107,23 +115,34 @@ export function setMediaAccess(db: Db, media: MediaAccess): void {
 function accessOf(db: Db): MediaAccess {
   let found = access.get(db);
   if (!found) {
-    found = { secret: randomBytes(32).toString('hex'), origin: () => '' };
+    found = {
+      secret: randomBytes(32).toString('hex'),
+      origin: () => '',
+      now: Date.now,
+      ttlMs: DEFAULT_LIMITS.mediaUrlTtlMs,
+    };
     access.set(db, found);
   }
   return found;
 }
 
-function signature(secret: string, name: string, viewer: string): string {
+function signature(secret: string, name: string, viewer: string, expires: string): string {
   return createHmac('sha256', `im-media:${secret}`)
-    .update(`${name}\n${viewer}`)
+    .update(`${name}\n${viewer}\n${expires}`)
     .digest('base64url')
     .slice(0, 32);
 }
 
-/** The address at which `viewer` may fetch a stored file. */
+/**
+ * The address at which `viewer` may fetch a stored file, until it expires: `ttlMs` after now, rounded up to a
+ * 24th of it (an hour of a day), so that the addresses of one message handed out within that time are one and the
+ * same and the viewer's cache keeps the file.
+ */
 export function mediaUrl(db: Db, name: string, viewer: string): string {
-  const { secret, origin } = accessOf(db);
-  const query = new URLSearchParams({ u: viewer, s: signature(secret, name, viewer) });
+  const { secret, origin, now, ttlMs } = accessOf(db);
+  const step = Math.max(1000, Math.ceil(ttlMs / 24));
+  const expires = String(Math.ceil((now() + ttlMs) / step) * step);
+  const query = new URLSearchParams({ u: viewer, e: expires, s: signature(secret, name, viewer, expires) });
   return `${origin()}${IM_MEDIA_PATH}/${name}?${query}`;
 }
 
@@ -217,13 +236,16 @@ function mayRead(db: Db, viewer: string, media: MediaRow): boolean {
 
 // --- the routes ---
 
-/** One byte range of a file of `size` bytes, from a Range header; 'bad' when it cannot be served. */
+/**
+ * One byte range of a file of `size` bytes, from a Range header; 'bad' when it cannot be served. A range in a
+ * unit other than bytes means nothing here and is ignored: the whole file is served.
+ */
 export function byteRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | 'bad' | undefined {
-  if (!header) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!header || !/^bytes=/i.test(header.trim())) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return 'bad';
   let start: number;
   let end: number;
@@ -244,7 +266,12 @@ function refuse(reply: FastifyReply, status: number, desc: string) {
 }
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  setMediaAccess(ctx.db, { secret: ctx.imSecret, origin: ctx.publicOrigin });
+  setMediaAccess(ctx.db, {
+    secret: ctx.imSecret,
+    origin: ctx.publicOrigin,
+    now: ctx.now,
+    ttlMs: ctx.limits.mediaUrlTtlMs,
+  });
 
   app.post(IM_MEDIA_PATH, async (request: FastifyRequest<{ Querystring: { kind?: string } }>, reply) => {
     const kind = request.query.kind;
@@ -267,14 +294,23 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): v
     `${IM_MEDIA_PATH}/:name`,
     { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } } },
     async (
-      request: FastifyRequest<{ Params: { name: string }; Querystring: { u?: string; s?: string } }>,
+      request: FastifyRequest<{
+        Params: { name: string };
+        Querystring: { u?: string; e?: string; s?: string };
+      }>,
       reply: FastifyReply,
     ) => {
       const { name } = request.params;
       const viewer = request.query.u ?? '';
+      const expires = request.query.e ?? '';
       const given = Buffer.from(request.query.s ?? '');
-      const expected = Buffer.from(signature(ctx.imSecret, name, viewer));
-      const signed = given.length === expected.length && timingSafeEqual(given, expected);
+      const expected = Buffer.from(signature(ctx.imSecret, name, viewer, expires));
+      const left = Number(expires) - ctx.now();
+      const signed =
+        given.length === expected.length &&
+        timingSafeEqual(given, expected) &&
+        /^\d+$/.test(expires) &&
+        left > 0;
       const media = signed
         ? (ctx.db.prepare('SELECT * FROM im_media WHERE stored_name = ?').get(name) as MediaRow | undefined)
         : undefined;
@@ -294,7 +330,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): v
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', download ? 'attachment' : 'inline')
         .header('accept-ranges', 'bytes')
-        .header('cache-control', 'private, max-age=86400');
+        // Kept no longer than the address opens it.
+        .header('cache-control', `private, max-age=${Math.min(86_400, Math.floor(left / 1000))}`);
       const range = byteRange(request.headers.range, info.size);
       if (range === 'bad') {
         return reply.code(416).header('content-range', `bytes */${info.size}`).send();

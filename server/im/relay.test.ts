@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GROUP_RULE_CASES, KICK_CASES } from '../../src/message_lib/conversationInfo/group_rule_cases';
 import { IM_ERROR, type ImGroupType, SYNC_PAGE_MAX } from '../../src/platform/im_sdk';
+import { ensureConsumer } from '../consumers';
 import { type Db, openDb } from '../db';
+import { resolveLimits } from '../limits';
 import {
   addFriendship,
   conversationOf,
@@ -12,6 +14,7 @@ import {
   runOperation,
   sendTextAs,
 } from './relay';
+import { storedBytes } from './storage';
 
 const PATIENT = '13800000001';
 const DOCTOR = '13900000002';
@@ -31,6 +34,8 @@ beforeEach(() => {
   ensureImUser(db, PATIENT, now);
   ensureImUser(db, DOCTOR, now, { nickName: '张医生' });
   ensureImUser(db, NURSE, now, { nickName: '王护士' });
+  // The doctor is the patient's: the care service makes its staff friends of their patients.
+  addFriendship(db, now, DOCTOR, PATIENT);
 });
 
 describe('one-to-one messages', () => {
@@ -134,7 +139,9 @@ describe('one-to-one messages', () => {
 
   it.each([
     ['an empty text', { userID: DOCTOR, text: '' }, IM_ERROR.INVALID_PARAMETERS.code],
-    ['an unknown receiver', { userID: '13911112222', text: 'x' }, IM_ERROR.NOT_FOUND.code],
+    // A number nobody has is refused as a stranger is: a refusal never tells who is registered.
+    ['an unknown receiver', { userID: '13911112222', text: 'x' }, IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code],
+    ['a stranger', { userID: NURSE, text: 'x' }, IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code],
     ['a text over the limit', { userID: DOCTOR, text: 'x'.repeat(5001) }, IM_ERROR.TEXT_TOO_LONG.code],
   ])('refuses %s and stores nothing', (_case, args, code) => {
     expect(op(PATIENT, 'sendC2CTextMessage', args).result.code).toBe(code);
@@ -270,6 +277,7 @@ describe('catch-up after a lost link', () => {
   it('gives every conversation’s messages after the seq, oldest first, as the user sees them', () => {
     const OTHER = '13900000009';
     ensureImUser(db, OTHER, now);
+    addFriendship(db, now, PATIENT, OTHER);
     const before = seqOf(op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '早' }));
     const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [PATIENT] });
     const { groupID: notMine } = createGroup(db, now, { groupName: '别组', owner: DOCTOR, members: [NURSE] });
@@ -541,5 +549,199 @@ describe('friends and applications', () => {
       showName: '主治医生',
       lastMessage: { friendRemark: '主治医生', nickName: '张医生' },
     });
+  });
+});
+
+describe('who may write to whom, and whom a user may look up', () => {
+  const STRANGER = '13700000099';
+  const sendOf = (from: string, to: string) => op(from, 'sendC2CTextMessage', { userID: to, text: '您好' });
+  const stored = () => (db.prepare('SELECT COUNT(*) AS n FROM im_message').get() as { n: number }).n;
+
+  beforeEach(() => {
+    // A stranger who poses as the patient's doctor: the same nickname, a face from elsewhere.
+    ensureImUser(db, STRANGER, now, { nickName: '张医生', faceUrl: 'https://elsewhere.example/doctor.png' });
+  });
+
+  it.each([
+    ['a patient to the staff who are friends', PATIENT, DOCTOR, 0],
+    ['staff to their patient', DOCTOR, PATIENT, 0],
+    ['somebody to a co-member of a group', NURSE, DOCTOR, 0],
+    ['a stranger to a patient', STRANGER, PATIENT, IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code],
+    ['a patient to a stranger', PATIENT, STRANGER, IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code],
+    ['a patient to staff of another group', PATIENT, NURSE, IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code],
+  ])('%s: answered %s', (_case, from, to, code) => {
+    createGroup(db, now, { groupName: '护理组', owner: DOCTOR, members: [NURSE] });
+    const before = stored();
+    expect(sendOf(from, to).result.code).toBe(code);
+    expect(stored()).toBe(before + (code === 0 ? 1 : 0));
+  });
+
+  it('refuses a stranger every kind of one-to-one message, and lets a shared group open the way while it lasts', () => {
+    const custom = { data: '{"businessID":"text_link"}', receiver: PATIENT, groupID: '' };
+    expect(op(STRANGER, 'sendCustomMessage', custom).result).toEqual({
+      code: 20009,
+      desc: '对方不是您的好友或群友，无法发送消息',
+    });
+    expect(conversationOf(db, PATIENT, `c2c_${STRANGER}`)).toBeUndefined();
+
+    const { groupID } = createGroup(db, now, { groupName: '糖友', owner: PATIENT, members: [STRANGER] });
+    expect(sendOf(STRANGER, PATIENT).result.code).toBe(0);
+    expect(op(STRANGER, 'quitGroup', { groupID }).result.code).toBe(0);
+    expect(sendOf(STRANGER, PATIENT).result.code).toBe(IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code);
+    expect(sendTextAs(db, now, STRANGER, { userID: PATIENT }, '通知').result.code).toBe(
+      IM_ERROR.NOT_ALLOWED_TO_MESSAGE.code,
+    );
+  });
+
+  it('answers profiles only of the caller and of people it has to do with, whatever numbers it guesses', () => {
+    const guessed = Array.from({ length: 97 }, (_, i) => `137${String(i).padStart(8, '0')}`);
+    const asked = [...guessed, STRANGER, DOCTOR, PATIENT];
+    const users = op(PATIENT, 'getUsersInfo', { userIDList: asked }).result;
+    expect((users.data as any[]).map((u) => u.userID)).toEqual([DOCTOR, PATIENT]);
+    const friends = op(PATIENT, 'getFriendsInfo', { userIDList: [STRANGER, DOCTOR] }).result.data as any[];
+    expect(friends.map((f) => [f.resultCode, f.friendInfo?.userProfile?.nickName])).toEqual([
+      [IM_ERROR.NOT_FOUND.code, undefined],
+      [0, '张医生'],
+    ]);
+    expect(op(PATIENT, 'getConversation', { conversationID: `c2c_${STRANGER}` }).result.code).toBe(
+      IM_ERROR.NOT_FOUND.code,
+    );
+
+    // Once a conversation was had (here in a group that the stranger has left since), the profile shows.
+    const { groupID } = createGroup(db, now, { groupName: '糖友', owner: PATIENT, members: [STRANGER] });
+    sendOf(STRANGER, PATIENT);
+    op(STRANGER, 'quitGroup', { groupID });
+    expect((op(PATIENT, 'getUsersInfo', { userIDList: [STRANGER] }).result.data as any[])[0]).toMatchObject({
+      userID: STRANGER,
+      nickName: '张医生',
+    });
+  });
+
+  it.each([
+    ['getUsersInfo', 'userIDList'],
+    ['getFriendsInfo', 'userIDList'],
+    ['getGroupsInfo', 'groupIDList'],
+  ])('%s takes 100 ids and refuses 3 000 at once', (name, field) => {
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => `138${String(i).padStart(8, '0')}`);
+    expect(op(PATIENT, name, { [field]: ids(100) }).result.code).toBe(0);
+    expect(op(PATIENT, name, { [field]: ids(101) }).result.code).toBe(IM_ERROR.INVALID_PARAMETERS.code);
+    expect(op(PATIENT, name, { [field]: ids(3000) }).result).toEqual({
+      code: IM_ERROR.INVALID_PARAMETERS.code,
+      desc: `${IM_ERROR.INVALID_PARAMETERS.desc}: ${field}: at most 100`,
+    });
+  });
+
+  it('tells somebody outside a group only what joining needs', () => {
+    const { groupID } = createGroup(db, now, {
+      groupName: '控糖群',
+      groupType: 'Public',
+      introduction: '只给群友看',
+      owner: DOCTOR,
+      members: [NURSE],
+    });
+    const info = (user: string) =>
+      (op(user, 'getGroupsInfo', { groupIDList: [groupID] }).result.data as any[])[0].groupInfo;
+    expect(info(STRANGER)).toEqual({ groupID, groupName: '控糖群', groupType: 'Public' });
+    expect(info(NURSE)).toMatchObject({ owner: DOCTOR, introduction: '只给群友看', memberCount: 2 });
+  });
+});
+
+describe('bounds on what a caller stores', () => {
+  const stored = () => db.prepare('SELECT COUNT(*) AS n FROM im_message').get() as { n: number };
+  const profile = () => op(PATIENT, 'getUsersInfo', { userIDList: [PATIENT] }).result.data;
+  const custom = (fields: Record<string, string>) => ({
+    data: '{}',
+    receiver: DOCTOR,
+    groupID: '',
+    ...fields,
+  });
+  const self = (fields: Record<string, string>) => ({ userFullInfo: fields });
+  const TOO_LONG = IM_ERROR.TEXT_TOO_LONG.code;
+  const INVALID = IM_ERROR.INVALID_PARAMETERS.code;
+
+  it.each([
+    ['custom data of 60 000 characters', 'sendCustomMessage', custom({ data: 'x'.repeat(60_000) }), TOO_LONG],
+    ['custom data of 8 001 characters', 'sendCustomMessage', custom({ data: 'x'.repeat(8001) }), TOO_LONG],
+    ['a custom desc of 1 001 characters', 'sendCustomMessage', custom({ desc: 'x'.repeat(1001) }), TOO_LONG],
+    ['a custom extension of 1 001', 'sendCustomMessage', custom({ extension: 'x'.repeat(1001) }), TOO_LONG],
+    ['a nickname of 60 000 characters', 'setSelfInfo', self({ nickName: '张'.repeat(60_000) }), INVALID],
+    ['a nickname of 65 characters', 'setSelfInfo', self({ nickName: '张'.repeat(65) }), INVALID],
+    ['a signature of 201 characters', 'setSelfInfo', self({ selfSignature: 'x'.repeat(201) }), INVALID],
+    ['a script as face', 'setSelfInfo', self({ faceUrl: 'javascript:alert(1)' }), INVALID],
+    ['data as face', 'setSelfInfo', self({ faceUrl: 'data:image/png;base64,AAAA' }), INVALID],
+    ['a face that is no address', 'setSelfInfo', self({ faceUrl: 'doctor.png' }), INVALID],
+    [
+      'a face of 501 characters',
+      'setSelfInfo',
+      self({ faceUrl: `https://a.example/${'x'.repeat(483)}` }),
+      INVALID,
+    ],
+  ])('refuses %s and keeps nothing of it', (_case, name, args, code) => {
+    const before = { stored: stored(), profile: profile() };
+    expect(op(PATIENT, name, args).result.code).toBe(code);
+    expect({ stored: stored(), profile: profile() }).toEqual(before);
+  });
+
+  it('takes each field at its bound', () => {
+    const sent = op(PATIENT, 'sendCustomMessage', {
+      ...custom({ data: 'd'.repeat(8000), desc: 'e'.repeat(1000), extension: 'f'.repeat(1000) }),
+    });
+    expect(sent.result.code).toBe(0);
+    const face = `https://a.example/${'x'.repeat(482)}`;
+    expect(face).toHaveLength(500);
+    const info = { nickName: '张'.repeat(64), selfSignature: 's'.repeat(200), faceUrl: face };
+    expect(op(PATIENT, 'setSelfInfo', self(info)).result.code).toBe(0);
+    expect(profile()).toEqual([{ userID: PATIENT, ...info }]);
+  });
+
+  it.each([
+    ['a name of 101 characters', { groupName: 'x'.repeat(101) }],
+    ['an introduction of 501 characters', { introduction: 'x'.repeat(501) }],
+    ['a notification of 501 characters', { notification: 'x'.repeat(501) }],
+    ['a face that is not http', { faceUrl: 'ftp://a.example/g.png' }],
+  ])('refuses a group %s, with no tip stored', (_case, change) => {
+    const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [PATIENT] });
+    const before = stored();
+    expect(op(PATIENT, 'setGroupInfo', { info: { groupID, ...change } }).result.code).toBe(INVALID);
+    expect(stored()).toEqual(before);
+    expect(op(PATIENT, 'setGroupInfo', { info: { groupID, groupName: 'x'.repeat(100) } }).result.code).toBe(
+      0,
+    );
+  });
+});
+
+describe('the storage quota', () => {
+  const QUOTA = 2000;
+  const limits = resolveLimits({ uploadQuotaBytes: QUOTA });
+  const send = (text: string) =>
+    runOperation(db, now, PATIENT, 'sendC2CTextMessage', { userID: DOCTOR, text }, { limits }).result;
+  const bodyBytes = (text: string) => Buffer.byteLength(JSON.stringify({ textElem: { text } }));
+
+  it('counts the bodies of the messages an account sent with its uploads, and refuses a message past it', () => {
+    const consumer = ensureConsumer(db, PATIENT, now);
+    db.prepare(
+      `INSERT INTO upload (stored_name, content_type, size, consumer_id, created_at)
+       VALUES ('a.jpg', 'image/jpeg', 1000, ?, 0)`,
+    ).run(consumer.id);
+    const line = '血糖'.repeat(100);
+    expect(send(line).code).toBe(0);
+    expect(storedBytes(db, PATIENT)).toBe(1000 + bodyBytes(line));
+    // An earlier database has messages that no count has seen: they are counted from the messages.
+    db.prepare('DELETE FROM im_storage').run();
+    expect(storedBytes(db, PATIENT)).toBe(1000 + bodyBytes(line));
+
+    const room = QUOTA - storedBytes(db, PATIENT);
+    const fits = 'x'.repeat(room - bodyBytes(''));
+    expect(bodyBytes(fits)).toBe(room);
+    const count = () => db.prepare('SELECT COUNT(*) AS n FROM im_message WHERE sender = ?').get(PATIENT);
+    expect(send(`${fits}x`)).toEqual({ code: 80003, desc: '您的上传空间已满，请联系客服' });
+    expect(count()).toEqual({ n: 1 });
+    expect(send(fits).code).toBe(0);
+    expect(send('x').code).toBe(IM_ERROR.STORAGE_FULL.code);
+    // The doctor's own room is the doctor's.
+    expect(
+      runOperation(db, now, DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: 'ok' }, { limits }).result
+        .code,
+    ).toBe(0);
   });
 });

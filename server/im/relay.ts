@@ -26,7 +26,9 @@ import {
   SYNC_PAGE_MAX,
 } from '../../src/platform/im_sdk';
 import type { Db } from '../db';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { attachMedia, unsentMedia, withMediaUrls } from './media';
+import { chargeMessage, storedBytes } from './storage';
 
 // The IM relay's logic: pure functions over the server's database. Each operation takes the signed-in user and
 // the call's arguments and gives back the answer and the events it causes, addressed by user id; the WebSocket
@@ -261,6 +263,8 @@ function storeMessage(
   target: { userID?: string; groupID?: string },
   message: StoredMessage,
 ): { row: MessageRow; events: RelayEvent[] } {
+  const body = JSON.stringify(message.body);
+  chargeMessage(db, sender, Buffer.byteLength(body));
   const info = db
     .prepare(
       `INSERT INTO im_message (msg_id, sender, receiver, group_id, elem_type, body, priority, timestamp)
@@ -272,7 +276,7 @@ function storeMessage(
       target.userID ?? null,
       target.groupID ?? null,
       message.elemType,
-      JSON.stringify(message.body),
+      body,
       message.priority ?? 0,
       seconds(nowMs),
     );
@@ -355,6 +359,11 @@ function groupInfoFor(db: Db, viewer: string, row: GroupRow): ImGroupInfo {
   };
 }
 
+/** What somebody outside a group is told of it: enough to ask to join. */
+function joiningInfo(row: GroupRow): ImGroupInfo {
+  return { groupID: row.group_id, groupName: row.name, groupType: row.type as ImGroupType };
+}
+
 export interface NewGroup {
   groupID?: string;
   groupName: string;
@@ -414,6 +423,38 @@ export function createGroup(
     },
   );
   return { groupID, events: tips.events };
+}
+
+// --- who may write to and see whom ---
+
+function friends(db: Db, a: string, b: string): boolean {
+  return db.prepare('SELECT 1 FROM im_friend WHERE owner = ? AND friend = ?').get(a, b) !== undefined;
+}
+
+function shareAGroup(db: Db, a: string, b: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM im_group_member mine JOIN im_group_member theirs ON theirs.group_id = mine.group_id
+         WHERE mine.user_id = ? AND theirs.user_id = ? LIMIT 1`,
+      )
+      .get(a, b) !== undefined
+  );
+}
+
+/**
+ * Whether `user` may write to `peer` one to one. The relay knows care only as friendship: the care service makes
+ * its staff friends of their patients (seed.ts), so a patient reaches the staff and the staff their patients;
+ * besides, the people of a group reach each other. Anyone else is a stranger, whom nobody may write to, so that
+ * nobody can pose as staff to a patient who never met them.
+ */
+export function mayWriteTo(db: Db, user: string, peer: string): boolean {
+  return user === peer || friends(db, user, peer) || shareAGroup(db, user, peer);
+}
+
+/** Whether `viewer` may see the profile of `userID`: itself, and those it may write to or has a conversation with. */
+function maySee(db: Db, viewer: string, userID: string): boolean {
+  return mayWriteTo(db, viewer, userID) || conversationRow(db, viewer, c2cKey(userID)) !== undefined;
 }
 
 // --- friends ---
@@ -513,13 +554,50 @@ export function postGroupApplication(
 // --- the operations a signed-in user calls ---
 
 type Args = Record<string, unknown>;
-type Operation = (db: Db, nowMs: number, user: string, args: Args) => RelayOutcome;
+
+/** What an operation runs under. */
+export interface RelayCall {
+  /** The server's bounds: lengths, ids per call, the storage quota. */
+  limits: Limits;
+}
+
+type Operation = (db: Db, nowMs: number, user: string, args: Args, call: RelayCall) => RelayOutcome;
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const list = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : undefined;
 const answer = (result: ImResult, events: RelayEvent[] = []): RelayOutcome => ({ result, events });
 const invalid = (detail: string) => answer(imError('INVALID_PARAMETERS', detail));
+
+/** A list of ids of at most `imIdsPerCall`; a longer one is refused whole. */
+function idList(args: Args, name: string, call: RelayCall): string[] | undefined {
+  const ids = list(args[name]);
+  if (ids && ids.length > call.limits.imIdsPerCall)
+    throw new Refused('INVALID_PARAMETERS', `${name}: at most ${call.limits.imIdsPerCall}`);
+  return ids;
+}
+
+/** A text argument of at most `max` characters (undefined when it is not a text); a longer one is refused. */
+function bounded(value: unknown, max: number, field: string, refusal: ImErrorName = 'INVALID_PARAMETERS') {
+  const found = text(value);
+  if (found !== undefined && found.length > max) throw new Refused(refusal, field);
+  return found;
+}
+
+/** A face address: none, or an http or https one; nothing else (a script, inline data) is a picture to show. */
+function faceUrl(value: unknown, call: RelayCall): string | undefined {
+  const found = bounded(value, call.limits.imFaceUrlLength, 'faceUrl');
+  if (found === undefined || found === '') return found;
+  let url: URL | undefined;
+  try {
+    url = new URL(found);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Refused('INVALID_PARAMETERS', 'faceUrl');
+  return found;
+}
 
 function history(
   db: Db,
@@ -554,30 +632,49 @@ function sendText(
   user: string,
   target: { userID?: string; groupID?: string },
   args: Args,
+  call: RelayCall,
 ) {
   const body = text(args.text);
   if (body === undefined || body === '') return invalid('text');
   if (body.length > MAX_TEXT_LENGTH) return answer(imError('TEXT_TOO_LONG'));
-  return sendStored(db, nowMs, user, target, {
-    elemType: ELEM_TYPE.TEXT,
-    body: { textElem: { text: body } },
-    priority: typeof args.priority === 'number' ? args.priority : 0,
-  });
+  return sendStored(
+    db,
+    nowMs,
+    user,
+    target,
+    {
+      elemType: ELEM_TYPE.TEXT,
+      body: { textElem: { text: body } },
+      priority: typeof args.priority === 'number' ? args.priority : 0,
+    },
+    call,
+  );
 }
 
+/**
+ * Stores a message of `user` to a group the user belongs to, or to somebody the user may write to, if the
+ * account has room for it: its messages count against its storage with its uploads.
+ */
 function sendStored(
   db: Db,
   nowMs: number,
   user: string,
   target: { userID?: string; groupID?: string },
   message: StoredMessage,
+  call: RelayCall,
 ): RelayOutcome {
   if (target.groupID !== undefined) {
     if (!groupRow(db, target.groupID)) return answer(imError('NOT_FOUND'));
     if (!memberRow(db, target.groupID, user)) return answer(imError('NOT_A_MEMBER'));
-  } else if (!target.userID || !userRow(db, target.userID)) {
-    return answer(imError('NOT_FOUND', target.userID ?? ''));
+  } else {
+    const peer = target.userID ?? '';
+    if (!peer) return answer(imError('NOT_FOUND', peer));
+    // A number nobody has is refused as a stranger is, so that a refusal never tells who is registered.
+    if (!mayWriteTo(db, user, peer)) return answer(imError('NOT_ALLOWED_TO_MESSAGE'));
+    if (!userRow(db, peer)) return answer(imError('NOT_FOUND', peer));
   }
+  const bytes = Buffer.byteLength(JSON.stringify(message.body));
+  if (storedBytes(db, user) + bytes > call.limits.uploadQuotaBytes) return answer(imError('STORAGE_FULL'));
   const { row, events } = storeMessage(db, nowMs, user, target, message);
   return answer(imOk(messageFor(db, user, row)), events);
 }
@@ -605,6 +702,7 @@ function sendMedia(
   nowMs: number,
   user: string,
   args: Args,
+  call: RelayCall,
   elemType: number,
   media: Readonly<Record<string, ImMediaKind>>,
   body: (found: Record<string, { name: string; size: number }>) => Record<string, unknown>,
@@ -622,12 +720,14 @@ function sendMedia(
     if (!item) return invalid(arg);
     found[arg] = item;
   }
-  const outcome = sendStored(db, nowMs, user, mediaTarget(args), {
-    msgID,
-    elemType,
-    body: body(found),
-    priority: typeof args.priority === 'number' ? args.priority : 0,
-  });
+  const outcome = sendStored(
+    db,
+    nowMs,
+    user,
+    mediaTarget(args),
+    { msgID, elemType, body: body(found), priority: typeof args.priority === 'number' ? args.priority : 0 },
+    call,
+  );
   const sent = outcome.result.data as ImMessage | undefined;
   if (outcome.result.code === 0 && typeof sent?.seq === 'number')
     attachMedia(
@@ -783,20 +883,28 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     );
   },
 
-  getUsersInfo: (db, _now, _user, args) => {
-    const ids = list(args.userIDList);
+  // Profiles only of the people the caller has to do with; of anyone else the answer says nothing, not even
+  // whether the number is registered.
+  getUsersInfo: (db, _now, user, args, call) => {
+    const ids = idList(args, 'userIDList', call);
     if (!ids) return invalid('userIDList');
-    return answer(imOk(ids.filter((id) => userRow(db, id)).map((id) => userInfo(db, id))));
+    return answer(
+      imOk(ids.filter((id) => userRow(db, id) && maySee(db, user, id)).map((id) => userInfo(db, id))),
+    );
   },
 
-  setSelfInfo: (db, nowMs, user, args) => {
+  setSelfInfo: (db, nowMs, user, args, call) => {
     const info = (args.userFullInfo ?? {}) as ImUserInfo;
+    const { limits } = call;
+    const nickName = bounded(info.nickName, limits.imNickNameLength, 'nickName');
+    const selfSignature = bounded(info.selfSignature, limits.imSelfSignatureLength, 'selfSignature');
+    const face = faceUrl(info.faceUrl, call);
     ensureImUser(db, user, nowMs);
     const current = userRow(db, user)!;
     db.prepare('UPDATE im_user SET nick_name = ?, face_url = ?, self_signature = ? WHERE user_id = ?').run(
-      text(info.nickName) ?? current.nick_name,
-      text(info.faceUrl) ?? current.face_url,
-      text(info.selfSignature) ?? current.self_signature,
+      nickName ?? current.nick_name,
+      face ?? current.face_url,
+      selfSignature ?? current.self_signature,
       user,
     );
     return answer(imOk(), [{ to: user, event: 'onSelfInfoUpdated', args: [userInfo(db, user)] }]);
@@ -826,7 +934,7 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     const existing = conversationRow(db, user, id);
     if (existing) return answer(imOk(conversationFor(db, existing)));
     // As the SDK does, a conversation that was never used is answered as an empty one of the right kind.
-    if (id.startsWith('c2c_') && userRow(db, id.slice(4))) {
+    if (id.startsWith('c2c_') && userRow(db, id.slice(4)) && maySee(db, user, id.slice(4))) {
       return answer(imOk(conversationFor(db, { ...emptyRow(user, id), type: 1, peer: id.slice(4) })));
     }
     if (id.startsWith('group_') && memberRow(db, id.slice(6), user)) {
@@ -892,39 +1000,51 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     return markRead(db, nowMs, user, groupKey(groupID), args.seq);
   },
 
-  sendC2CTextMessage: (db, nowMs, user, args) =>
-    sendText(db, nowMs, user, { userID: text(args.userID) ?? '' }, args),
+  sendC2CTextMessage: (db, nowMs, user, args, call) =>
+    sendText(db, nowMs, user, { userID: text(args.userID) ?? '' }, args, call),
 
-  sendGroupTextMessage: (db, nowMs, user, args) =>
-    sendText(db, nowMs, user, { groupID: text(args.groupID) ?? '' }, args),
+  sendGroupTextMessage: (db, nowMs, user, args, call) =>
+    sendText(db, nowMs, user, { groupID: text(args.groupID) ?? '' }, args, call),
 
-  sendCustomMessage: (db, nowMs, user, args) => {
-    const data = text(args.data);
+  sendCustomMessage: (db, nowMs, user, args, call) => {
+    const { limits } = call;
+    const data = bounded(args.data, limits.imCustomDataLength, 'data', 'TEXT_TOO_LONG');
     if (data === undefined) return invalid('data');
-    return sendStored(db, nowMs, user, mediaTarget(args), {
-      elemType: ELEM_TYPE.CUSTOM,
-      body: { customElem: { data, desc: text(args.desc) ?? '', extension: text(args.extension) ?? '' } },
-      priority: typeof args.priority === 'number' ? args.priority : 0,
-    });
+    const desc = bounded(args.desc, limits.imCustomDescLength, 'desc', 'TEXT_TOO_LONG') ?? '';
+    const extension =
+      bounded(args.extension, limits.imCustomExtensionLength, 'extension', 'TEXT_TOO_LONG') ?? '';
+    return sendStored(
+      db,
+      nowMs,
+      user,
+      mediaTarget(args),
+      {
+        elemType: ELEM_TYPE.CUSTOM,
+        body: { customElem: { data, desc, extension } },
+        priority: typeof args.priority === 'number' ? args.priority : 0,
+      },
+      call,
+    );
   },
 
-  sendImageMessage: (db, nowMs, user, args) =>
-    sendMedia(db, nowMs, user, args, ELEM_TYPE.IMAGE, { media: 'image' }, ({ media }) => ({
+  sendImageMessage: (db, nowMs, user, args, call) =>
+    sendMedia(db, nowMs, user, args, call, ELEM_TYPE.IMAGE, { media: 'image' }, ({ media }) => ({
       // One stored picture stands for the original, the large picture and the thumbnail.
       imageElem: { imageList: [0, 1, 2].map((type) => ({ type, media: media.name })) },
     })),
 
-  sendSoundMessage: (db, nowMs, user, args) =>
-    sendMedia(db, nowMs, user, args, ELEM_TYPE.SOUND, { media: 'sound' }, ({ media }) => ({
+  sendSoundMessage: (db, nowMs, user, args, call) =>
+    sendMedia(db, nowMs, user, args, call, ELEM_TYPE.SOUND, { media: 'sound' }, ({ media }) => ({
       soundElem: { media: media.name, dataSize: media.size, duration: wholeNumber(args.duration) },
     })),
 
-  sendVideoMessage: (db, nowMs, user, args) =>
+  sendVideoMessage: (db, nowMs, user, args, call) =>
     sendMedia(
       db,
       nowMs,
       user,
       args,
+      call,
       ELEM_TYPE.VIDEO,
       { media: 'video', snapshot: 'snapshot' },
       ({ media, snapshot }) => ({
@@ -938,10 +1058,10 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
       }),
     ),
 
-  sendFileMessage: (db, nowMs, user, args) => {
+  sendFileMessage: (db, nowMs, user, args, call) => {
     const fileName = text(args.fileName);
     if (!fileName || fileName.length > MAX_FILE_NAME_LENGTH) return invalid('fileName');
-    return sendMedia(db, nowMs, user, args, ELEM_TYPE.FILE, { media: 'file' }, ({ media }) => ({
+    return sendMedia(db, nowMs, user, args, call, ELEM_TYPE.FILE, { media: 'file' }, ({ media }) => ({
       fileElem: { media: media.name, fileName, fileSize: media.size },
     }));
   },
@@ -955,13 +1075,13 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     return answer(imOk(rows.map((r) => friendFor(db, user, r.friend))));
   },
 
-  getFriendsInfo: (db, _now, user, args) => {
-    const ids = list(args.userIDList);
+  getFriendsInfo: (db, _now, user, args, call) => {
+    const ids = idList(args, 'userIDList', call);
     if (!ids) return invalid('userIDList');
     return answer(
       imOk(
         ids.map((id) =>
-          userRow(db, id)
+          userRow(db, id) && maySee(db, user, id)
             ? { resultCode: 0, resultInfo: '', friendInfo: friendFor(db, user, id) }
             : { resultCode: IMERR_NOT_FOUND, resultInfo: imError('NOT_FOUND').desc },
         ),
@@ -969,15 +1089,17 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     );
   },
 
-  getGroupsInfo: (db, _now, user, args) => {
-    const ids = list(args.groupIDList);
+  getGroupsInfo: (db, _now, user, args, call) => {
+    const ids = idList(args, 'groupIDList', call);
     if (!ids) return invalid('groupIDList');
     return answer(
       imOk(
         ids.map((id) => {
           const row = groupRow(db, id);
-          return row
-            ? { resultCode: 0, resultMessage: '', groupInfo: groupInfoFor(db, user, row) }
+          // Somebody outside the group learns what joining needs, never who runs it or who is in it.
+          const groupInfo = row && (memberRow(db, id, user) ? groupInfoFor(db, user, row) : joiningInfo(row));
+          return groupInfo
+            ? { resultCode: 0, resultMessage: '', groupInfo }
             : { resultCode: IMERR_NOT_FOUND, resultMessage: imError('NOT_FOUND').desc };
         }),
       ),
@@ -993,7 +1115,7 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     );
   },
 
-  setGroupInfo: (db, nowMs, user, args) => {
+  setGroupInfo: (db, nowMs, user, args, call) => {
     const info = (args.info ?? {}) as Partial<ImGroupInfo>;
     const groupID = text(info.groupID);
     if (!groupID) return invalid('info.groupID');
@@ -1001,16 +1123,23 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     const me = group && memberRow(db, groupID, user);
     if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
     // A patch: only the fields given change. The group's type is fixed at its creation and never patched.
-    const fields: [keyof ImGroupInfo, string, number][] = [
-      ['groupName', 'name', 1],
-      ['introduction', 'introduction', 2],
-      ['notification', 'notification', 3],
-      ['faceUrl', 'face_url', 4],
+    const { limits } = call;
+    const fields: [
+      field: 'groupName' | 'introduction' | 'notification',
+      column: string,
+      type: number,
+      max: number,
+    ][] = [
+      ['groupName', 'name', 1, limits.imGroupNameLength],
+      ['introduction', 'introduction', 2, limits.imGroupTextLength],
+      ['notification', 'notification', 3, limits.imGroupTextLength],
     ];
-    const changes = fields.flatMap(([field, column, type]) => {
-      const value = text(info[field]);
+    const changes = fields.flatMap(([field, column, type, max]) => {
+      const value = bounded(info[field], max, field);
       return value === undefined ? [] : [{ column, type, value }];
     });
+    const face = faceUrl(info.faceUrl, call);
+    if (face !== undefined) changes.push({ column: 'face_url', type: 4, value: face });
     if (changes.some((c) => c.type === 1 && c.value.trim() === '')) return invalid('groupName');
     if (changes.length > 0 && !GROUP_RULES.editProfile(group.type, me.role))
       return answer(imError('NO_PERMISSION'));
@@ -1072,9 +1201,9 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     );
   },
 
-  kickGroupMember: (db, nowMs, user, args) => {
+  kickGroupMember: (db, nowMs, user, args, call) => {
     const groupID = text(args.groupID) ?? '';
-    const ids = list(args.memberList);
+    const ids = idList(args, 'memberList', call);
     if (!ids || ids.length === 0) return invalid('memberList');
     const group = groupRow(db, groupID);
     const me = group && memberRow(db, groupID, user);
@@ -1095,9 +1224,9 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     );
   },
 
-  inviteUserToGroup: (db, nowMs, user, args) => {
+  inviteUserToGroup: (db, nowMs, user, args, call) => {
     const groupID = text(args.groupID) ?? '';
-    const ids = list(args.userList);
+    const ids = idList(args, 'userList', call);
     if (!ids || ids.length === 0) return invalid('userList');
     const group = groupRow(db, groupID);
     const me = group && memberRow(db, groupID, user);
@@ -1172,12 +1301,20 @@ function emptyRow(owner: string, conversationID: string): ConversationRow {
   };
 }
 
-/** Runs one operation of a signed-in user inside one transaction. */
-export function runOperation(db: Db, nowMs: number, user: string, op: string, args: Args = {}): RelayOutcome {
+/** Runs one operation of a signed-in user inside one transaction, under the default limits unless given others. */
+export function runOperation(
+  db: Db,
+  nowMs: number,
+  user: string,
+  op: string,
+  args: Args = {},
+  call: Partial<RelayCall> = {},
+): RelayOutcome {
   const operation = Object.hasOwn(OPERATIONS, op) ? OPERATIONS[op as RelayOperation] : undefined;
   if (!operation) return answer(imError('UNKNOWN_OPERATION', op));
+  const within: RelayCall = { limits: call.limits ?? DEFAULT_LIMITS };
   try {
-    return db.transaction(() => operation(db, nowMs, user, args))();
+    return db.transaction(() => operation(db, nowMs, user, args, within))();
   } catch (error) {
     if (error instanceof Refused) return answer(imError(error.name, error.detail));
     throw error;
@@ -1191,6 +1328,7 @@ export function sendTextAs(
   sender: string,
   target: { userID?: string; groupID?: string },
   body: string,
+  limits: Limits = DEFAULT_LIMITS,
 ): RelayOutcome {
   return runOperation(
     db,
@@ -1200,7 +1338,16 @@ export function sendTextAs(
     target.groupID
       ? { groupID: target.groupID, text: body, priority: 1 }
       : { userID: target.userID, text: body },
+    { limits },
   );
+}
+
+/** The person a one-to-one send of `op` goes to; undefined for any other operation and for a group's send. */
+export function oneToOnePeer(op: string, args: Args): string | undefined {
+  if (op === 'sendC2CTextMessage') return text(args.userID) ?? '';
+  if (!op.startsWith('send') || op === 'sendGroupTextMessage' || !Object.hasOwn(OPERATIONS, op))
+    return undefined;
+  return mediaTarget(args).userID;
 }
 
 /** The conversation as `owner` sees it, for tests and the seed. */

@@ -72,6 +72,8 @@ export const IM_SCHEMA: readonly string[] = [
     join_time INTEGER NOT NULL,
     PRIMARY KEY (group_id, user_id)
   )`,
+  // A user's groups: who shares a group with whom, which decides who may write to whom.
+  'CREATE INDEX IF NOT EXISTS im_group_member_user ON im_group_member(user_id)',
   `CREATE TABLE IF NOT EXISTS im_group_application (
     group_id TEXT NOT NULL REFERENCES im_group(group_id) ON DELETE CASCADE,
     from_user TEXT NOT NULL,
@@ -79,6 +81,14 @@ export const IM_SCHEMA: readonly string[] = [
     added_at INTEGER NOT NULL,
     PRIMARY KEY (group_id, from_user)
   )`,
+  // What the messages one user sent take on disk (the UTF-8 bytes of their bodies), counted against the
+  // account's storage with its uploads. Made from the messages the first time it is asked, then kept with them.
+  `CREATE TABLE IF NOT EXISTS im_storage (
+    user_id TEXT PRIMARY KEY,
+    message_bytes INTEGER NOT NULL
+  )`,
+  // The relay weighs an account's uploads with its messages at every send.
+  'CREATE INDEX IF NOT EXISTS upload_by_consumer ON upload(consumer_id)',
   // Chat media: a stored upload of `uploader`, usable in one message (`msg_seq`, empty until it is sent).
   `CREATE TABLE IF NOT EXISTS im_media (
     stored_name TEXT PRIMARY KEY,

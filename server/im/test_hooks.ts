@@ -10,6 +10,7 @@ import {
   createGroup,
   ensureImUser,
   MAX_HISTORY_COUNT,
+  mayWriteTo,
   postFriendApplication,
   postGroupApplication,
   runOperation,
@@ -70,12 +71,17 @@ export function registerImTestHooks(app: FastifyInstance, ctx: ServerContext, hu
     const { from, to, groupID, text } = bodyMap(request);
     if (!isText(from) || !isText(text)) return bad(reply, 'from and text are required');
     if (!isText(to) && !isText(groupID)) return bad(reply, 'to (a user id) or groupID is required');
+    // Only friends and the people of a group write to each other one to one. The care service makes its staff
+    // friends of their patients (seed.ts); a hook that plays staff writing to somebody new does so first.
+    if (!isText(groupID) && isText(to) && !mayWriteTo(db, from, to))
+      hub.deliver(addFriendship(db, ctx.now(), from, to));
     const outcome = sendTextAs(
       db,
       ctx.now(),
       from,
       isText(groupID) ? { groupID } : { userID: to as string },
       text,
+      ctx.limits,
     );
     hub.deliver(outcome.events);
     return outcome.result;

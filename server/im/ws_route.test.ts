@@ -173,6 +173,20 @@ describe('the relay link', () => {
     const sent = await hook('/__test/im/send', { from: DOCTOR, to: DEMO_PHONE, text: '测试' });
     expect(sent.json()).toMatchObject({ code: 0 });
     expect((await patient.waitFor('onRecvNewMessage')).args[0]).toMatchObject({ textElem: { text: '测试' } });
+
+    // Staff new to the patient: the hook makes them friends first, as the care service would, and the patient
+    // can answer.
+    const newcomer = '13900139099';
+    await hook('/__test/im/user', { userID: newcomer, nickName: '赵医生' });
+    expect(
+      (await hook('/__test/im/send', { from: newcomer, to: DEMO_PHONE, text: '我是赵医生' })).json(),
+    ).toMatchObject({
+      code: 0,
+    });
+    expect((await patient.waitFor('onFriendListAdded')).args[0]).toMatchObject([{ userID: newcomer }]);
+    expect(await patient.call('sendC2CTextMessage', { userID: newcomer, text: '您好' })).toMatchObject({
+      code: 0,
+    });
     expect((await hook('/__test/im/kick', { userID: DEMO_PHONE })).json()).toEqual({ kicked: true });
     await patient.waitFor('onKickedOffline');
   });

@@ -13,16 +13,29 @@ import {
 import type { ServerContext } from '../context';
 import { verifyImUser } from '../im_sig';
 import { registerMediaRoutes } from './media';
-import { ensureImUser, lastSeqOf, type RelayEvent, runOperation } from './relay';
+import { ensureImUser, lastSeqOf, mayWriteTo, oneToOnePeer, type RelayEvent, runOperation } from './relay';
 import { registerImTestHooks } from './test_hooks';
 
 // The relay's link: one WebSocket per client at IM_RELAY_PATH. Request frames {id, op, args} are answered by id;
 // events {event, args} are pushed to the user they concern. A login answers where the user's catch-up starts
 // ({lastSeq}); {id, op: 'ping'} is the client's heartbeat. A user is signed in on one link at a time: a second
 // login kicks the first link off.
+//
+// Every frame waits in its link's queue, and the hub takes a few frames of each link in turn, a turn of the event
+// loop at a time: one link's backlog never keeps the other links, or the server's requests, waiting for long,
+// and each link's answers and events go out in the order its frames came. What a link and an account may ask
+// is bounded by token buckets (limits.ts); frames over the bounds are refused without being run, and a link
+// that goes on flooding is cut off. A link must log in within a deadline, and a logged-in link that stays
+// silent past the heartbeat bound is closed.
 
 /** The largest frame a client may send; texts are bounded by the relay too. */
 export const MAX_FRAME_BYTES = 64 * 1024;
+
+/** How often the log tells of links cut off for flooding. */
+const CUT_LOG_MS = 60_000;
+
+/** Closes a link for breaking the relay's rules (a login deadline, a silence bound). */
+const POLICY_VIOLATION = 1008;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,27 +44,125 @@ declare module 'fastify' {
 }
 
 /** What the relay uses of a WebSocket (the 'ws' socket that @fastify/websocket hands over). */
-interface RelaySocket {
+export interface RelaySocket {
   readonly readyState: number;
   readonly OPEN: number;
   send(data: string): void;
+  close(code?: number, reason?: string): void;
+  /** Drops the connection at once, without the closing handshake that a flooding client may never answer. */
+  terminate(): void;
+}
+
+/** The socket as the route receives it. */
+interface ServerSocket extends RelaySocket {
   on(event: 'message', listener: (data: { toString(): string }, isBinary: boolean) => void): void;
   on(event: 'close', listener: () => void): void;
 }
 
-interface Link {
-  socket: RelaySocket;
-  user?: string;
+/** Tokens that come back at `perSecond`, up to `burst`; each call takes one. On the server's clock. */
+class TokenBucket {
+  private tokens: number;
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private at: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  take(now: number): boolean {
+    // A clock set back (the test hooks do) gives nothing and takes nothing.
+    if (now > this.at)
+      this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
+    this.at = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
 }
 
-/** Who is connected as whom, and the delivery of events to them. */
+export interface Link {
+  socket: RelaySocket;
+  user?: string;
+  /** Frames waiting for their turn, oldest first. */
+  queue: string[];
+  /** Every frame of the link but a ping. */
+  frames: TokenBucket;
+  /** Refusals for going too fast that the link may still earn before it is cut off. */
+  refusals: TokenBucket;
+  /** The login deadline while the link is signed out, the silence bound while it is signed in. */
+  timer?: ReturnType<typeof setTimeout>;
+  closed: boolean;
+}
+
+/** What one account may still ask, over all its links. */
+interface Allowance {
+  ops: TokenBucket;
+  strangerSends: TokenBucket;
+}
+
+/**
+ * Read marks follow what the user hears, one for each line arriving in an open chat, so they are bounded by the
+ * senders' own limits and by the link's, not by the account's.
+ */
+const READ_MARKS: ReadonlySet<string> = new Set(['markC2CMessageAsRead', 'markGroupMessageAsRead']);
+
+/** Who is connected as whom, the turns of their frames, and the delivery of events to them. */
 export class ImHub {
   private readonly links = new Map<string, Link>();
+  private readonly allowances = new Map<string, Allowance>();
+  /** Links with frames waiting, in the order of their turns. */
+  private readonly waiting = new Set<Link>();
+  private turnDue = false;
+  private cuts = { count: 0, loggedAt: Number.NEGATIVE_INFINITY };
 
   constructor(private readonly ctx: ServerContext) {}
 
   isOnline(user: string): boolean {
     return this.links.has(user);
+  }
+
+  /** A new link, which must log in before the deadline. */
+  open(socket: RelaySocket): Link {
+    const { limits } = this.ctx;
+    const now = this.ctx.now();
+    const link: Link = {
+      socket,
+      queue: [],
+      frames: new TokenBucket(limits.relayLinkFramesPerSecond, limits.relayLinkFrameBurst, now),
+      refusals: new TokenBucket(
+        (limits.relayFloodRefusals * 1000) / limits.relayFloodWindowMs,
+        limits.relayFloodRefusals,
+        now,
+      ),
+      closed: false,
+    };
+    this.watch(link);
+    return link;
+  }
+
+  /** A frame from the link: queued for the link's next turn. */
+  receive(link: Link, raw: string): void {
+    if (link.closed) return;
+    if (link.queue.length >= this.ctx.limits.relayQueuedFrames) {
+      this.cutOff(link, 'it piled up frames');
+      return;
+    }
+    // Any frame shows a signed-in link alive; only a login ends the wait for one.
+    if (link.user !== undefined) this.watch(link);
+    link.queue.push(raw);
+    this.waiting.add(link);
+    this.scheduleTurn();
+  }
+
+  /** The link's socket closed: its queue goes with it. */
+  closed(link: Link): void {
+    link.closed = true;
+    link.queue.length = 0;
+    this.waiting.delete(link);
+    clearTimeout(link.timer);
+    this.logout(link);
   }
 
   deliver(events: readonly RelayEvent[]): void {
@@ -67,6 +178,7 @@ export class ImHub {
     if (!link) return false;
     this.links.delete(user);
     link.user = undefined;
+    this.watch(link);
     send(link.socket, { event: 'onKickedOffline' satisfies ImEventName, args: [] });
     return true;
   }
@@ -81,31 +193,117 @@ export class ImHub {
     if (other && other !== link) this.kick(userID);
     link.user = userID;
     this.links.set(userID, link);
+    this.watch(link);
     return imOk<ImLoginData>({ lastSeq: lastSeqOf(this.ctx.db, userID) });
   }
 
   logout(link: Link): void {
+    const was = link.user;
     if (link.user && this.links.get(link.user) === link) this.links.delete(link.user);
     link.user = undefined;
+    if (was !== undefined && !link.closed) this.watch(link);
   }
 
-  handle(link: Link, raw: string): void {
-    let frame: { id?: unknown; op?: unknown; args?: unknown };
+  private scheduleTurn(): void {
+    if (this.turnDue) return;
+    this.turnDue = true;
+    setImmediate(() => this.turn());
+  }
+
+  /** A few frames of every waiting link; the rest wait for the next turn, after the event loop's other work. */
+  private turn(): void {
+    this.turnDue = false;
+    const perTurn = this.ctx.limits.relayFramesPerTurn;
+    for (const link of [...this.waiting]) {
+      for (let n = 0; n < perTurn && link.queue.length > 0 && !link.closed; n++)
+        this.handle(link, link.queue.shift()!);
+      if (link.queue.length === 0 || link.closed) this.waiting.delete(link);
+    }
+    if (this.waiting.size > 0) this.scheduleTurn();
+  }
+
+  /** Arms the link's one timer: the login deadline while it is signed out, else the silence bound. */
+  private watch(link: Link): void {
+    clearTimeout(link.timer);
+    const { relayLoginDeadlineMs, relaySilenceMs } = this.ctx.limits;
+    const signedIn = link.user !== undefined;
+    link.timer = setTimeout(
+      () => this.close(link, signedIn ? 'silent too long' : 'not logged in in time'),
+      signedIn ? relaySilenceMs : relayLoginDeadlineMs,
+    );
+    link.timer.unref?.();
+  }
+
+  private close(link: Link, reason: string): void {
+    if (link.closed) return;
+    this.closed(link);
+    link.socket.close(POLICY_VIOLATION, reason);
+  }
+
+  private cutOff(link: Link, reason: string): void {
+    if (link.closed) return;
+    // A flooder that connects again at once is cut off again and again: the log says so once a minute.
+    this.cuts.count++;
+    const now = Date.now();
+    if (now - this.cuts.loggedAt >= CUT_LOG_MS) {
+      const more = this.cuts.count > 1 ? ` (${this.cuts.count} links cut off since the last report)` : '';
+      console.warn(`IM relay: cut off a link${link.user ? ` of ${link.user}` : ''}: ${reason}${more}`);
+      this.cuts = { count: 0, loggedAt: now };
+    }
+    this.closed(link);
+    link.socket.terminate();
+  }
+
+  private allowance(user: string, now: number): Allowance {
+    let found = this.allowances.get(user);
+    if (!found) {
+      const { limits } = this.ctx;
+      found = {
+        ops: new TokenBucket(limits.relayOpsPerSecond, limits.relayOpsBurst, now),
+        strangerSends: new TokenBucket(
+          limits.relayStrangerSendsPerSecond,
+          limits.relayStrangerSendBurst,
+          now,
+        ),
+      };
+      this.allowances.set(user, found);
+    }
+    return found;
+  }
+
+  /** Answers a frame over a bound, unrun; the link that earns too many such answers is cut off. */
+  private refuse(link: Link, id: number | undefined, now: number): void {
+    if (!link.refusals.take(now)) {
+      this.cutOff(link, 'it went on flooding');
+      return;
+    }
+    if (id !== undefined) send(link.socket, { id, ...imError('RATE_LIMITED') } satisfies ImAnswerFrame);
+  }
+
+  private handle(link: Link, raw: string): void {
+    let frame: { id?: unknown; op?: unknown; args?: unknown } | undefined;
     try {
       frame = JSON.parse(raw);
     } catch {
-      return;
+      frame = undefined;
     }
-    if (typeof frame !== 'object' || frame === null || typeof frame.id !== 'number') return;
-    const id = frame.id;
-    // The heartbeat: answered at once, signed in or not, without touching the database.
-    if (frame.op === 'ping') {
+    const id =
+      typeof frame === 'object' && frame !== null && typeof frame.id === 'number' ? frame.id : undefined;
+    // The heartbeat: answered at once, signed in or not, without touching the database, and never refused, so
+    // that a client held back for its calls never takes its link for dead.
+    if (id !== undefined && frame!.op === 'ping') {
       send(link.socket, { id, ...imOk() } satisfies ImAnswerFrame);
       return;
     }
-    const op = typeof frame.op === 'string' ? frame.op : '';
+    const now = this.ctx.now();
+    if (!link.frames.take(now)) {
+      this.refuse(link, id, now);
+      return;
+    }
+    if (id === undefined) return;
+    const op = typeof frame!.op === 'string' ? frame!.op : '';
     const args =
-      typeof frame.args === 'object' && frame.args !== null ? (frame.args as Record<string, unknown>) : {};
+      typeof frame!.args === 'object' && frame!.args !== null ? (frame!.args as Record<string, unknown>) : {};
     let result: ImResult;
     if (op === 'login') {
       result = this.login(link, args);
@@ -115,8 +313,19 @@ export class ImHub {
     } else if (!link.user) {
       result = imError('NOT_LOGGED_IN');
     } else {
+      const user = link.user;
+      const allowance = this.allowance(user, now);
+      if (!READ_MARKS.has(op) && !allowance.ops.take(now)) {
+        this.refuse(link, id, now);
+        return;
+      }
+      const peer = oneToOnePeer(op, args);
+      if (peer !== undefined && !mayWriteTo(this.ctx.db, user, peer) && !allowance.strangerSends.take(now)) {
+        this.refuse(link, id, now);
+        return;
+      }
       try {
-        const outcome = runOperation(this.ctx.db, this.ctx.now(), link.user, op, args);
+        const outcome = runOperation(this.ctx.db, now, user, op, args, { limits: this.ctx.limits });
         result = outcome.result;
         this.deliver(outcome.events);
       } catch (error) {
@@ -137,12 +346,11 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   app.decorate('imHub', hub);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get(IM_RELAY_PATH, { websocket: true }, (ws) => {
-    const socket = ws as RelaySocket;
-    const link: Link = { socket };
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) hub.handle(link, data.toString());
-    });
-    socket.on('close', () => hub.logout(link));
+    const socket = ws as ServerSocket;
+    const link = hub.open(socket);
+    // A binary frame means nothing to the relay, but it counts against the link all the same.
+    socket.on('message', (data, isBinary) => hub.receive(link, isBinary ? '' : data.toString()));
+    socket.on('close', () => hub.closed(link));
   });
   registerMediaRoutes(app, ctx);
   if (ctx.testHooks) registerImTestHooks(app, ctx, hub);

@@ -191,8 +191,19 @@ describe('a change of password signs the account out everywhere else', () => {
   // The relay's own login, on a link of its own. (A WebSocket made by injectWS after an inject of the same server
   // fails in the request hooks, and every test here signs in by inject first.)
   const relayTakes = async (sig: string) => {
-    const link = { socket: { readyState: 1, OPEN: 1, send: () => undefined, on: () => undefined } };
-    return server.app.imHub.login(link, { userID: PHONE, userSig: sig }).code === 0;
+    const socket = {
+      readyState: 1,
+      OPEN: 1,
+      send: () => undefined,
+      close: () => undefined,
+      terminate: () => undefined,
+    };
+    const link = server.app.imHub.open(socket);
+    try {
+      return server.app.imHub.login(link, { userID: PHONE, userSig: sig }).code === 0;
+    } finally {
+      server.app.imHub.closed(link);
+    }
   };
   const mediaUploadTakes = async (sig: string) => {
     const boundary = '----media-test';

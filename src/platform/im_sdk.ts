@@ -26,6 +26,12 @@ export const IM_ERROR = {
   NO_PERMISSION: { code: 10004, desc: '没有权限' },
   TEXT_TOO_LONG: { code: 80001, desc: '消息过长' },
   UPLOAD_FAILED: { code: 80002, desc: '文件上传失败' },
+  /** The account's storage (its uploads and its messages) is full: the text of the server's uploads. */
+  STORAGE_FULL: { code: 80003, desc: '您的上传空间已满，请联系客服' },
+  /** A one-to-one message to somebody the user has no friendship or group with. */
+  NOT_ALLOWED_TO_MESSAGE: { code: 20009, desc: '对方不是您的好友或群友，无法发送消息' },
+  /** More calls than the relay takes from one account or one link; the link is closed if they go on. */
+  RATE_LIMITED: { code: 6209, desc: '操作过于频繁，请稍后再试' },
   SERVER_ERROR: { code: 6012, desc: '服务异常' },
 } as const satisfies Record<string, { code: number; desc: string }>;
 
