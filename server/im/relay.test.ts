@@ -10,7 +10,9 @@ import {
   conversationOf,
   createGroup,
   ensureImUser,
+  nameImUserAfterAccount,
   postFriendApplication,
+  renameImUser,
   runOperation,
   sendTextAs,
 } from './relay';
@@ -743,5 +745,33 @@ describe('the storage quota', () => {
       runOperation(db, now, DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: 'ok' }, { limits }).result
         .code,
     ).toBe(0);
+  });
+});
+
+describe('the name an account goes by in the chat', () => {
+  const nickOf = (user: string) =>
+    (db.prepare('SELECT nick_name FROM im_user WHERE user_id = ?').get(user) as { nick_name: string })
+      .nick_name;
+
+  it.each([
+    ['a new IM user takes the account name', undefined, '刘患者', '刘患者'],
+    ['a user without a nickname takes it', '', '刘患者', '刘患者'],
+    ['the client’s own placeholder gives way to it', '我是谁', '刘患者', '刘患者'],
+    ['a nickname of the user’s own is kept', '老刘', '刘患者', '老刘'],
+    ['an account without a name shows its number masked', undefined, '  ', '137****0101'],
+  ])('%s', (_case, before, accountName, after) => {
+    const user = '13700000101';
+    if (before !== undefined) ensureImUser(db, user, now, { nickName: before });
+    nameImUserAfterAccount(db, user, accountName, now);
+    expect(nickOf(user)).toBe(after);
+  });
+
+  it('follows a rename of the account', () => {
+    nameImUserAfterAccount(db, PATIENT, '刘患者', now);
+    renameImUser(db, PATIENT, '刘大爷');
+    expect(nickOf(PATIENT)).toBe('刘大爷');
+    expect(
+      runOperation(db, now, DOCTOR, 'getUsersInfo', { userIDList: [PATIENT] }).result.data,
+    ).toMatchObject([{ userID: PATIENT, nickName: '刘大爷' }]);
   });
 });

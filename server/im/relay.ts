@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { maskUserId } from '../../src/message_lib/common/user_name';
 import {
   CONVERSATION_TYPE,
   ELEM_TYPE,
@@ -116,6 +117,30 @@ export function ensureImUser(db: Db, userID: string, nowMs: number, profile: Par
     `INSERT INTO im_user (user_id, nick_name, face_url, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,
   ).run(userID, profile.nickName ?? '', profile.faceUrl ?? '', nowMs);
+}
+
+/** The nickname the client gives itself when it finds none: a user who has it has not named themselves. */
+const PLACEHOLDER_NICKNAME = '我是谁';
+
+/**
+ * The IM user of an account goes by the account's name (its masked number when it has none), so that care staff
+ * can tell their patients apart: set when the user is made, and whenever the user has no name of their own yet.
+ */
+export function nameImUserAfterAccount(db: Db, userID: string, accountName: string, nowMs: number): void {
+  const name = accountName.trim() !== '' ? accountName : maskUserId(userID);
+  ensureImUser(db, userID, nowMs, { nickName: name });
+  db.prepare('UPDATE im_user SET nick_name = ? WHERE user_id = ? AND nick_name IN (?, ?)').run(
+    name,
+    userID,
+    '',
+    PLACEHOLDER_NICKNAME,
+  );
+}
+
+/** The account's name changed in its profile: its IM user follows. */
+export function renameImUser(db: Db, userID: string, accountName: string): void {
+  const name = accountName.trim() !== '' ? accountName : maskUserId(userID);
+  db.prepare('UPDATE im_user SET nick_name = ? WHERE user_id = ?').run(name, userID);
 }
 
 function userRow(db: Db, userID: string): UserRow | undefined {

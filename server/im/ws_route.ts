@@ -13,7 +13,14 @@ import {
 import type { ServerContext } from '../context';
 import { verifyImUser } from '../im_sig';
 import { registerMediaRoutes } from './media';
-import { ensureImUser, lastSeqOf, mayWriteTo, oneToOnePeer, type RelayEvent, runOperation } from './relay';
+import {
+  lastSeqOf,
+  mayWriteTo,
+  nameImUserAfterAccount,
+  oneToOnePeer,
+  type RelayEvent,
+  runOperation,
+} from './relay';
 import { registerImTestHooks } from './test_hooks';
 
 // The relay's link: one WebSocket per client at IM_RELAY_PATH. Request frames {id, op, args} are answered by id;
@@ -186,8 +193,9 @@ export class ImHub {
   login(link: Link, args: Record<string, unknown>): ImResult {
     const userID = typeof args.userID === 'string' ? args.userID : '';
     const userSig = typeof args.userSig === 'string' ? args.userSig : '';
-    if (!verifyImUser(this.ctx, userID, userSig)) return imError('USER_SIG_INVALID');
-    ensureImUser(this.ctx.db, userID, this.ctx.now());
+    const consumer = verifyImUser(this.ctx, userID, userSig);
+    if (!consumer) return imError('USER_SIG_INVALID');
+    nameImUserAfterAccount(this.ctx.db, userID, consumer.name, this.ctx.now());
     if (link.user && link.user !== userID) this.logout(link);
     const other = this.links.get(userID);
     if (other && other !== link) this.kick(userID);

@@ -260,3 +260,33 @@ describe('a change of password signs the account out everywhere else', () => {
     expect(await relayTakes((await userSig(token)).data)).toBe(true);
   });
 });
+
+describe('the chat name of the account', () => {
+  const nickOf = (phone: string) =>
+    (
+      server.app.ctx.db.prepare('SELECT nick_name FROM im_user WHERE user_id = ?').get(phone) as
+        | { nick_name: string }
+        | undefined
+    )?.nick_name;
+
+  it('follows the profile’s nickname, so care staff see the patient’s name', async () => {
+    const socket = {
+      readyState: 1,
+      OPEN: 1,
+      send: () => undefined,
+      close: () => undefined,
+      terminate: () => undefined,
+    };
+    const link = server.app.imHub.open(socket);
+    const sig = (await call('GET', '/im/userSig')).data;
+    expect(server.app.imHub.login(link, { userID: PHONE, userSig: sig }).code).toBe(0);
+    server.app.imHub.closed(link);
+    expect(nickOf(PHONE)).toBe((await info()).consumerName);
+
+    expect((await update({ consumerName: '刘患者' })).code).toBe(0);
+    expect(nickOf(PHONE)).toBe('刘患者');
+    // Other fields leave the chat name alone.
+    expect((await update({ city: '上海' })).code).toBe(0);
+    expect(nickOf(PHONE)).toBe('刘患者');
+  });
+});

@@ -3,6 +3,7 @@ import { type ConsumerRow, findConsumer, raiseSigGeneration, setPasswordHash } f
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { renameImUser } from '../im/relay';
 import { HashingBusyError, hashPassword } from '../password';
 import { bodyMap, text } from '../request_body';
 import { endOtherSessions } from '../sessions';
@@ -153,6 +154,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const changes = readUpdate(ctx, request.consumerId, body);
     if (typeof changes === 'string') return fail(changes);
     applyUpdate(ctx.db, request.consumerId, changes);
+    // Care staff know the patient by the name in the chat, which follows the profile's.
+    const name = changes.find((c) => c.column === 'name')?.value;
+    const consumer = typeof name === 'string' ? findConsumer(ctx.db, request.consumerId) : undefined;
+    if (consumer) renameImUser(ctx.db, consumer.phone, consumer.name);
     return ok();
   });
 
