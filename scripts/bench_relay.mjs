@@ -9,12 +9,13 @@
 // process of its own (scripts/bench_relay_flood.mjs), 1 000 a second and then as fast as its socket takes them,
 // connecting again whenever it is cut off, while `GET /` and another user's send are timed beside the same probes
 // at rest, as ratios. It prints figures only; it asserts
-// nothing. Alone: `node scripts/bench_relay.mjs` (BENCH_RUNS scales it as it scales the bench).
+// nothing. Alone: `npx tsx scripts/bench_relay.mjs` (BENCH_RUNS scales it as it scales the bench).
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { quantile, shuffled } from './bench/stats.ts';
 
 const PAIRS = 50;
 /** Rounds after the warm-up one; 10 at the bench's default of 25 runs. */
@@ -42,23 +43,6 @@ const FLOODS = {
   'texts as fast as the socket takes them': 0,
 };
 
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
-}
-
-function shuffled(items) {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
 
 /** A relay's process; `ready` yields its port and its users ({userID, userSig?}). */
 function startHost(file, execArgv = [], env = {}) {

@@ -5,31 +5,20 @@
 // and signatures over IPC. BENCH_RELAY_LIMITS (JSON) changes entries of the limits table; none are changed
 // without it, so that the relay runs with its limits as shipped.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { rmSync } from 'node:fs';
 import { ensureConsumer } from '../server/consumers';
 import { addFriendship, ensureImUser } from '../server/im/relay';
 import { signUserSig } from '../server/im_sig';
 import type { Limits } from '../server/limits';
+import { startBenchStandIn } from './bench/stand_in_host';
 
 const users = Number(process.env.BENCH_RELAY_USERS ?? 2);
 const limits = JSON.parse(process.env.BENCH_RELAY_LIMITS ?? '{}') as Partial<Limits>;
 const imSecret = randomBytes(32).toString('hex');
-const dir = mkdtempSync(join(tmpdir(), 'glyvora-bench-relay-'));
-writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Glyvora</title>');
-const app = await buildServer({
-  dbFile: join(dir, 'glyvora.sqlite'),
-  uploadDir: join(dir, 'uploads'),
-  staticDir: dir,
-  smsLog: () => undefined,
+const { app, dir, port } = await startBenchStandIn('glyvora-bench-relay-', {
   imSecret,
   limits,
 });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
 
 const signed = Array.from({ length: users }, (_, i) => {
   // Numbers of their own, clear of the seeded accounts.

@@ -1,21 +1,13 @@
 // The stand-in server as scripts/bench_server.mjs measures it: its own process (so that its resident memory is its
 // own), a database file and uploads in a temporary folder, on a free loopback port. It tells the bench its port
 // and a session token, samples its resident memory, and answers the bench's questions over IPC.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { rmSync } from 'node:fs';
 import { createSession } from '../server/sessions';
+import { startBenchStandIn } from './bench/stand_in_host';
 
 const MIB = 1024 * 1024;
 
-const dir = mkdtempSync(join(tmpdir(), 'glyvora-bench-server-'));
-writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Glyvora</title>');
-const app = await buildServer({
-  dbFile: join(dir, 'glyvora.sqlite'),
-  uploadDir: join(dir, 'uploads'),
-  staticDir: dir,
-  smsLog: () => undefined,
+const { app, dir, port } = await startBenchStandIn('glyvora-bench-server-', {
   // The flood comes from one address here; the address limits would stop it at once, so they are lifted to let
   // every sign-in reach the hashing, as a flood from many addresses would.
   limits: {
@@ -28,9 +20,6 @@ const app = await buildServer({
     ...(process.env.BENCH_UNBOUNDED_HASHING ? { concurrentHashes: 1e6, queuedHashes: 1e6 } : {}),
   },
 });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
 const consumer = app.ctx.db
   .prepare("INSERT INTO consumer (phone, name, created_at) VALUES ('13900009999', 'bench', 0) RETURNING id")
   .get() as { id: number };

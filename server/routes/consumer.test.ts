@@ -25,6 +25,25 @@ async function call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: objec
   const reply = await server.app.inject({ method, url: `/mini-api${url}`, headers: { token: as }, payload });
   return reply.json();
 }
+/**
+ * The relay's own login on a link of its own, answered with its code. (A WebSocket made by injectWS after an
+ * inject of the same server fails in the request hooks, and the tests here sign in by inject first.)
+ */
+function relayLogin(userID: string, userSig: string): number {
+  const socket = {
+    readyState: 1,
+    OPEN: 1,
+    send: () => undefined,
+    close: () => undefined,
+    terminate: () => undefined,
+  };
+  const link = server.app.imHub.open(socket);
+  try {
+    return server.app.imHub.login(link, { userID, userSig }).code;
+  } finally {
+    server.app.imHub.closed(link);
+  }
+}
 const info = async (as = token) => (await call('GET', '/consumer/getConsumerInfo', undefined, as)).data;
 const update = (body: object, as = token) => call('POST', '/consumer/update', body, as);
 
@@ -188,23 +207,7 @@ describe('a change of password signs the account out everywhere else', () => {
     return `${body}.${createHmac('sha256', TEST_IM_SECRET).update(body).digest('base64url')}`;
   };
 
-  // The relay's own login, on a link of its own. (A WebSocket made by injectWS after an inject of the same server
-  // fails in the request hooks, and every test here signs in by inject first.)
-  const relayTakes = async (sig: string) => {
-    const socket = {
-      readyState: 1,
-      OPEN: 1,
-      send: () => undefined,
-      close: () => undefined,
-      terminate: () => undefined,
-    };
-    const link = server.app.imHub.open(socket);
-    try {
-      return server.app.imHub.login(link, { userID: PHONE, userSig: sig }).code === 0;
-    } finally {
-      server.app.imHub.closed(link);
-    }
-  };
+  const relayTakes = async (sig: string) => relayLogin(PHONE, sig) === 0;
   const mediaUploadTakes = async (sig: string) => {
     const boundary = '----media-test';
     const reply = await server.app.inject({
@@ -270,17 +273,8 @@ describe('the chat name of the account', () => {
     )?.nick_name;
 
   it('follows the profile’s nickname, so care staff see the patient’s name', async () => {
-    const socket = {
-      readyState: 1,
-      OPEN: 1,
-      send: () => undefined,
-      close: () => undefined,
-      terminate: () => undefined,
-    };
-    const link = server.app.imHub.open(socket);
     const sig = (await call('GET', '/im/userSig')).data;
-    expect(server.app.imHub.login(link, { userID: PHONE, userSig: sig }).code).toBe(0);
-    server.app.imHub.closed(link);
+    expect(relayLogin(PHONE, sig)).toBe(0);
     expect(nickOf(PHONE)).toBe((await info()).consumerName);
 
     expect((await update({ consumerName: '刘患者' })).code).toBe(0);
