@@ -43,7 +43,6 @@ const FLOODS = {
   'texts as fast as the socket takes them': 0,
 };
 
-
 /** A relay's process; `ready` yields its port and its users ({userID, userSig?}). */
 function startHost(file, execArgv = [], env = {}) {
   const host = fork(fileURLToPath(new URL(file, import.meta.url)), [], {
