@@ -14,7 +14,7 @@ import { freshServices } from '../test_support/fresh_services';
 import { UserConfig } from '../utils/user_config';
 import { api } from './api';
 import { type EndpointName, endpoints } from './api_table';
-import { HttpManager, joinUrl, setRequestTimeoutForTests } from './http_manager';
+import { HttpManager, joinUrl, setRequestTimeoutForTests, showFailure } from './http_manager';
 import { setHostForTests } from './net_contants';
 import { uploadImage } from './upload';
 
@@ -180,6 +180,26 @@ describe('HttpManager against the stand-in server', () => {
     toasts.length = 0;
     await HttpManager.post('/clock/addConsumerClock', { clockType: 9 }, { showProgress: true });
     expect(toasts).toEqual(['打卡类型错误']);
+  });
+
+  it.each([
+    [
+      'a request with the overlay that reaches nobody',
+      'http://127.0.0.1:9',
+      true,
+      ['网络连接失败，请稍后重试'],
+    ],
+    ['a request without the overlay that reaches nobody', 'http://127.0.0.1:9', false, ['页面的话']],
+    ['a refusal with a message', undefined, true, ['打卡类型错误', '页面的话']],
+  ])("a page's own failure text: %s is told once", async (_, host, showProgress, told) => {
+    if (host) setHostForTests(host);
+    try {
+      const reply = await HttpManager.post('/clock/addConsumerClock', { clockType: 9 }, { showProgress });
+      showFailure(reply, '页面的话');
+    } finally {
+      setHostForTests(origin);
+    }
+    expect(toasts).toEqual(told);
   });
 
   it('dismisses an overlay that another request showed when any request ends', async () => {

@@ -19,6 +19,16 @@ export function showNetworkFailure(): void {
   httpHooks().toast(NETWORK_FAILED_TEXT);
 }
 
+/**
+ * Shows a page's own text for a reply that failed, unless the user has heard of this failure already. One failure
+ * is told once: a request the user started that did not reach the server has said so itself, and a page's text
+ * on top of it would only blame the server for the network. Any other failure gets the page's text, after the
+ * server's own message when it sent one.
+ */
+export function showFailure(reply: ResponseData, text: string): void {
+  if (!reply.failureShown) httpHooks().toast(text);
+}
+
 /** Joins the base URL and a path with one slash between them, whatever slashes each side brings. */
 export function joinUrl(base: string, path: string): string {
   const [scheme, rest] = base.includes('://') ? base.split(/(?<=:\/\/)/) : ['', base];
@@ -95,6 +105,7 @@ async function request(method: string, path: string, options: RequestOptions): P
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let failedInTransport = false;
+  let result = ResponseData.empty();
   try {
     const headers: Record<string, string> = { ...(await HttpManager.commonHeaders()) };
     const token = headers.token ?? '';
@@ -113,7 +124,7 @@ async function request(method: string, path: string, options: RequestOptions): P
     const url = joinUrl(NetContants.baseUrl, path) + (query ? `?${query}` : '');
     const reply = await fetch(url, { method, headers, body, signal: abort.signal });
     const text = reply.ok ? await reply.text() : '';
-    const result = text === '' ? ResponseData.empty() : ResponseData.convertData(JSON.parse(text), token);
+    result = text === '' ? ResponseData.empty() : ResponseData.convertData(JSON.parse(text), token);
     failedInTransport = result.isTransportFailure;
     if (failedInTransport) console.warn(`${method} ${path} failed: HTTP ${reply.status}, no envelope`);
     return result;
@@ -121,11 +132,15 @@ async function request(method: string, path: string, options: RequestOptions): P
     // No connection, a time-out or a body that is not JSON: the caller sees the empty envelope.
     console.warn(`${method} ${path} failed:`, error instanceof Error ? error.message : error);
     failedInTransport = true;
-    return ResponseData.empty();
+    result = ResponseData.empty();
+    return result;
   } finally {
     clearTimeout(timer);
     httpHooks().dismissOverlay();
-    if (failedInTransport && (options.showProgress || options.reportFailure)) showNetworkFailure();
+    if (failedInTransport && (options.showProgress || options.reportFailure)) {
+      showNetworkFailure();
+      result.failureShown = true;
+    }
   }
 }
 

@@ -9,6 +9,8 @@ export class ResponseData {
   token: unknown;
   list: any;
   userSig: unknown;
+  /** The HTTP layer has told the user that this request did not reach the server; the page adds no text. */
+  failureShown = false;
 
   get isSuccess(): boolean {
     return this.code === 0;

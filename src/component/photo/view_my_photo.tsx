@@ -87,7 +87,7 @@ export function CropImageRoute({ image, callback }: CropImageRouteProps) {
           />
         )}
       </div>
-      <button type="button" className="plain-button crop-confirm" onClick={() => void _crop(image)}>
+      <button type="button" className="crop-confirm" onClick={() => void _crop(image)}>
         确定
       </button>
     </div>

@@ -5,7 +5,8 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
 
 import { lookupModel, registerModel, resetModelsForTests } from '../../app/model_registry';
-import type { ImConversation } from '../../platform/im_sdk';
+import type { NavigatorState } from '../../app/navigator';
+import { IM_ERROR, type ImConversation } from '../../platform/im_sdk';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { renderInNavigator } from '../../test_support/test_kit';
@@ -86,6 +87,48 @@ describe('Message', () => {
     act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_x', { lastMessage: null })]));
     expect(screen.queryByText('暂无会话')).toBeNull();
     expect(screen.queryAllByTestId('conversation-row')).toEqual([]);
+  });
+
+  it('a list that could not be had is kept, or said to have failed, never "暂无会话"', async () => {
+    sdk.answers.getConversationList = { ...IM_ERROR.LINK_LOST };
+    renderInNavigator(() => <Message />);
+    expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryByText('暂无会话')).toBeNull();
+
+    // Conversations the model already holds stay when a later load fails.
+    act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_a')]));
+    const again = renderInNavigator(() => <Message />);
+    await waitFor(() => expect(sdk.callsOf('getConversationList')).toHaveLength(2));
+    expect(within(again.container).getByText('hello c2c_a')).toBeTruthy();
+    expect(within(again.container).queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  const online = () => act(() => void window.dispatchEvent(new Event('online')));
+  it.each([
+    ['the network comes back', online],
+    ['the retry is tapped', () => fireEvent.click(screen.getByText('加载失败，点击重试'))],
+    [
+      'the tab is on top again',
+      (nav: NavigatorState) => {
+        act(() => void nav.push(() => <div>chat</div>));
+        act(() => nav.pop());
+      },
+    ],
+  ])('after a failed load, asks again once %s', async (_, comeBack) => {
+    sdk.answers.getConversationList = { ...IM_ERROR.LINK_LOST };
+    const { nav } = renderInNavigator(() => <Message />);
+    await screen.findByText('加载失败，点击重试');
+    sdk.answers.getConversationList = {
+      code: 0,
+      desc: '',
+      data: { nextSeq: '1', isFinished: true, conversationList: [conv('c2c_a')] },
+    };
+    comeBack(nav);
+    expect(await screen.findByText('hello c2c_a')).toBeTruthy();
+    expect(sdk.callsOf('getConversationList')).toHaveLength(2);
+    // Loaded: the network coming back asks nothing more.
+    online();
+    expect(sdk.callsOf('getConversationList')).toHaveLength(2);
   });
 
   it('shown again, merges the list without doubling rows', async () => {

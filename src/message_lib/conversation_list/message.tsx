@@ -1,24 +1,51 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { lookupModel, useModel } from '../../app/model_registry';
-import { useNavigator } from '../../app/navigator';
-import type { ImConversation } from '../../platform/im_sdk';
+import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
+import { S } from '../../generated/l10n';
+import { IM_ERROR, type ImConversation } from '../../platform/im_sdk';
+import type { ImSession } from '../../services/im_session';
 import { services } from '../../services/services';
+import { useRetryWhenBack } from '../../utils/use_retry_when_back';
 import { Utils } from '../common/utils';
 import { Conversion } from '../conversion/conversion';
 import { ConversionModel, CurrentMessageListModel } from '../models/chat_models';
 import { ConversionItem } from './conversion_item';
 import '../messaging.css';
+import './conversation_list.css';
 
 // The "服务" tab: the user's conversations, newest first. The list lives in ConversionModel; each showing of the
 // tab asks for the first hundred again and merges them in, and the IM session's conversation listener keeps the
 // model current in between.
 
-/** Loads the conversation list into the model, unless the IM session ended while the request ran. */
-async function getMessage(): Promise<void> {
-  const asked = services.imSession.generation;
-  const result = await services.imSession.sdk.getConversationList({ nextSeq: '0', count: 100 });
-  if (asked !== services.imSession.generation) return;
+/** What the tab knows of the list: asked for, read from the IM service, or not to be had just now. */
+type ListState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The IM session in which a load last succeeded: the model holds that session's list, which the conversation
+ * listener keeps current, so a tab shown again in it may say "暂无会话" before its own answer is in.
+ */
+let loadedIn: { session: ImSession; generation: number } | undefined;
+
+const listKnown = () =>
+  loadedIn?.session === services.imSession && loadedIn.generation === services.imSession.generation;
+
+/**
+ * Loads the conversation list into the model, unless the IM session ended while the request ran. Yields what the
+ * tab then knows; a failure leaves the model as it was. Asked before the IM log-in has answered, the service
+ * refuses: the tab loads again once it has (see Message), so that is no failure to show.
+ */
+async function getMessage(): Promise<ListState | undefined> {
+  const session = services.imSession;
+  const asked = session.generation;
+  const result = await session.sdk.getConversationList({ nextSeq: '0', count: 100 });
+  if (asked !== session.generation) return undefined;
+  if (result.code !== 0) {
+    console.log('getConversationList', result.code, result.desc);
+    return result.code === IM_ERROR.NOT_LOGGED_IN.code && !session.loggedIn ? 'loading' : 'failed';
+  }
+  loadedIn = { session, generation: asked };
   lookupModel(ConversionModel).setConversionList(result.data?.conversationList ?? []);
+  return 'loaded';
 }
 
 /** Conversations whose deletion is under way: a second tap on the action does nothing meanwhile. */
@@ -54,12 +81,34 @@ const shown = (c: ImConversation) => !!c.lastMessage && !!c.lastMessage.msgID;
 export function Message() {
   const nav = useNavigator();
   const model = useModel(ConversionModel);
+  const [state, setState] = useState<ListState>(() => (listKnown() ? 'loaded' : 'loading'));
+  const live = useRef(true);
+
+  const load = useCallback(() => {
+    void getMessage()
+      .catch((error) => {
+        console.log('getConversationList', error);
+        return 'failed' as const;
+      })
+      .then((next) => {
+        if (!next || !live.current) return;
+        // Waiting for the log-in is no news about the list: a list already known stays so.
+        setState((now) => (next === 'loading' && now === 'loaded' ? now : next));
+      });
+  }, []);
 
   useEffect(() => {
-    void getMessage().catch((error) => console.log('getConversationList', error));
+    live.current = true;
+    load();
     // A tab shown before the IM log-in has finished loads again once it has.
-    return services.imSession.onLoggedIn(() => void getMessage().catch(() => undefined));
-  }, []);
+    const stop = services.imSession.onLoggedIn(load);
+    return () => {
+      live.current = false;
+      stop();
+    };
+  }, [load]);
+  // A list that could not be had is asked for again when the network is back or the tab is on top again.
+  useRetryWhenBack(state === 'failed', load, useIsCurrentRoute());
 
   const open = (conversationID: string) =>
     void nav.push(() => <Conversion conversationID={conversationID} />);
@@ -70,7 +119,15 @@ export function Message() {
         <span>服务</span>
       </header>
       {model.conversionList.length === 0 ? (
-        <div className="im-empty">暂无会话</div>
+        // Only an answer of the IM service can say there is no conversation.
+        <div className="im-empty">
+          {state === 'loaded' && '暂无会话'}
+          {state === 'failed' && (
+            <button type="button" className="plain-button im-retry" onClick={load}>
+              {S.current.diet_retry}
+            </button>
+          )}
+        </div>
       ) : (
         <div className="im-conversation-list">
           {model.conversionList.map((conversation) =>

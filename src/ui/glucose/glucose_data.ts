@@ -2,10 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
+import { showFailure } from '../../http_manager/http_manager';
 import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
 import { TimeUtil } from '../../utils/time_util';
 import { type Busy, useBusy, useLatestRequest } from '../../utils/use_latest_request';
+import { useRetryWhenBack } from '../../utils/use_retry_when_back';
 import { Util } from '../../utils/util_mine';
 import { CustomClockModel } from './custom_clock_model';
 import { dayKey, emptyGlucoseDay, type GlucoseDay, readGlucoseDay } from './xy_data';
@@ -19,12 +21,14 @@ export const GLUCOSE_LOAD_FAILED = '请求数据异常，请联系管理员';
 /**
  * The day the sub-tab shows. A newly asked day replaces the shown one only when its reply arrives, so a day switch
  * never flashes an empty chart; a day that fails to load is shown empty rather than under the previous day's
- * curve, and a failed reload of the shown day keeps what it shows.
+ * curve, and a failed reload of the shown day keeps what it shows. A failure is told once ("请求数据异常，请联系管理员"
+ * unless the network's own toast has told it), and the failed day is asked again when the network comes back.
  */
 export function useGlucoseDay(firstDay: Date) {
   const [shown, setShown] = useState<GlucoseDay>(() => emptyGlucoseDay(dayKey(firstDay)));
   const shownDay = useRef(shown.day);
   shownDay.current = shown.day;
+  const [failedDay, setFailedDay] = useState<Date>();
   const latest = useLatestRequest();
 
   const getGlucose = useCallback(
@@ -35,16 +39,21 @@ export function useGlucoseDay(firstDay: Date) {
         () => api.glucose({ date: key }),
         (reply) => {
           if (reply.isSuccess) {
+            setFailedDay(undefined);
             setShown(readGlucoseDay(key, reply.data));
             return;
           }
-          showToast(GLUCOSE_LOAD_FAILED);
+          setFailedDay(next);
+          showFailure(reply, GLUCOSE_LOAD_FAILED);
           if (shownDay.current !== key) setShown(emptyGlucoseDay(key));
         },
       );
     },
     [latest],
   );
+  useRetryWhenBack(failedDay !== undefined, () => {
+    if (failedDay && dayKey(failedDay) === latest.latestKey) getGlucose(failedDay);
+  });
   /** The day asked for last, "yyyy-MM-dd". */
   const wantedDay = useCallback(() => latest.latestKey, [latest]);
   return { shown, getGlucose, wantedDay };

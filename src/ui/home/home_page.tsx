@@ -75,7 +75,7 @@ export function HomePage() {
         {signedIn && tab === 1 && <Message />}
         {signedIn && mineShown && (
           <div className="home-shell-mine" hidden={tab !== MINE}>
-            <MyPage />
+            <MyPage shown={tab === MINE} />
           </div>
         )}
       </div>

@@ -3,6 +3,7 @@ import { api } from '../../http_manager/api';
 import type { ResponseData } from '../../http_manager/response_data';
 import { services } from '../../services/services';
 import { useLatestRequest } from '../../utils/use_latest_request';
+import { useRetryWhenBack } from '../../utils/use_retry_when_back';
 import { UserConfig } from '../../utils/user_config';
 
 // The personal centre's server reads and writes: the consumer record, its four update bodies and the change of
@@ -66,9 +67,14 @@ export interface MineSummary {
   reload(): Promise<void>;
 }
 
-export function useMineSummary(): MineSummary {
+/**
+ * The name and avatar of the "我的" tab. A failed fetch keeps what the tab shows and is asked again when the network
+ * comes back or the tab is `shown` again, so one failure does not leave the name blank for the whole session.
+ */
+export function useMineSummary(shown = true): MineSummary {
   const [name, setName] = useState(remembered.name);
   const [headUrl, setHeadUrl] = useState(remembered.headUrl);
+  const [failed, setFailed] = useState(false);
   const latest = useLatestRequest();
 
   const reload = useCallback(async () => {
@@ -78,6 +84,7 @@ export function useMineSummary(): MineSummary {
       () => api.getConsumerInfo(),
       (reply) => {
         const record = readRecord(reply);
+        setFailed(!record);
         if (!record || record.consumerName === undefined || record.consumerName === null) return;
         const config = UserConfig.instance;
         void config.setUserName(record.consumerName).catch(() => undefined);
@@ -94,6 +101,7 @@ export function useMineSummary(): MineSummary {
   useEffect(() => {
     void reload();
   }, [reload]);
+  useRetryWhenBack(failed, () => void reload(), shown);
 
   return { name, headUrl, reload };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ replies: [] as unknown[] }));
@@ -91,6 +92,46 @@ describe('the "我的" tab', () => {
     await waitFor(() => expect(screen.queryByText('close')).toBeNull());
     expect(name()).toBe('张三');
     expect(screen.getByTestId('my-page-avatar').querySelector('img')).toBeNull();
+  });
+
+  /** The tab as the home shell holds it: kept while hidden, told whether it is shown. */
+  function ShellTab() {
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        <button type="button" onClick={() => setShown((now) => !now)}>
+          other tab
+        </button>
+        <div hidden={!shown}>
+          <MyPage shown={shown} />
+        </div>
+      </>
+    );
+  }
+  const otherTabAndBack = () => {
+    fireEvent.click(screen.getByText('other tab'));
+    fireEvent.click(screen.getByText('other tab'));
+  };
+  const networkBack = () => act(() => void window.dispatchEvent(new Event('online')));
+
+  it.each([
+    ['the network comes back', networkBack],
+    ['the tab is shown again', otherTabAndBack],
+  ])('after a failed fetch, asks again and shows the name once %s', async (_, comeBack) => {
+    // No connection: the empty envelope.
+    server.replies.push(null);
+    renderInNavigator(() => <ShellTab />);
+    await waitFor(() => expect(api.getConsumerInfo).toHaveBeenCalledTimes(1));
+    await act(() => vi.mocked(api.getConsumerInfo).mock.results[0].value);
+    expect(name()).toBe('');
+
+    server.replies.push(record('张三'));
+    comeBack();
+    await waitFor(() => expect(name()).toBe('张三'));
+    // Once the name is in, coming back asks nothing more.
+    networkBack();
+    otherTabAndBack();
+    expect(api.getConsumerInfo).toHaveBeenCalledTimes(2);
   });
 
   it('starts a new tab with the last name of this session, and with nothing once the session ended', async () => {

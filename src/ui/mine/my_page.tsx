@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import backImage from '../../../assets/images/back.png';
-import { useNavigator } from '../../app/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { lazyComponent } from '../../component/lazy_component';
 import { CirclrNetImage } from '../../component/net_image';
 import type { RouteName } from '../../router/route_names';
@@ -36,9 +36,15 @@ const MyPersonalPage = lazyComponent(() =>
   import('./my_personal_page').then((module) => module.MyPersonalPage),
 );
 
-export function MyPage() {
+export interface MyPageProps {
+  /** Whether the home shell shows this tab now (it keeps the tab while another is shown). */
+  shown?: boolean;
+}
+
+export function MyPage({ shown = true }: MyPageProps) {
   const nav = useNavigator();
-  const { name, headUrl, reload } = useMineSummary();
+  const onTop = useIsCurrentRoute();
+  const { name, headUrl, reload } = useMineSummary(shown && onTop);
   const [createdAt] = useState(() => Date.now());
   const profileChanged = useRef(false);
 

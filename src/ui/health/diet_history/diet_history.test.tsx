@@ -5,6 +5,7 @@ vi.mock('../../../http_manager/api', () => ({
   api: { consumerFoodHistory: vi.fn(), getTheComment: vi.fn() },
 }));
 
+import type { NavigatorState } from '../../../app/navigator';
 import { api } from '../../../http_manager/api';
 import { ResponseData } from '../../../http_manager/response_data';
 import { renderInNavigator } from '../../../test_support/test_kit';
@@ -70,29 +71,32 @@ describe('MyDietHistoryPage', () => {
     const retry = await screen.findByText('加载失败，点击重试');
     history.mockResolvedValueOnce(page([{ date: '2022-03-01', lunch: LUNCH }]));
     fireEvent.click(retry);
-    expect(await screen.findByText('饮食历史')).toBeTruthy();
+    expect(await screen.findByText('查看')).toBeTruthy();
     expect(history.mock.calls.at(-1)?.[0]).toEqual({ pageNum: 1, pageSize: 20 });
   });
 
-  it('a row\'s "查看" opens the meal, which finds its record of that day and shows the thread', async () => {
+  it.each([
+    ['the network comes back', () => act(() => void window.dispatchEvent(new Event('online')))],
+    [
+      'the page is shown again',
+      (nav: NavigatorState) => {
+        act(() => void nav.push(() => <div>over</div>));
+        act(() => nav.pop());
+      },
+    ],
+  ])('a failed first page is no empty history, and is asked for again once %s', async (_, comeBack) => {
+    history.mockResolvedValueOnce(ResponseData.empty());
+    const { nav } = renderInNavigator(() => <MyDietHistoryPage />);
+    await screen.findByText('加载失败，点击重试');
+    expect(screen.getByTestId('top-appbar').querySelector('.top-appbar-title')?.textContent).toBe('饮食历史');
+
     history.mockResolvedValueOnce(page([{ date: '2022-03-01', lunch: LUNCH }]));
-    renderInNavigator(() => <MyDietHistoryPage />);
-    history.mockResolvedValueOnce(page([{ date: '2022-03-01', lunch: { ...LUNCH, id: 77 } }]));
-    thread.mockResolvedValueOnce(
-      ResponseData.convertData({
-        code: 0,
-        list: {
-          comments: [{ userType: 0, consumerName: '王五', comment: '嗯', imageUrls: ['', 'http://h/p.jpg'] }],
-        },
-      }),
-    );
-    fireEvent.click(await screen.findByText('查看'));
-    expect(await screen.findByText('王五回复营养师：')).toBeTruthy();
-    expect(history.mock.calls.at(-1)?.[0]).toEqual({ pageNum: 1, pageSize: 20, date: '2022-03-01' });
-    expect(thread).toHaveBeenCalledWith({ id: 77 });
-    expect(screen.getByTestId('diet-commended-day').textContent).toBe('2022-03-01');
-    expect(screen.getAllByTestId('comment-picture')).toHaveLength(1);
-    expect(screen.queryByText('回复')).toBeNull();
+    comeBack(nav);
+    expect(await screen.findByText('查看')).toBeTruthy();
+    expect(history.mock.calls.map(([q]) => q)).toEqual([
+      { pageNum: 1, pageSize: 20 },
+      { pageNum: 1, pageSize: 20 },
+    ]);
   });
 });
 

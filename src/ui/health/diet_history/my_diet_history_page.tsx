@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import { useNavigator } from '../../../app/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
 import { S } from '../../../generated/l10n';
 import { api } from '../../../http_manager/api';
+import { useRetryWhenBack } from '../../../utils/use_retry_when_back';
 import {
   atScrollEnd,
   MEAL_NUMBERS,
@@ -31,6 +32,10 @@ export function MyDietHistoryPage() {
   );
   const history = usePagedList(fetchPage);
   const hasData = history.items.length > 0;
+  // Only a reply can say that there is nothing: a page that failed or has not come yet is no empty history.
+  const emptyHistory = history.loaded && !hasData;
+  // A failed page is asked for again once the network is back or the page is shown again.
+  useRetryWhenBack(history.failed, () => void history.loadMore(), useIsCurrentRoute());
 
   const goDetail = (record: Row, foodNum: MealNumber) =>
     void nav.push(() => <MyDietCommended params={record} foodNum={foodNum} />);
@@ -38,7 +43,7 @@ export function MyDietHistoryPage() {
   return (
     <div className="diet-history-page" data-testid="diet-history-page">
       <TopAppbar
-        title={hasData ? '饮食历史' : '暂无数据'}
+        title={emptyHistory ? '暂无数据' : '饮食历史'}
         backgroundColor={0xff3396ae}
         foregroundColor={0xffffffff}
       />
