@@ -204,7 +204,10 @@ describe('the workout', () => {
     ['was refused a start', (p: FakePlayer) => p.machine?.playRefused(), '开始', 1, 'play', '暂停'],
     [
       'was paused by the system',
-      (p: FakePlayer) => (p.settle(), p.machine?.videoPaused()),
+      (p: FakePlayer) => {
+        p.settle();
+        p.machine?.videoPaused();
+      },
       '开始',
       1,
       'play',
