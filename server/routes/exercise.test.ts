@@ -88,6 +88,33 @@ describe('exercise endpoints', () => {
     );
   });
 
+  it('gives each history record as a plan card and as an exercise video, in the service zone', async () => {
+    const { plan, recordId } = await startPlan();
+    server.advance(65_000);
+    await post('/sport/exercising', {
+      action: 4,
+      id: recordId,
+      recommendSportGroupId: plan.recommendSportGroupId,
+    });
+    const [record] = (await get('/sport/history?pageNum=1&pageSize=20')).data.list;
+    expect(record).toEqual({
+      id: recordId,
+      cover: expect.stringMatching(/\/media\/exercise\/cover_morning\.jpg$/),
+      groupName: '晨间舒展',
+      isFinish: true,
+      videoName: '晨间舒展',
+      videoUrl: expect.stringMatching(/\/media\/exercise\/jumping_jack\.webm$/),
+      // 开合跳 2 s twice, 原地踏步 4 s, 弓步拉伸 2 s.
+      videoDuration: 10,
+      duration: 65,
+      // The server's clock stands at 02:00 UTC: 10:00 in Shanghai.
+      beginTime: '2024-03-01 10:00:00',
+      endTime: '2024-03-01 10:01:05',
+    });
+    const clip = await server.app.inject({ method: 'GET', url: new URL(record.videoUrl).pathname });
+    expect(clip.statusCode).toBe(200);
+  });
+
   it('keeps records to their owner and refuses a report that names another plan', async () => {
     const { plan, recordId } = await startPlan();
     const other = await server.signIn('13900000002');

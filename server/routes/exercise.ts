@@ -194,7 +194,17 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     return ok();
   });
 
-  // The history holds the workouts that ended, completed or early, newest first.
+  /** The plan's stated length: each action's length times its repetitions, in seconds. */
+  const statedLength = (group: SeedGroup) =>
+    group.sections
+      .flatMap((section) => section.actions)
+      .reduce((sum, a) => sum + a.videoDuration * Math.max(a.cycleNums ?? 1, 1), 0);
+
+  // The history holds the workouts that ended, completed or early, newest first. Two pages read it: the plan
+  // history (a card per plan: "id", "cover", "groupName", "isFinish") and the older list of exercise videos (a
+  // row per video: "videoName", "beginTime", "endTime", "duration", and for the page a row opens, "videoUrl"
+  // and "videoDuration"). Each record carries both, the workout told as a video: the plan's name, its first
+  // action's clip, the plan's stated length, and the time from its start to its end.
   app.get('/mini-api/sport/history', async (request) => {
     const query = queryMap(request);
     const pageNum = Math.max(wholeNumber(query.pageNum) ?? 1, 1);
@@ -214,11 +224,19 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       totalCount: total,
       list: rows.map((row) => {
         const group = groupOf(row.group_key);
+        const ended = row.ended_at ?? row.started_at;
+        const firstClip = group?.sections[0]?.actions[0]?.clip;
         return {
           id: row.id,
           cover: group ? media(group.cover) : '',
           groupName: group?.groupName ?? '',
           isFinish: row.state === 4,
+          videoName: group?.groupName ?? '',
+          videoUrl: firstClip ? media(`${firstClip}.webm`) : '',
+          videoDuration: group ? statedLength(group) : 0,
+          duration: Math.round((ended - row.started_at) / 1000),
+          beginTime: ctx.days.dateTimeText(row.started_at),
+          endTime: ctx.days.dateTimeText(ended),
         };
       }),
     });

@@ -29,16 +29,38 @@ const tap = (target: Element, x: number) => fireEvent.click(target, { clientX: x
 const barHidden = () => document.querySelector('.ex-controls-bar')!.classList.contains('ex-hidden-controls');
 
 describe('CustomOrientationControls', () => {
+  const seekMark = () => screen.queryByTestId('seek-mark')?.querySelector('svg')?.dataset.icon;
+
   it.each([
-    ['right', 300, 40],
-    ['left', 100, 20],
-  ])('a double tap on the %s seeks 10 seconds and leaves the controls as they were', (_, x, expected) => {
+    ['right', 300, 40, 'fast-forward'],
+    ['left', 100, 20, 'fast-rewind'],
+  ])(
+    'a double tap on the %s seeks 10 seconds with its mark and leaves the controls as they were',
+    (_, x, expected, icon) => {
+      const { video, touch } = setUp();
+      tap(touch, x);
+      tap(touch, x);
+      expect(seekMark()).toBe(icon);
+      act(() => vi.advanceTimersByTime(400));
+      expect(video.currentTime).toBe(expected);
+      expect(barHidden()).toBe(false);
+      expect(seekMark()).toBe(icon);
+      act(() => vi.advanceTimersByTime(200));
+      expect(seekMark()).toBeUndefined();
+    },
+  );
+
+  it('a second double tap while the mark shows seeks again and keeps the mark for its own full time', () => {
     const { video, touch } = setUp();
-    tap(touch, x);
-    tap(touch, x);
+    tap(touch, 300);
+    tap(touch, 300);
     act(() => vi.advanceTimersByTime(400));
-    expect(video.currentTime).toBe(expected);
-    expect(barHidden()).toBe(false);
+    tap(touch, 300);
+    tap(touch, 300);
+    act(() => vi.advanceTimersByTime(400));
+    expect([video.currentTime, seekMark()]).toEqual([50, 'fast-forward']);
+    act(() => vi.advanceTimersByTime(200));
+    expect(seekMark()).toBeUndefined();
   });
 
   it('a single tap hides the controls, and they hide by themselves after a while', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FullScreenIcon } from './exercise_icons';
+import { FastForwardIcon, FastRewindIcon, FullScreenIcon } from './exercise_icons';
 import './exercise.css';
 
 // The controls over a video in full screen: a dim layer, taps that show and hide them, double taps that seek 10
@@ -8,6 +8,8 @@ import './exercise.css';
 const HIDE_AFTER_MS = 3000;
 const SEEK_SECONDS = 10;
 const DOUBLE_TAP_MS = 300;
+/** How long the fast-forward or fast-rewind mark of a double tap stays on the picture. */
+const SEEK_MARK_MS = 600;
 
 function clock(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '00:00';
@@ -36,6 +38,8 @@ export function CustomOrientationControls({
   const [, redraw] = useState(0);
   const lastTap = useRef(0);
   const single = useRef<number>(undefined);
+  /** The mark of the last double tap; `n` tells a new seek from the one before, so each shows its full time. */
+  const [seekMark, setSeekMark] = useState<{ forward: boolean; n: number }>();
 
   useEffect(() => {
     if (!video) return;
@@ -56,6 +60,12 @@ export function CustomOrientationControls({
 
   useEffect(() => () => window.clearTimeout(single.current), []);
 
+  useEffect(() => {
+    if (!seekMark) return;
+    const timer = window.setTimeout(() => setSeekMark(undefined), SEEK_MARK_MS);
+    return () => window.clearTimeout(timer);
+  }, [seekMark]);
+
   const onTap = (event: React.MouseEvent<HTMLButtonElement>) => {
     const now = event.timeStamp;
     if (now - lastTap.current < DOUBLE_TAP_MS && video) {
@@ -64,6 +74,7 @@ export function CustomOrientationControls({
       const box = event.currentTarget.getBoundingClientRect();
       const forward = event.clientX - box.left > box.width / 2;
       video.currentTime = Math.max(0, video.currentTime + (forward ? SEEK_SECONDS : -SEEK_SECONDS));
+      setSeekMark((mark) => ({ forward, n: (mark?.n ?? 0) + 1 }));
       return;
     }
     lastTap.current = now;
@@ -82,6 +93,19 @@ export function CustomOrientationControls({
         onClick={onTap}
         aria-label="controls"
       />
+      {seekMark && (
+        <div
+          key={seekMark.n}
+          className={`ex-seek-mark ${seekMark.forward ? 'ex-seek-forward' : 'ex-seek-back'}`}
+          data-testid="seek-mark"
+        >
+          {seekMark.forward ? (
+            <FastForwardIcon size={iconSize * 2} />
+          ) : (
+            <FastRewindIcon size={iconSize * 2} />
+          )}
+        </div>
+      )}
       <div className={`ex-controls-bar${hidden}`}>
         <div className="ex-controls-row">
           <span>

@@ -13,7 +13,13 @@ import {
   VideoFinishedDialog,
   VideoIntroduce,
 } from './video_panels';
-import { actionList, browserClock, WorkoutMachine, type WorkoutSnapshot } from './workout_machine';
+import {
+  actionList,
+  browserClock,
+  pauseOffered,
+  WorkoutMachine,
+  type WorkoutSnapshot,
+} from './workout_machine';
 import './exercise.css';
 
 export interface DetailPlayPageProps {
@@ -43,22 +49,25 @@ export function DetailPlayPage({ plan, recordId }: DetailPlayPageProps) {
   const isTop = useIsCurrentRoute();
   const video = useRef<HTMLVideoElement>(null);
   const machineRef = useRef<WorkoutMachine>(undefined);
-  const playerRef = useRef<HtmlWorkoutVideo>(undefined);
   const [snapshot, setSnapshot] = useState<WorkoutSnapshot>();
-  const [refused, setRefused] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one workout for the page's life.
   useEffect(() => {
     const element = video.current;
     if (!element) return;
-    const player = new HtmlWorkoutVideo(element, setRefused);
+    // The machine learns what the video really does, so that the left button and the reports follow it.
+    const player = new HtmlWorkoutVideo(element, {
+      playing: () => machineRef.current?.videoPlaying(),
+      paused: () => machineRef.current?.videoPaused(),
+      ended: () => machineRef.current?.videoEnded(),
+      refused: () => machineRef.current?.playRefused(),
+    });
     const machine = new WorkoutMachine(actionList(plan), player, browserClock, {
       report: (action) => reportProgress(action, recordId, plan.recommendSportGroupId),
       completed: () => setDialog('completed'),
       changed: setSnapshot,
     });
-    playerRef.current = player;
     machineRef.current = machine;
     machine.start();
     return () => machine.close();
@@ -71,6 +80,9 @@ export function DetailPlayPage({ plan, recordId }: DetailPlayPageProps) {
     document.addEventListener('visibilitychange', update);
     return () => document.removeEventListener('visibilitychange', update);
   }, [isTop]);
+
+  // The workout waits while the end dialog asks, and goes on when the user stays.
+  useEffect(() => machineRef.current?.setAsking(dialog === 'end'), [dialog]);
 
   const askToEnd = useCallback(() => {
     if (machineRef.current?.endsEarly) setDialog('end');
@@ -103,19 +115,12 @@ export function DetailPlayPage({ plan, recordId }: DetailPlayPageProps) {
     >
       <div className="ex-player-main">
         {/* biome-ignore lint/a11y/useMediaCaption: the exercise clips carry no speech, and the server offers no caption track for them. */}
-        <video
-          ref={video}
-          playsInline
-          preload="auto"
-          onEnded={() => machineRef.current?.videoEnded()}
-          onPlaying={() => setRefused(false)}
-          data-testid="workout-video"
-        />
-        {refused && !resting && (
+        <video ref={video} playsInline preload="auto" data-testid="workout-video" />
+        {snapshot?.playback === 'refused' && !resting && (
           <button
             type="button"
             className="plain-button ex-tap-to-play"
-            onClick={() => playerRef.current?.play()}
+            onClick={() => machineRef.current?.resume()}
           >
             <PlayIcon size={48} />
             {S.current.sport_tap_to_play}
@@ -135,7 +140,7 @@ export function DetailPlayPage({ plan, recordId }: DetailPlayPageProps) {
         <VideoBottomBtns
           onPauseResume={() => machineRef.current?.togglePause()}
           onEnd={askToEnd}
-          label={snapshot?.paused !== true}
+          label={pauseOffered(snapshot?.playback)}
         />
       )}
       {dialog === 'end' && (

@@ -35,11 +35,39 @@ export function OverIcon({ size = 18, color = '#fff' }: PictureProps) {
   );
 }
 
+/** The check-in picture: a sheet with a check on it. */
+export function SignIcon({ size = 18, color = '#fff' }: PictureProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon="sign-go">
+      <rect x="4" y="3" width="16" height="18" rx="2" fill="none" stroke={color} strokeWidth="2" />
+      <path d="m8 12.5 2.8 2.8L16 10" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** A play triangle on its own. */
 export function PlayIcon({ size = 32, color = '#fff' }: PictureProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon="play">
       <path d="M7 4.5v15l13-7.5z" fill={color} />
+    </svg>
+  );
+}
+
+/** The mark of a seek forward: two triangles pointing on. */
+export function FastForwardIcon({ size = 40, color = '#fff' }: PictureProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon="fast-forward">
+      <path d="M3 6v12l8.5-6zM12.5 6v12L21 12z" fill={color} />
+    </svg>
+  );
+}
+
+/** The mark of a seek back: two triangles pointing back. */
+export function FastRewindIcon({ size = 40, color = '#fff' }: PictureProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon="fast-rewind">
+      <path d="M21 6v12l-8.5-6zM11.5 6v12L3 12z" fill={color} />
     </svg>
   );
 }

@@ -121,23 +121,89 @@ describe('SportZhidaoPage', () => {
   });
 });
 
+/**
+ * Media elements that behave as a browser's do, as far as the workout reads them: play() starts the video
+ * ("play", "playing") or, while `refusing`, is refused as a start that no tap made; pause() pauses it.
+ */
+function fakeMedia() {
+  const media = { refusing: false };
+  const paused = new WeakMap<HTMLMediaElement, boolean>();
+  const proto = HTMLMediaElement.prototype;
+  vi.spyOn(proto, 'load').mockImplementation(() => undefined);
+  vi.spyOn(proto, 'paused', 'get').mockImplementation(function (this: HTMLMediaElement) {
+    return paused.get(this) ?? true;
+  });
+  vi.spyOn(proto, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    if (media.refusing) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    paused.set(this, false);
+    this.dispatchEvent(new Event('play'));
+    this.dispatchEvent(new Event('playing'));
+    return Promise.resolve();
+  });
+  vi.spyOn(proto, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    if (paused.get(this) === false) {
+      paused.set(this, true);
+      this.dispatchEvent(new Event('pause'));
+    }
+  });
+  return media;
+}
+
 describe('DetailPlayPage', () => {
-  it('offers a tap to play when the browser refuses to start the video by itself', async () => {
-    const play = vi
-      .spyOn(HTMLMediaElement.prototype, 'play')
-      .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
-      .mockResolvedValue(undefined);
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
-    const plan = {
-      recommendSportGroupId: 9,
-      list: [{ actions: [{ videoName: '深蹲', videoUrl: 'x.webm' }] }],
-    };
+  const plan = {
+    recommendSportGroupId: 9,
+    list: [{ actions: [{ videoName: '深蹲', videoUrl: 'x.webm', restSeconds: 0 }] }],
+  };
+  const reported = () => vi.mocked(api.exercising).mock.calls.map(([body]) => body.action);
+  const video = () => screen.getByTestId('workout-video') as HTMLVideoElement;
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a start the browser refuses offers "开始", and the tap to play reports the resume and plays', async () => {
+    const media = fakeMedia();
+    media.refusing = true;
     renderInNavigator(() => <DetailPlayPage plan={plan} recordId={3} />);
-    fireEvent.click(await screen.findByRole('button', { name: /点击播放/ }));
-    expect(play).toHaveBeenCalledTimes(2);
-    await waitFor(() => expect(screen.queryByRole('button', { name: /点击播放/ })).toBeNull());
-    // Starting the video by a tap is no resume: nothing is reported.
-    expect(api.exercising).not.toHaveBeenCalled();
-    play.mockRestore();
+    const tapToPlay = await screen.findByRole('button', { name: /点击播放/ });
+    expect(screen.getByRole('button', { name: '开始' })).toBeTruthy();
+    expect(reported()).toEqual([]);
+    media.refusing = false;
+    fireEvent.click(tapToPlay);
+    expect(await screen.findByRole('button', { name: '暂停' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /点击播放/ })).toBeNull();
+    expect([video().paused, reported()]).toEqual([false, [1]]);
+    fireEvent.click(screen.getByRole('button', { name: '暂停' }));
+    expect(await screen.findByRole('button', { name: '开始' })).toBeTruthy();
+    expect([video().paused, reported()]).toEqual([true, [1, 2]]);
+  });
+
+  it('a refused start taken up by the left button reports the resume, never a pause', async () => {
+    const media = fakeMedia();
+    media.refusing = true;
+    renderInNavigator(() => <DetailPlayPage plan={plan} recordId={3} />);
+    await screen.findByRole('button', { name: /点击播放/ });
+    media.refusing = false;
+    fireEvent.click(screen.getByRole('button', { name: '开始' }));
+    expect(await screen.findByRole('button', { name: '暂停' })).toBeTruthy();
+    expect([video().paused, reported()]).toEqual([false, [1]]);
+  });
+
+  it('"结束" holds the video while it asks; staying, by "再练一会" or a tap outside, plays it on', async () => {
+    fakeMedia();
+    renderInNavigator(() => <DetailPlayPage plan={plan} recordId={3} />);
+    await waitFor(() => expect(video().paused).toBe(false));
+    for (const stay of [
+      () => screen.getByRole('button', { name: '再练一会' }),
+      () => screen.getByRole('button', { name: '关闭' }),
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: '结束' }));
+      await screen.findByTestId('video-finish-dialog');
+      expect(video().paused).toBe(true);
+      fireEvent.click(stay());
+      await waitFor(() => expect(video().paused).toBe(false));
+      expect(screen.queryByTestId('video-finish-dialog')).toBeNull();
+    }
+    fireEvent.click(screen.getByRole('button', { name: '结束' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确认结束' }));
+    // Holding and going on are the page's own doing: only the early end is reported.
+    await waitFor(() => expect(reported()).toEqual([3]));
   });
 });

@@ -1,16 +1,34 @@
 import { useEffect } from 'react';
 import type { WorkoutVideo } from './workout_machine';
 
-// The workout's video over a <video playsinline> element. A browser may refuse to start a video that the user
-// did not start by a tap; the refusal is handed to `blocked`, so that the page shows a tap-to-play state.
+// The workout's video over a <video playsinline> element. It tells what the video really does: it plays, it
+// paused by itself, it ended, or the browser refused to start it because the user did not start it by a tap
+// (then the page shows a tap-to-play state).
+
+export interface WorkoutVideoListener {
+  playing(): void;
+  paused(): void;
+  ended(): void;
+  refused(): void;
+}
 
 export class HtmlWorkoutVideo implements WorkoutVideo {
   private released = false;
+  private readonly handlers: [string, () => void][];
 
   constructor(
     private readonly element: HTMLVideoElement,
-    private readonly blocked: (refused: boolean) => void,
-  ) {}
+    private readonly listener: Partial<WorkoutVideoListener> = {},
+  ) {
+    // An event is told only while it is still true: a "pause" queued before a later play(), or the "pause"
+    // that comes with the end of the video, says nothing about what the video does now.
+    this.handlers = [
+      ['playing', () => !element.paused && listener.playing?.()],
+      ['pause', () => element.paused && !element.ended && listener.paused?.()],
+      ['ended', () => listener.ended?.()],
+    ];
+    for (const [name, handler] of this.handlers) element.addEventListener(name, handler);
+  }
 
   open(url: string, autoplay: boolean): void {
     if (this.released) return;
@@ -22,11 +40,15 @@ export class HtmlWorkoutVideo implements WorkoutVideo {
   play(): void {
     if (this.released) return;
     const started = this.element.play();
-    this.blocked(false);
     void started?.catch((error: unknown) => {
       // A pause or a new source interrupts a start: that is no refusal.
-      if (!this.released && error instanceof DOMException && error.name === 'NotAllowedError')
-        this.blocked(true);
+      if (
+        !this.released &&
+        this.element.paused &&
+        error instanceof DOMException &&
+        error.name === 'NotAllowedError'
+      )
+        this.listener.refused?.();
     });
   }
 
@@ -43,6 +65,7 @@ export class HtmlWorkoutVideo implements WorkoutVideo {
   release(): void {
     if (this.released) return;
     this.released = true;
+    for (const [name, handler] of this.handlers) this.element.removeEventListener(name, handler);
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();

@@ -7,18 +7,18 @@ import { TopAppbar } from '../../component/top_appbar';
 import { Routers } from '../../router/routers';
 import { MotionRemind } from '../glucose/remind/motion_remind';
 import { useSwipe } from '../home/use_swipe';
-import { FinishMark, OverIcon, PlayIcon, StartIcon } from './exercise_icons';
+import { FinishMark, OverIcon, PlayIcon, SignIcon, StartIcon } from './exercise_icons';
 import { SAMPLE_DESC, SAMPLE_TITLE, SampleVideo } from './my_history_sport_pages';
 import './exercise.css';
 
 // Sample pages reached by their route names: a sample exercise list and its detail, the wristband's status and
 // a five-tab reminder page. Every text and figure on them is fixed sample content.
 
-type Badge = { text: string; look: 'start' | 'running' | 'over' | 'finish'; times?: [string, string] };
+type Badge = { text: string; look: 'start' | 'sign' | 'over' | 'finish'; times?: [string, string] };
 
 const SAMPLE_ROWS: { title: string; badge: Badge; length: string }[] = [
   { title: '跑后拉伸', badge: { text: '运动开始', look: 'start' }, length: '2分钟' },
-  { title: '全身肌肉放松', badge: { text: '运动中', look: 'running' }, length: '10分钟' },
+  { title: '全身肌肉放松训练', badge: { text: '打卡', look: 'sign' }, length: '10分钟' },
   {
     title: '颈部肌肉放松训练',
     badge: { text: '已结束', look: 'over', times: ['07:23', '08:23'] },
@@ -33,7 +33,7 @@ const SAMPLE_ROWS: { title: string; badge: Badge; length: string }[] = [
 
 const BADGE_STYLE: Record<Badge['look'], React.CSSProperties> = {
   start: { background: '#fe8535', color: '#ffffff' },
-  running: { background: '#ffffff', color: '#574c68', border: '1px solid #574c68' },
+  sign: { background: '#ffffff', color: '#574c68', border: '1px solid #574c68' },
   over: { background: '#f1f2f6', color: '#574c68' },
   finish: { background: '#574c68', color: '#ffffff' },
 };
@@ -41,7 +41,8 @@ const BADGE_STYLE: Record<Badge['look'], React.CSSProperties> = {
 function BadgeIcon({ look }: { look: Badge['look'] }) {
   if (look === 'start') return <StartIcon size={12} />;
   if (look === 'over') return <FinishMark size={12} color="#574c68" />;
-  return <OverIcon size={12} color={look === 'running' ? '#574c68' : '#ffffff'} />;
+  if (look === 'sign') return <SignIcon size={12} color="#574c68" />;
+  return <OverIcon size={12} color="#ffffff" />;
 }
 
 /** "/mySportPage": "腹肌撕裂者入门", four sample rows; every thumbnail opens the sample detail. */
@@ -81,7 +82,7 @@ export function MySportPage() {
                 </span>
               )}
               <span style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-                <span className="ex-pill" style={BADGE_STYLE[row.badge.look]}>
+                <span className="ex-pill" style={BADGE_STYLE[row.badge.look]} data-testid="my-sport-badge">
                   <BadgeIcon look={row.badge.look} />
                   {row.badge.text}
                 </span>

@@ -23,7 +23,7 @@ export function PlayListPage(_props: { params?: Record<string, unknown> }) {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const player = new HtmlWorkoutVideo(element, () => undefined);
+    const player = new HtmlWorkoutVideo(element);
     manager.current = new AnimationPlayerDataManager(
       player,
       items,

@@ -3,6 +3,7 @@ import {
   AnimationPlayerDataManager,
   actionList,
   type ExerciseAction,
+  pauseOffered,
   type WorkoutClock,
   WorkoutMachine,
   type WorkoutVideo,
@@ -47,22 +48,43 @@ class FakeClock implements WorkoutClock {
   }
 }
 
+/**
+ * A player that answers a start only when the test lets the browser answer (`settle`): the video plays, or, while
+ * `refusing`, the start is refused as a browser refuses one that no tap started.
+ */
 class FakePlayer implements WorkoutVideo {
   calls: string[] = [];
+  refusing = false;
+  machine?: WorkoutMachine;
+  private answer?: 'plays' | 'refused';
+  private started() {
+    this.answer = this.refusing ? 'refused' : 'plays';
+  }
   open(url: string, autoplay: boolean) {
     this.calls.push(autoplay ? `open ${url}` : `open ${url} paused`);
+    if (autoplay) this.started();
+    else this.answer = undefined;
   }
   play() {
     this.calls.push('play');
+    this.started();
   }
   pause() {
     this.calls.push('pause');
+    this.answer = undefined;
   }
   replay() {
     this.calls.push('replay');
+    this.started();
   }
   release() {
     this.calls.push('release');
+  }
+  settle() {
+    const answer = this.answer;
+    this.answer = undefined;
+    if (answer === 'plays') this.machine?.videoPlaying();
+    if (answer === 'refused') this.machine?.playRefused();
   }
 }
 
@@ -92,6 +114,7 @@ function setUp(actions: ExerciseAction[] = actionList(plan)) {
     completed: () => completions++,
     changed: () => undefined,
   });
+  player.machine = machine;
   machine.start();
   return { clock, player, reports, machine, completions: () => completions };
 }
@@ -160,24 +183,126 @@ describe('the workout', () => {
 
   it('reports a pause after pausing and a resume before playing, and never a resume that was not paused', () => {
     const { player, machine, reports } = setUp();
+    player.settle();
     player.calls = [];
     machine.togglePause();
-    expect([player.calls, reports, machine.snapshot().paused]).toEqual([['pause'], [2], true]);
+    expect([player.calls, reports, machine.snapshot().playback]).toEqual([['pause'], [2], 'paused']);
     machine.togglePause();
-    expect([player.calls, reports, machine.snapshot().paused]).toEqual([['pause', 'play'], [2, 1], false]);
+    expect([player.calls, reports, machine.snapshot().playback]).toEqual([
+      ['pause', 'play'],
+      [2, 1],
+      'starting',
+    ]);
   });
 
-  it('resumes on return only a video the page paused, not one the user paused', () => {
-    const { player, machine } = setUp();
+  // [what the video does, how it got there, the left button's label, its tap's report, what the player is told,
+  // the label after the tap]
+  const label = (m: WorkoutMachine) => (pauseOffered(m.snapshot().playback) ? '暂停' : '开始');
+  it.each([
+    ['plays', (p: FakePlayer) => p.settle(), '暂停', 2, 'pause', '开始'],
+    ['is still loading', () => undefined, '暂停', 1, 'play', '暂停'],
+    ['was refused a start', (p: FakePlayer) => p.machine?.playRefused(), '开始', 1, 'play', '暂停'],
+    [
+      'was paused by the system',
+      (p: FakePlayer) => {
+        p.settle();
+        p.machine?.videoPaused();
+      },
+      '开始',
+      1,
+      'play',
+      '暂停',
+    ],
+  ] as const)(
+    'the left button follows what the video does: when it %s',
+    (_, reach, before, report, call, after) => {
+      const { player, machine, reports } = setUp();
+      reach(player);
+      expect(label(machine)).toBe(before);
+      player.calls = [];
+      machine.togglePause();
+      expect([reports, player.calls, label(machine)]).toEqual([[report], [call], after]);
+    },
+  );
+
+  it('a start the browser refuses offers a start; the tap to play reports the resume and plays', () => {
+    const { clock, player, machine, reports } = setUp([{ videoUrl: 'a', restSeconds: 2 }, { videoUrl: 'b' }]);
+    player.settle();
+    machine.videoEnded();
+    // The rest ends with no tap: the browser refuses to start the next video by itself.
+    player.refusing = true;
+    clock.advance(2000);
+    player.settle();
+    expect(machine.snapshot()).toMatchObject({ index: 1, playback: 'refused' });
+    expect([pauseOffered(machine.snapshot().playback), reports]).toEqual([false, []]);
+    // A pause the element reports for the refused video keeps the tap to play.
+    machine.videoPaused();
+    expect(machine.snapshot().playback).toBe('refused');
+    player.refusing = false;
     player.calls = [];
-    machine.setCovered(true);
-    machine.setCovered(false);
-    expect(player.calls).toEqual(['pause', 'play']);
+    machine.resume();
+    expect([player.calls, reports, pauseOffered(machine.snapshot().playback)]).toEqual([['play'], [1], true]);
+    player.settle();
+    expect(machine.snapshot().playback).toBe('playing');
+    // A second start of a playing video does nothing.
+    machine.resume();
+    expect([player.calls, reports]).toEqual([['play'], [1]]);
+  });
+
+  it('while the end dialog asks, the video waits unreported, and staying plays it again', () => {
+    const { player, machine, reports } = setUp();
+    player.settle();
+    player.calls = [];
+    machine.setAsking(true);
+    expect([player.calls, machine.snapshot()]).toEqual([
+      ['pause'],
+      expect.objectContaining({ playback: 'paused', asking: true }),
+    ]);
+    // A start the question overtook waits too.
+    machine.videoPlaying();
+    expect(player.calls).toEqual(['pause', 'pause']);
+    machine.setAsking(false);
+    expect([player.calls, machine.snapshot().playback, reports]).toEqual([
+      ['pause', 'pause', 'play'],
+      'starting',
+      [],
+    ]);
+    // A video the user paused stays paused when the user stays.
+    player.settle();
     machine.togglePause();
     player.calls = [];
+    machine.setAsking(true);
+    machine.setAsking(false);
+    expect([player.calls, machine.snapshot().playback, reports]).toEqual([[], 'paused', [2]]);
+  });
+
+  it('while the end dialog asks during a rest, the rest stops counting and goes on when the user stays', () => {
+    const { clock, player, machine } = setUp();
+    machine.videoEnded();
+    machine.videoEnded();
+    machine.videoEnded();
+    clock.advance(5000);
+    machine.setAsking(true);
+    clock.advance(60_000);
+    expect(machine.snapshot()).toMatchObject({ index: 0, resting: true, remainingSeconds: 15 });
+    machine.setAsking(false);
+    clock.advance(14_000);
+    expect(machine.snapshot()).toMatchObject({ index: 0, remainingSeconds: 1 });
+    player.calls = [];
+    clock.advance(1000);
+    expect([machine.snapshot().index, player.calls]).toEqual([1, ['open b.webm']]);
+  });
+
+  it('covered while the end dialog asks, the video plays again only once both are over', () => {
+    const { player, machine } = setUp();
+    player.settle();
+    machine.setAsking(true);
     machine.setCovered(true);
     machine.setCovered(false);
-    expect(player.calls).toEqual([]);
+    player.calls = [];
+    expect(machine.snapshot().playback).toBe('paused');
+    machine.setAsking(false);
+    expect(player.calls).toEqual(['play']);
   });
 
   it.each([
@@ -198,7 +323,7 @@ describe('the workout', () => {
   it('after completion ends without an early end and plays again without a second completion', () => {
     const { machine, reports, completions, player } = setUp([{ videoUrl: 'x', restSeconds: 3 }]);
     machine.videoEnded();
-    expect(machine.snapshot()).toMatchObject({ finished: true, paused: true });
+    expect(machine.snapshot()).toMatchObject({ finished: true, playback: 'paused' });
     player.calls = [];
     machine.togglePause();
     expect(player.calls).toEqual(['play']);

@@ -1,6 +1,7 @@
 // The guided workout, without a screen: which action plays, its repetitions, the rest countdown between actions,
-// pause and resume, the end paths and the progress reports. The page hands it a video player and a clock and
-// draws what it tells; so every sequence can be run in a unit test with a fake player and a fake clock.
+// pause and resume, the end paths and the progress reports. The page hands it a video player and a clock, tells
+// it what the video really does (plays, paused, refused to start), and draws what it tells; so every sequence
+// can be run in a unit test with a fake player and a fake clock.
 
 /** The video element as the workout drives it. */
 export interface WorkoutVideo {
@@ -130,6 +131,16 @@ export class AnimationPlayerDataManager {
   getNextVideoCycleNums = () => cycleNums(this.next());
 }
 
+/**
+ * What the video does: asked to play and not yet playing, playing, paused (also at its end), or refused to start
+ * by the browser (it needs a tap). Only the player's own reports move it from starting to playing or refused.
+ */
+export type Playback = 'starting' | 'playing' | 'paused' | 'refused';
+
+/** Whether the left button reads "暂停": the video plays, or is on its way to. */
+export const pauseOffered = (playback: Playback | undefined): boolean =>
+  playback !== 'paused' && playback !== 'refused';
+
 export interface WorkoutSnapshot {
   index: number;
   /** Plays of the current action still to come, this one included. */
@@ -138,8 +149,9 @@ export interface WorkoutSnapshot {
   restTotal: number;
   remainingSeconds: number;
   finished: boolean;
-  /** The user paused the video (the left button reads "开始"). */
-  paused: boolean;
+  playback: Playback;
+  /** The end dialog is open: the workout waits for the user's answer. */
+  asking: boolean;
   closed: boolean;
 }
 
@@ -162,10 +174,11 @@ export class WorkoutMachine {
   private restTotal = 0;
   private remainingSeconds = 0;
   private finished = false;
-  private paused = false;
+  private playback: Playback = 'starting';
   private closed = false;
   private covered = false;
-  /** The page paused the video because it was covered; only such a pause is undone when it shows again. */
+  private asking = false;
+  /** The page paused the video (covered, or the end dialog open); only such a pause is undone afterwards. */
   private pausedByPage = false;
   private countdown: unknown;
 
@@ -179,8 +192,12 @@ export class WorkoutMachine {
     this.repetitionsLeft = cycleNums(actions[0]);
     this.manager = new AnimationPlayerDataManager(player, actions, () => undefined, clock);
     this.manager.autoplay = () => {
-      if (!this.covered) return true;
+      if (!this.held) {
+        this.playback = 'starting';
+        return true;
+      }
       this.pausedByPage = true;
+      this.playback = 'paused';
       return false;
     };
     this.manager.onSwitched = () => this.emit();
@@ -188,8 +205,14 @@ export class WorkoutMachine {
 
   /** Opens the first action's video, which starts by itself. */
   start(): void {
+    this.playback = 'starting';
     this.player.open(textOf(this.actions[0].videoUrl), true);
     this.emit();
+  }
+
+  /** The page holds the video: it is covered, or the end dialog is open. */
+  private get held(): boolean {
+    return this.covered || this.asking;
   }
 
   snapshot(): WorkoutSnapshot {
@@ -200,7 +223,8 @@ export class WorkoutMachine {
       restTotal: this.restTotal,
       remainingSeconds: this.remainingSeconds,
       finished: this.finished,
-      paused: this.paused,
+      playback: this.playback,
+      asking: this.asking,
       closed: this.closed,
     };
   }
@@ -212,14 +236,15 @@ export class WorkoutMachine {
   /** The current video played to its end. */
   videoEnded(): void {
     if (this.closed) return;
+    this.playback = 'paused';
     if (this.finished) {
       // The last video played again after the workout was complete: it is not completed a second time.
-      this.paused = true;
       this.emit();
       return;
     }
     if (this.repetitionsLeft > 1) {
       this.repetitionsLeft -= 1;
+      this.playback = 'starting';
       this.player.replay();
       this.emit();
       return;
@@ -227,7 +252,6 @@ export class WorkoutMachine {
     if (this.manager.isLast) {
       this.finished = true;
       this.resting = false;
-      this.paused = true;
       this.events.report(Progress.completed);
       this.emit();
       this.events.completed();
@@ -246,8 +270,14 @@ export class WorkoutMachine {
   }
 
   private startCountdown(seconds: number): void {
-    this.stopCountdown();
     this.remainingSeconds = seconds;
+    this.runCountdown();
+  }
+
+  /** Counts down from the remaining seconds; a rest held by the end dialog goes on from where it stood. */
+  private runCountdown(): void {
+    this.stopCountdown();
+    if (this.asking) return;
     this.countdown = this.clock.setInterval(() => {
       this.remainingSeconds -= 1;
       if (this.remainingSeconds > 0) {
@@ -277,35 +307,98 @@ export class WorkoutMachine {
     this.endRest();
   }
 
-  /** The left button of the bottom bar. After completion it only plays or pauses the video, unreported. */
+  /** The video plays: the browser's own report, which alone makes a start count as playing. */
+  videoPlaying(): void {
+    if (this.closed) return;
+    if (this.held) {
+      // A start that the page's hold overtook: it waits for the hold to end like any other.
+      this.player.pause();
+      this.pausedByPage = true;
+      this.playback = 'paused';
+    } else this.playback = 'playing';
+    this.emit();
+  }
+
+  /** The video paused without the user's tap (the system, another player): the button then offers to start. */
+  videoPaused(): void {
+    if (this.closed || this.playback === 'paused' || this.playback === 'refused') return;
+    this.playback = 'paused';
+    this.emit();
+  }
+
+  /** The browser refused to start the video without a fresh tap: the page offers a tap to play. */
+  playRefused(): void {
+    if (this.closed || this.playback === 'playing' || this.playback === 'paused') return;
+    this.playback = 'refused';
+    this.emit();
+  }
+
+  /**
+   * The left button of the bottom bar, by what the video does now: a playing video is paused (report 2), any
+   * other is started (report 1). After completion it only plays or pauses the video, unreported.
+   */
   togglePause(): void {
     if (this.closed || this.resting) return;
-    this.pausedByPage = false;
-    if (this.paused) {
-      this.paused = false;
-      if (!this.finished) this.events.report(Progress.resumed);
-      this.player.play();
-    } else {
-      this.paused = true;
+    if (this.playback === 'playing') {
+      this.pausedByPage = false;
+      this.playback = 'paused';
       this.player.pause();
       if (!this.finished) this.events.report(Progress.paused);
-    }
+      this.emit();
+    } else this.resume();
+  }
+
+  /** Starts a video that does not play (the left button, or the tap-to-play over a refused start). */
+  resume(): void {
+    if (this.closed || this.resting || this.playback === 'playing') return;
+    this.pausedByPage = false;
+    if (!this.finished) this.events.report(Progress.resumed);
+    this.playback = 'starting';
+    this.player.play();
     this.emit();
   }
 
   /** The page was covered (another page, a hidden tab): a playing video pauses until it shows again. */
   setCovered(covered: boolean): void {
     if (this.closed || covered === this.covered) return;
+    const wasHeld = this.held;
     this.covered = covered;
-    if (covered) {
-      if (!this.paused && !this.resting) {
+    this.applyHold(wasHeld);
+  }
+
+  /**
+   * The end dialog opens or closes. While it asks, the workout waits: the video pauses and a rest stops counting,
+   * so nothing moves on under the question; "再练一会" (or a tap outside) goes on from where it stood.
+   */
+  setAsking(asking: boolean): void {
+    if (this.closed || asking === this.asking) return;
+    const wasHeld = this.held;
+    this.asking = asking;
+    if (this.resting) {
+      if (asking) this.stopCountdown();
+      else this.runCountdown();
+    }
+    this.applyHold(wasHeld);
+  }
+
+  private applyHold(wasHeld: boolean): void {
+    const held = this.held;
+    if (held === wasHeld) {
+      this.emit();
+      return;
+    }
+    if (held) {
+      if (this.playback === 'playing' || this.playback === 'starting') {
+        this.playback = 'paused';
         this.player.pause();
         this.pausedByPage = true;
       }
     } else if (this.pausedByPage) {
       this.pausedByPage = false;
-      if (!this.paused) this.player.play();
+      this.playback = 'starting';
+      this.player.play();
     }
+    this.emit();
   }
 
   /** Whether ending now loses the workout (the end dialog asks first). */
