@@ -164,8 +164,8 @@ describe('voice messages', () => {
     return undo;
   });
 
-  it('flips its label while it plays, back at the end, and each voice sounds on its own', () => {
-    const view = render(
+  const twoVoices = () =>
+    render(
       <>
         <SendMsg
           message={message({ msgID: 'a', elemType: 4, soundElem: { url: 'https://x/a.weba', duration: 3 } })}
@@ -175,30 +175,65 @@ describe('voice messages', () => {
         />
       </>,
     );
+  const label = (voice: HTMLElement) => voice.textContent?.replace(/ \d+ s$/, '');
+
+  it('makes its player at the first tap, flips its label while it plays, and back at the end', () => {
+    const view = twoVoices();
     const [first, second] = screen.getAllByTestId('sound-message');
-    expect(first.textContent).toContain('点击播放 3 s');
-    expect(second.textContent).toContain('点击播放 12 s');
+    expect(first.textContent).toBe('点击播放 3 s');
+    expect(second.textContent).toBe('点击播放 12 s');
+    // Rows that were never tapped hold no player.
+    expect(players).toEqual([]);
     fireEvent.click(first);
-    fireEvent.click(second);
-    expect(first.textContent).toContain('正在播放...');
-    expect(players.map((p) => p.playing)).toEqual(['https://x/a.weba', 'https://x/b.weba']);
+    expect(label(first)).toBe('正在播放...');
+    expect(players.map((p) => p.playing)).toEqual(['https://x/a.weba']);
     act(() => players[0].end());
-    expect(first.textContent).toContain('点击播放');
-    expect(second.textContent).toContain('正在播放...');
-    // A tap on a voice that plays stops it.
-    fireEvent.click(second);
-    expect(second.textContent).toContain('点击播放');
-    expect(players[1].playing).toBeUndefined();
+    expect(label(first)).toBe('点击播放');
+    // A second play of the same voice uses the same player.
     fireEvent.click(first);
+    expect(players).toHaveLength(1);
+    expect(players[0].playing).toBe('https://x/a.weba');
     view.unmount();
-    expect(players.every((p) => p.released && p.playing === undefined)).toBe(true);
+    expect(players[0].released).toBe(true);
+    expect(players[0].playing).toBeUndefined();
+  });
+
+  it('sounds one voice at a time: starting one stops the other, and a tap on the playing one stops it', () => {
+    twoVoices();
+    const [first, second] = screen.getAllByTestId('sound-message');
+    fireEvent.click(first);
+    fireEvent.click(second);
+    expect([label(first), label(second)]).toEqual(['点击播放', '正在播放...']);
+    expect(players.map((p) => p.playing)).toEqual([undefined, 'https://x/b.weba']);
+    fireEvent.click(first);
+    expect([label(first), label(second)]).toEqual(['正在播放...', '点击播放']);
+    expect(players.map((p) => p.playing)).toEqual(['https://x/a.weba', undefined]);
+    fireEvent.click(first);
+    expect([label(first), label(second)]).toEqual(['点击播放', '点击播放']);
+    expect(players.map((p) => p.playing)).toEqual([undefined, undefined]);
+    // With none sounding, the next one just plays.
+    fireEvent.click(second);
+    expect(players.map((p) => p.playing)).toEqual([undefined, 'https://x/b.weba']);
+  });
+
+  it('a voice that has ended, or whose row has gone, is not stopped again by the next one', () => {
+    const view = twoVoices();
+    const [first] = screen.getAllByTestId('sound-message');
+    fireEvent.click(first);
+    act(() => players[0].end());
+    const stops = vi.spyOn(players[0], 'stop');
+    view.unmount();
+    twoVoices();
+    fireEvent.click(screen.getAllByTestId('sound-message')[1]);
+    expect(stops).not.toHaveBeenCalled();
+    expect(players.at(-1)?.playing).toBe('https://x/b.weba');
   });
 
   it('a voice without an address does not react', () => {
     row({ elemType: 4, soundElem: { duration: 2 } });
     fireEvent.click(screen.getByTestId('sound-message'));
     expect(screen.getByTestId('sound-message').textContent).toContain('点击播放');
-    expect(players[0].playing).toBeUndefined();
+    expect(players).toEqual([]);
   });
 });
 
