@@ -260,7 +260,7 @@ describe('video messages', () => {
     return { state, play };
   }
 
-  it('loads at once, plays and pauses, and a video at its end shows the play icon and starts again', async () => {
+  it('plays and pauses, a video at its end shows the play icon and starts again, and its row lets it go', async () => {
     const view = row({ elemType: 5, videoElem: { videoUrl: 'https://x/v.webm' } });
     const video = view.container.querySelector('video')!;
     expect(video.getAttribute('src')).toBe('https://x/v.webm');
@@ -287,6 +287,79 @@ describe('video messages', () => {
     view.unmount();
     expect(video.pause).toHaveBeenCalled();
     expect(video.hasAttribute('src')).toBe(false);
+  });
+
+  /** An observer that reports what the test says: whether its targets are near the visible part of the list. */
+  class FakeIntersectionObserver {
+    static made: FakeIntersectionObserver[] = [];
+    readonly targets: Element[] = [];
+    disconnected = false;
+    constructor(
+      private readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit = {},
+    ) {
+      FakeIntersectionObserver.made.push(this);
+    }
+    observe(target: Element) {
+      this.targets.push(target);
+    }
+    unobserve() {}
+    takeRecords() {
+      return [];
+    }
+    disconnect() {
+      this.disconnected = true;
+    }
+    report(near: boolean) {
+      const entries = this.targets.map((target) => ({ target, isIntersecting: near }));
+      act(() => this.callback(entries as unknown as IntersectionObserverEntry[], this as never));
+    }
+  }
+
+  it('makes its player near the visible list alone, loads metadata until played, and lets go when away', async () => {
+    FakeIntersectionObserver.made = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    try {
+      const view = render(
+        <div className="im-message-list" data-testid="list">
+          <SendMsg message={message({ elemType: 5, videoElem: { videoUrl: 'https://x/v.webm' } })} />
+        </div>,
+      );
+      const box = screen.getByTestId('video-message');
+      expect(view.container.querySelector('video')).toBeNull();
+      const [observer] = FakeIntersectionObserver.made;
+      expect(observer.options).toEqual({ root: screen.getByTestId('list'), rootMargin: '50% 0px' });
+      expect(observer.targets).toEqual([box]);
+
+      observer.report(true);
+      const video = view.container.querySelector('video')!;
+      expect(video.getAttribute('src')).toBe('https://x/v.webm');
+      expect(video.getAttribute('preload')).toBe('metadata');
+      stubPlayer(video);
+      Object.defineProperties(video, { videoWidth: { value: 320 }, videoHeight: { value: 240 } });
+      fireEvent.loadedMetadata(video);
+      expect(box.dataset.ready).toBe('true');
+      await act(async () => fireEvent.click(screen.getByTestId('video-toggle')));
+      expect(box.dataset.playing).toBe('true');
+      expect(video.getAttribute('preload')).toBe('auto');
+
+      // Away from the visible part: the player stops and lets go, and the box keeps the video's shape.
+      observer.report(false);
+      expect(video.pause).toHaveBeenCalled();
+      expect(video.hasAttribute('src')).toBe(false);
+      expect(view.container.querySelector('video')).toBeNull();
+      expect([box.dataset.ready, box.dataset.playing]).toEqual(['false', 'false']);
+      expect(box.classList.contains('im-video-message-held')).toBe(true);
+      expect(box.style.aspectRatio).toBe('320 / 240');
+
+      // Near again: a new player on the same address.
+      observer.report(true);
+      expect(view.container.querySelector('video')?.getAttribute('src')).toBe('https://x/v.webm');
+      view.unmount();
+      expect(observer.disconnected).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('plays the local file of a video still being sent, and tells a failing play in a toast', async () => {
