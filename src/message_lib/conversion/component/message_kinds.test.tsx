@@ -393,10 +393,20 @@ describe('image messages', () => {
       });
       const pictures = screen.getAllByTestId('image-message-picture');
       expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['https://x/l.png', localFileUrl(path)]);
-      // A picture that fails to load leaves the loading indicator.
+      // A picture that fails to load shows the broken-picture mark, not a spinner that never ends.
       fireEvent.error(pictures[0]);
-      expect(screen.getAllByTestId('image-message-picture')).toHaveLength(1);
-      expect(screen.getByTestId('im-loading')).toBeTruthy();
+      expect(screen.getAllByTestId('image-message-picture')).toEqual([pictures[1]]);
+      expect(screen.queryByTestId('im-loading')).toBeNull();
+      const mark = screen.getByTestId('image-message-broken');
+      expect(mark.querySelector('[data-icon="broken-image"]')).not.toBeNull();
+      // A tap tries again with a new picture, which may fail again.
+      fireEvent.click(mark);
+      const again = screen.getAllByTestId('image-message-picture');
+      expect(again.map((p) => p.getAttribute('src'))).toEqual(['https://x/l.png', localFileUrl(path)]);
+      expect(again[0]).not.toBe(pictures[0]);
+      expect(screen.queryByTestId('image-message-broken')).toBeNull();
+      fireEvent.error(again[0]);
+      expect(screen.getByTestId('image-message-broken')).toBeTruthy();
       view.unmount();
 
       row({
