@@ -169,6 +169,7 @@ const Row = memo(function Row(props: { message: ImMessage; status?: number; isPe
 function ConversationInner({ conversationID, peer }: { conversationID: string; peer: Peer }) {
   const current = useIsCurrentRoute();
   const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const scrollFrame = useRef(0);
   const shownLast = useRef<string | undefined>(undefined);
@@ -223,9 +224,26 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   }, [newest?.msgID, newest?.isSelf]);
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
+  // Rows grow after they are drawn (a picture or a video that has loaded, a row drawn at its real height once
+  // in sight) and the list itself changes height (the keyboard, the input mode): while the user is at the
+  // bottom, the newest message stays in sight through all of it.
+  useEffect(() => {
+    const view = scroller.current;
+    const content = column.current;
+    if (!view || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atBottom.current && view.clientHeight > 0) view.scrollTop = view.scrollHeight;
+    });
+    observer.observe(content);
+    observer.observe(view);
+    return () => observer.disconnect();
+  }, []);
+
   const onScroll = () => {
     const view = scroller.current;
-    if (view) atBottom.current = view.scrollHeight - view.scrollTop - view.clientHeight <= BOTTOM_SLOP_PX;
+    // A hidden list (a page above it) has no place to remember.
+    if (!view || view.clientHeight === 0) return;
+    atBottom.current = view.scrollHeight - view.scrollTop - view.clientHeight <= BOTTOM_SLOP_PX;
   };
 
   const reversed = messages.length >= REVERSED_FROM;
@@ -237,7 +255,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
       data-testid="message-list"
       data-layout={reversed ? 'reversed' : 'top'}
     >
-      <div className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
+      <div ref={column} className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
         {messages.map((message) =>
           message.msgID ? (
             <Row
