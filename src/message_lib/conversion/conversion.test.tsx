@@ -227,13 +227,22 @@ describe('keeping the newest message in sight', () => {
     box.content = 1370;
     act(() => FakeResizeObserver.resized());
     expect(box.top).toBe(770);
+    // The browser moves the list a little as a row grows, keeping another in place: that is no scroll of the
+    // user's, and the list goes on keeping to the bottom.
+    box.content = 1462;
+    box.top = 789;
+    fireEvent.scroll(list);
+    expect(box.top).toBe(862);
+    box.content = 1480;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(880);
 
     // The user scrolls up to read; a row that grows then leaves them there.
-    box.top = 200;
+    box.top = 300;
     fireEvent.scroll(list);
     box.content = 1500;
     act(() => FakeResizeObserver.resized());
-    expect(box.top).toBe(200);
+    expect(box.top).toBe(300);
 
     // Back at the bottom, the list keeps to it again.
     box.top = 900;
@@ -241,6 +250,12 @@ describe('keeping the newest message in sight', () => {
     box.content = 1650;
     act(() => FakeResizeObserver.resized());
     expect(box.top).toBe(1050);
+    // A scroll of the user's that comes without any change of height takes the list from the bottom again.
+    box.top = 700;
+    fireEvent.scroll(list);
+    box.content = 1700;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(700);
   });
 });
 

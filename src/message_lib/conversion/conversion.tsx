@@ -202,6 +202,14 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     }
   }, [found, current, newestSeq, peer]);
 
+  /** The content's height when the list was last put at its bottom (or the user last scrolled). */
+  const pinnedHeight = useRef(0);
+  const keepToBottom = (view: HTMLDivElement) => {
+    if (view.clientHeight === 0) return;
+    view.scrollTop = view.scrollHeight;
+    pinnedHeight.current = view.scrollHeight;
+  };
+
   // The newest message comes into view when the list first shows, after the user's own send, and on arrival
   // while the user is at the bottom; a user reading older messages is left where they are.
   useLayoutEffect(() => {
@@ -212,14 +220,14 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     if (!(first || newest.isSelf === true || atBottom.current)) return;
     atBottom.current = true;
     if (first) {
-      view.scrollTop = view.scrollHeight;
+      keepToBottom(view);
       return;
     }
     // Arrivals in a burst share one layout: the scroll waits for the next frame, which comes before the paint.
     if (scrollFrame.current !== 0) return;
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = 0;
-      view.scrollTop = view.scrollHeight;
+      keepToBottom(view);
     });
   }, [newest?.msgID, newest?.isSelf]);
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
@@ -232,7 +240,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     const content = column.current;
     if (!view || !content || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (atBottom.current && view.clientHeight > 0) view.scrollTop = view.scrollHeight;
+      if (atBottom.current) keepToBottom(view);
     });
     observer.observe(content);
     observer.observe(view);
@@ -243,7 +251,14 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     const view = scroller.current;
     // A hidden list (a page above it) has no place to remember.
     if (!view || view.clientHeight === 0) return;
+    // A scroll that comes with a change of the content's height is the browser's (keeping a row in place as
+    // another grows), not the user's: it does not take the list away from the bottom.
+    if (atBottom.current && view.scrollHeight !== pinnedHeight.current) {
+      keepToBottom(view);
+      return;
+    }
     atBottom.current = view.scrollHeight - view.scrollTop - view.clientHeight <= BOTTOM_SLOP_PX;
+    pinnedHeight.current = view.scrollHeight;
   };
 
   const reversed = messages.length >= REVERSED_FROM;
