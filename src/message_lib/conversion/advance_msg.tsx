@@ -28,7 +28,7 @@ import { conversationKey, sendTarget } from './send_target';
 /** Videos of this size and more are not sent. */
 export const VIDEO_LIMIT_BYTES = 100 * 1024 * 1024;
 export const VIDEO_THUMBNAIL = { maxWidth: 128, quality: 25, timeMs: 0 } as const;
-/** A video's length as sent: whole seconds, rounded, and at least 1 for any video that has a length; 0 when unknown. */
+/** A video's length as sent: whole seconds, rounded, at least 1 for a video that has a length; 0 when unknown. */
 export function videoSeconds(ms: number | undefined): number {
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return 0;
   return Math.max(1, Math.round(ms / 1000));

@@ -297,7 +297,7 @@ describe('hold-to-talk', () => {
     expect(recordingPath('aac', 5)).not.toBe(recordingPath('aac', 5));
   });
 
-  it('a release before the recorder has started waits for it and stops it; so short a voice is not sent', async () => {
+  it('a release before the recorder has started waits for it and stops it; so short a voice stays', async () => {
     const { nav } = await openChat('c2c_doc');
     let open!: () => void;
     recorder.gate = new Promise((resolve) => (open = resolve));

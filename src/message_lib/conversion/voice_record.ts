@@ -238,7 +238,7 @@ export class VoiceRecord {
     this.timer = undefined;
   }
 
-  /** The input bar closes: the recorder stops, the timer ends, the overlay goes and a recording under way too. */
+  /** The input bar closes: the recorder stops, the timer ends, the overlay goes, and so does a recording. */
   dispose(): void {
     this.disposed = true;
     const pending = this.starting;

@@ -260,7 +260,7 @@ describe('video messages', () => {
     return { state, play };
   }
 
-  it('plays and pauses, a video at its end shows the play icon and starts again, and its row lets it go', async () => {
+  it('plays and pauses; at its end it shows the play icon and starts again; its row lets it go', async () => {
     const view = row({ elemType: 5, videoElem: { videoUrl: 'https://x/v.webm' } });
     const video = view.container.querySelector('video')!;
     expect(video.getAttribute('src')).toBe('https://x/v.webm');
@@ -316,7 +316,7 @@ describe('video messages', () => {
     }
   }
 
-  it('makes its player near the visible list alone, loads metadata until played, and lets go when away', async () => {
+  it('has a player only near the visible list, loads metadata until played, lets go when away', async () => {
     FakeIntersectionObserver.made = [];
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     try {
