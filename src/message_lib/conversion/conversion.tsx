@@ -161,6 +161,13 @@ function newestStoredSeq(messages: readonly ImMessage[]): number | undefined {
   return undefined;
 }
 
+/** Puts a shown list at its bottom and notes the content's height it did so at. */
+function pinToBottom(view: HTMLElement, pinnedHeight: { current: number }): void {
+  if (view.clientHeight === 0) return;
+  view.scrollTop = view.scrollHeight;
+  pinnedHeight.current = view.scrollHeight;
+}
+
 /** A row redraws when its message, or what the status line reads of it, changes. */
 const Row = memo(function Row(props: { message: ImMessage; status?: number; isPeerRead?: boolean }) {
   return <SendMsg message={props.message} />;
@@ -204,11 +211,6 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
 
   /** The content's height when the list was last put at its bottom (or the user last scrolled). */
   const pinnedHeight = useRef(0);
-  const keepToBottom = (view: HTMLDivElement) => {
-    if (view.clientHeight === 0) return;
-    view.scrollTop = view.scrollHeight;
-    pinnedHeight.current = view.scrollHeight;
-  };
 
   // The newest message comes into view when the list first shows, after the user's own send, and on arrival
   // while the user is at the bottom; a user reading older messages is left where they are.
@@ -220,14 +222,14 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     if (!(first || newest.isSelf === true || atBottom.current)) return;
     atBottom.current = true;
     if (first) {
-      keepToBottom(view);
+      pinToBottom(view, pinnedHeight);
       return;
     }
     // Arrivals in a burst share one layout: the scroll waits for the next frame, which comes before the paint.
     if (scrollFrame.current !== 0) return;
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = 0;
-      keepToBottom(view);
+      pinToBottom(view, pinnedHeight);
     });
   }, [newest?.msgID, newest?.isSelf]);
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
@@ -240,7 +242,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     const content = column.current;
     if (!view || !content || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (atBottom.current) keepToBottom(view);
+      if (atBottom.current) pinToBottom(view, pinnedHeight);
     });
     observer.observe(content);
     observer.observe(view);
@@ -254,7 +256,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     // A scroll that comes with a change of the content's height is the browser's (keeping a row in place as
     // another grows), not the user's: it does not take the list away from the bottom.
     if (atBottom.current && view.scrollHeight !== pinnedHeight.current) {
-      keepToBottom(view);
+      pinToBottom(view, pinnedHeight);
       return;
     }
     atBottom.current = view.scrollHeight - view.scrollTop - view.clientHeight <= BOTTOM_SLOP_PX;
