@@ -31,6 +31,7 @@ function page(appOrigins: readonly string[]): string {
 <p>callJs 调用次数：<span id="calls">0</span></p>
 <p>最近一次参数：<span id="last">无</span></p>
 <p><input id="text" aria-label="消息" value="你好"> <button id="send" type="button">发送到应用</button></p>
+<p><a id="orders" href="/?page=orders">查看我的订单</a></p>
 </body>
 </html>
 `;

@@ -45,7 +45,8 @@ describe('S', () => {
     expect(s.setting_tv_4).toBe('设置成功\n最低值%s 最高值%s');
     expect(s.account_hint).toBe('');
     expect(s.password_hint).toBe('');
-    expect(getterNames).toHaveLength(34);
+    expect(s.group_name_empty).toBe('群名称不能为空');
+    expect(getterNames).toHaveLength(35);
   });
 
   // Which table answers is seen through the table that is asked; the texts are the same in all three.

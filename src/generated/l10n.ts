@@ -196,6 +196,10 @@ export class S {
   get group_quit_confirm(): string {
     return lookupMessage('group_quit_confirm', '确定退出本群并删除会话吗?');
   }
+
+  get group_name_empty(): string {
+    return lookupMessage('group_name_empty', '群名称不能为空');
+  }
 }
 
 /** Loads `S` for the locales the application supports. */

@@ -1,7 +1,8 @@
 // Files on the phone, as the IM layer and the chat see them: paths. In the browser a picked, recorded or made
 // file lives only in memory, so it is registered here under a path of ours, "localfile:/<id>/<name>" (the file's
 // own name last, as on a phone), from which the IM layer uploads it and the chat shows it through a blob address.
-// Registered files stay for the rest of the page's life, as a phone keeps its temporary files.
+// Registered files stay for the rest of the page's life, as a phone keeps its temporary files, unless their owner
+// deletes them (a voice recording, once it has been sent or discarded).
 
 export const LOCAL_FILE_PREFIX = 'localfile:/';
 
@@ -54,4 +55,12 @@ export function localFileUrl(path: string | undefined): string | undefined {
   if (!entry) return undefined;
   entry.url ??= URL.createObjectURL(entry.file);
   return entry.url;
+}
+
+/** Removes the file at a path and lets go of the address made for it; an unknown path is left alone. */
+export function deleteLocalFile(path: string): void {
+  const entry = files.get(path);
+  if (!entry) return;
+  if (entry.url) URL.revokeObjectURL(entry.url);
+  files.delete(path);
 }

@@ -1,8 +1,9 @@
 import { encodeJpeg } from './image_canvas';
 import { localFileUrl, writeLocalFile } from './local_files';
 
-// A JPEG picture of a video's frame, written beside the video into a directory of local files. The browser
-// draws the frame from a video element on a canvas; a video it cannot decode gives no picture.
+// A JPEG picture of a video's frame, written beside the video into a directory of local files, and what a video
+// file says of itself: its length and its format. The browser draws the frame from a video element on a canvas
+// and reads the length from the video's metadata; a video it cannot decode gives neither.
 
 export interface ThumbnailOptions {
   /** Directory the picture is written into. */
@@ -67,4 +68,69 @@ export function setVideoThumbnailMaker(next: typeof makeVideoThumbnail): () => v
   return () => {
     makeVideoThumbnail = previous;
   };
+}
+
+/**
+ * The length of a video file in whole milliseconds, from its metadata; undefined when it cannot be read. A
+ * recording made by a browser often carries no length in its header: it is found by looking for the end.
+ */
+export let readVideoDurationMs = async (video: string): Promise<number | undefined> => {
+  const url = localFileUrl(video);
+  if (!url || typeof document === 'undefined') return undefined;
+  const element = document.createElement('video');
+  element.muted = true;
+  element.preload = 'metadata';
+  try {
+    return await new Promise<number | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), FRAME_TIMEOUT_MS);
+      const known = () => Number.isFinite(element.duration) && element.duration > 0;
+      const done = (ms: number | undefined) => {
+        clearTimeout(timer);
+        resolve(ms);
+      };
+      element.addEventListener('durationchange', () => {
+        if (known()) done(Math.round(element.duration * 1000));
+      });
+      element.addEventListener('loadedmetadata', () => {
+        if (known()) done(Math.round(element.duration * 1000));
+        else element.currentTime = Number.MAX_SAFE_INTEGER;
+      });
+      element.addEventListener('error', () => done(undefined));
+      element.src = url;
+    });
+  } finally {
+    element.removeAttribute('src');
+    element.load();
+  }
+};
+
+/** Puts another length reader in place (tests); returns a function that undoes it. */
+export function setVideoDurationReader(next: typeof readVideoDurationMs): () => void {
+  const previous = readVideoDurationMs;
+  readVideoDurationMs = next;
+  return () => {
+    readVideoDurationMs = previous;
+  };
+}
+
+/** Media types whose format goes by another name than the type's second half. */
+const FORMAT_OF_MEDIA_TYPE: Readonly<Record<string, string>> = {
+  quicktime: 'mov',
+  'x-matroska': 'mkv',
+  'x-msvideo': 'avi',
+  'x-m4v': 'm4v',
+  '3gpp': '3gp',
+  '3gpp2': '3g2',
+};
+
+/**
+ * A video file's format, as the IM layer names it ("mp4", "webm", "mov"): from its media type, else from its
+ * name's extension; the empty text when neither tells.
+ */
+export function videoFormat(file: Pick<File, 'name' | 'type'>): string {
+  const [kind, subtype = ''] = file.type.split(';')[0].trim().toLowerCase().split('/');
+  if (kind === 'video' && subtype) return FORMAT_OF_MEDIA_TYPE[subtype] ?? subtype;
+  const dot = file.name.lastIndexOf('.');
+  const extension = dot > 0 ? file.name.slice(dot + 1).toLowerCase() : '';
+  return /^[a-z0-9]{1,8}$/.test(extension) ? extension : '';
 }

@@ -41,5 +41,6 @@ export class MessageLookup extends MessageLookupByLibrary {
     sport_empty_plan: '该计划暂无运动动作',
     sport_tap_to_play: '点击播放',
     group_quit_confirm: '确定退出本群并删除会话吗?',
+    group_name_empty: '群名称不能为空',
   };
 }

@@ -134,3 +134,10 @@ export const AddBoxIcon = icon(
   </>,
   'add-box',
 );
+export const BrokenImageIcon = icon(
+  <>
+    <path d="M21 12.5V20a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1v-7.5l3 3 4-4 4 4 4-4z" />
+    <path d="M3 9.5V4a1 1 0 0 1 1-1h16a1 1 0 0 1 1 1v5.5l-3-3-4 4-4-4-4 4z" />
+  </>,
+  'broken-image',
+);

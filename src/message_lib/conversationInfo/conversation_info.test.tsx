@@ -174,16 +174,40 @@ describe('renaming', () => {
     answerGroup({ groupType: 'Public', role: 400 });
     const { nav, result } = openInfo();
     const field = await openNameDialog();
-    // Nothing typed: nothing is sent, and the dialog stays.
+    // Nothing typed, or blanks alone: nothing is sent, the dialog stays and says why.
     fireEvent.click(await dialogButton('确定'));
     fireEvent.change(field, { target: { value: '  ' } });
     fireEvent.click(await dialogButton('确定'));
+    await waitFor(() => expect(toasts).toEqual(['群名称不能为空', '群名称不能为空']));
     expect(sdk.callsOf('setGroupInfo')).toEqual([]);
+    expect(screen.getByTestId('group-edit-field')).toBe(field);
+    toasts.length = 0;
     fireEvent.change(field, { target: { value: '新名字' } });
     fireEvent.click(await dialogButton('确定'));
     await waitFor(() => expect(toasts).toEqual(['修改成功']));
     expect(sdk.callsOf('setGroupInfo')).toEqual([
       { method: 'setGroupInfo', args: { info: { groupID: 'g1', groupName: '新名字' } } },
+    ]);
+    await result;
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['as typed, blanks and all', ['  餐后 散步 '], '  餐后 散步 '],
+    ['cleared when the typed text is deleted', ['答疑', ''], ''],
+    ['cleared when the empty field is saved', [], ''],
+  ])('sends the introduction %s, and a success closes the page', async (_, typing, sent) => {
+    answerGroup({ introduction: '医生答疑' });
+    const { nav, result } = openInfo();
+    await loaded();
+    fireEvent.click(screen.getByTestId('group-card'));
+    fireEvent.click(await sheetEntry('修改群简介'));
+    const field = await screen.findByTestId('group-edit-field');
+    for (const value of typing) fireEvent.change(field, { target: { value } });
+    fireEvent.click(await dialogButton('确定'));
+    await waitFor(() => expect(toasts).toEqual(['修改成功']));
+    expect(sdk.callsOf('setGroupInfo')).toEqual([
+      { method: 'setGroupInfo', args: { info: { groupID: 'g1', introduction: sent } } },
     ]);
     await result;
     expect(nav.routes).toHaveLength(1);

@@ -8,7 +8,7 @@ import { lookupModel, registerModel, resetModelsForTests } from '../../app/model
 import type { ImMessage } from '../../platform/im_sdk';
 import { readLocalFile } from '../../platform/local_files';
 import { setMediaPicker } from '../../platform/media_picker';
-import { setVideoThumbnailMaker } from '../../platform/video_thumbnail';
+import { setVideoDurationReader, setVideoThumbnailMaker, videoFormat } from '../../platform/video_thumbnail';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { FakePhotoSource, jpegFile, renderInNavigator } from '../../test_support/test_kit';
@@ -20,6 +20,7 @@ import {
   sendFile,
   sendImageMsg,
   sendVideoMsg,
+  videoSeconds,
 } from './advance_msg';
 import { MsgInput } from './msg_input';
 
@@ -27,6 +28,8 @@ let sdk: RecordingImSdk;
 let photos: FakePhotoSource;
 const picked = { video: [] as (File | null)[], file: [] as (File | null)[] };
 let thumbnail: string | null;
+/** The length each video file says it has, by its name. */
+let lengths: Record<string, number | undefined>;
 const undo: (() => void)[] = [];
 
 const sent = (msgID: string): ImMessage => ({ msgID, timestamp: 5, isSelf: true, status: 2 });
@@ -35,8 +38,8 @@ const GROUP = { toUser: 'g1', type: 2 };
 const SEND_OPTIONS = { priority: 0, onlineUserOnly: false, isExcludedFromUnreadCount: false };
 
 /** A file that says it has `size` bytes without holding them. */
-function sized(name: string, size: number): File {
-  const file = new File(['v'], name, { type: 'video/mp4' });
+function sized(name: string, size: number, type = 'video/mp4'): File {
+  const file = new File(['v'], name, { type });
   Object.defineProperty(file, 'size', { value: size });
   return file;
 }
@@ -50,6 +53,7 @@ beforeEach(() => {
   picked.video = [];
   picked.file = [];
   thumbnail = 'localfile:/tmp/thumbnail_1.jpg';
+  lengths = {};
   undo.push(
     () => photos.restore(),
     setMediaPicker({
@@ -57,6 +61,7 @@ beforeEach(() => {
       pickFile: async () => picked.file.shift() ?? null,
     }),
     setVideoThumbnailMaker(async () => thumbnail),
+    setVideoDurationReader(async (path) => lengths[readLocalFile(path)?.name ?? '']),
   );
   for (const op of ['sendImageMessage', 'sendVideoMessage', 'sendFileMessage', 'sendCustomMessage'] as const)
     sdk.answers[op] = { code: 0, desc: '', data: sent(op) };
@@ -105,15 +110,16 @@ describe('what the entries send', () => {
     expect(chat('group_g1')).toEqual(['sendImageMessage']);
   });
 
-  it('a video goes with its thumbnail, duration 10 and type "mp4", up to one byte below 100 MiB', async () => {
-    picked.video.push(sized('clip.webm', 104857599), sized('big.mp4', 104857600));
+  it('a video goes with its thumbnail, its own length and format, up to one byte below 100 MiB', async () => {
+    lengths = { 'walk.webm': 4021, 'big.mp4': 60000 };
+    picked.video.push(sized('walk.webm', 104857599, 'video/webm'), sized('big.mp4', 104857600));
     await sendVideoMsg(ONE_TO_ONE);
     expect(sdk.callsOf('sendVideoMessage').map((c) => c.args)).toEqual([
       {
-        videoFilePath: expect.stringMatching(/\/clip\.webm$/),
+        videoFilePath: expect.stringMatching(/\/walk\.webm$/),
         snapshotPath: 'localfile:/tmp/thumbnail_1.jpg',
-        duration: 10,
-        type: 'mp4',
+        duration: 4,
+        type: 'webm',
         receiver: 'doc',
         groupID: '',
         ...SEND_OPTIONS,
@@ -124,11 +130,40 @@ describe('what the entries send', () => {
     expect(toasts).toEqual(['发送失败,视频不能大于100MB']);
     expect(sdk.callsOf('sendVideoMessage')).toHaveLength(1);
 
-    // No thumbnail: an empty snapshot path.
+    // No thumbnail: an empty snapshot path; a length that cannot be read: 0.
     thumbnail = null;
-    picked.video.push(sized('c.mp4', 10));
+    picked.video.push(sized('c.mov', 10, 'video/quicktime'));
     await sendVideoMsg(GROUP);
-    expect(sdk.callsOf('sendVideoMessage')[1].args).toMatchObject({ snapshotPath: '', groupID: 'g1' });
+    expect(sdk.callsOf('sendVideoMessage')[1].args).toMatchObject({
+      snapshotPath: '',
+      groupID: 'g1',
+      duration: 0,
+      type: 'mov',
+    });
+  });
+
+  it.each([
+    [4021, 4],
+    [4500, 5],
+    [300, 1],
+    [0, 0],
+    [undefined, 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('a video of %s ms goes as %s s', (ms, seconds) => {
+    expect(videoSeconds(ms)).toBe(seconds);
+  });
+
+  it.each([
+    ['clip.webm', 'video/webm', 'webm'],
+    ['clip.webm', 'video/webm;codecs=vp9', 'webm'],
+    ['VID_1.MP4', 'video/mp4', 'mp4'],
+    ['IMG_0001.MOV', 'video/quicktime', 'mov'],
+    ['a.mkv', 'video/x-matroska', 'mkv'],
+    ['VID_2.3GP', '', '3gp'],
+    ['recording', '', ''],
+    ['notes.txt.', 'application/octet-stream', ''],
+  ])('a video named %s of type "%s" has the format "%s"', (name, type, format) => {
+    expect(videoFormat({ name, type })).toBe(format);
   });
 
   it('a file goes with the name its path ends in, and joins the chat', async () => {

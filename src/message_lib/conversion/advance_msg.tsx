@@ -6,7 +6,7 @@ import type { ImMessage, ImResult } from '../../platform/im_sdk';
 import { readLocalFile, registerLocalFile, temporaryDirectory } from '../../platform/local_files';
 import { mediaPicker } from '../../platform/media_picker';
 import { photoSource } from '../../platform/photo_source';
-import { makeVideoThumbnail } from '../../platform/video_thumbnail';
+import { makeVideoThumbnail, readVideoDurationMs, videoFormat } from '../../platform/video_thumbnail';
 import { services } from '../../services/services';
 import { CommonColors, hexToColor } from '../common/common_colors';
 import {
@@ -28,9 +28,11 @@ import { conversationKey, sendTarget } from './send_target';
 /** Videos of this size and more are not sent. */
 export const VIDEO_LIMIT_BYTES = 100 * 1024 * 1024;
 export const VIDEO_THUMBNAIL = { maxWidth: 128, quality: 25, timeMs: 0 } as const;
-/** What every video message says of itself, whatever the recording. */
-export const VIDEO_DURATION = 10;
-export const VIDEO_TYPE = 'mp4';
+/** A video's length as sent: whole seconds, rounded, at least 1 for a video that has a length; 0 when unknown. */
+export function videoSeconds(ms: number | undefined): number {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return 0;
+  return Math.max(1, Math.round(ms / 1000));
+}
 
 const DEFAULT_DOC_LINK = 'https://docs.glyvora.example/im/';
 
@@ -111,11 +113,13 @@ export function sendVideoMsg({ toUser, type }: SendTarget): Promise<void> {
       Utils.toast('发送失败,视频不能大于100MB');
       return;
     }
+    // The video says of itself how long it is and what format it has.
+    const durationMs = await readVideoDurationMs(videoFilePath).catch(() => undefined);
     const result = await sdk().sendVideoMessage({
       videoFilePath,
       snapshotPath: snapshot ?? '',
-      duration: VIDEO_DURATION,
-      type: VIDEO_TYPE,
+      duration: videoSeconds(durationMs),
+      type: videoFormat(file),
       ...sendTarget(toUser, type),
     });
     if (failed(result)) return;

@@ -170,6 +170,95 @@ describe('Conversion', () => {
   });
 });
 
+describe('keeping the newest message in sight', () => {
+  /** A resize observer whose callbacks the test runs, as the browser does when what it watches changes size. */
+  class FakeResizeObserver {
+    static made: FakeResizeObserver[] = [];
+    readonly watched: Element[] = [];
+    constructor(private readonly callback: ResizeObserverCallback) {
+      FakeResizeObserver.made.push(this);
+    }
+    observe(target: Element) {
+      this.watched.push(target);
+    }
+    unobserve() {}
+    disconnect() {
+      this.watched.length = 0;
+    }
+    static resized() {
+      for (const observer of FakeResizeObserver.made)
+        if (observer.watched.length > 0) observer.callback([], observer as never);
+    }
+  }
+
+  /** The list's scroll box as a browser lays it out: 600 high, its content as high as the test says. */
+  function layOut(list: HTMLElement) {
+    const box = { top: 0, content: 600 };
+    Object.defineProperties(list, {
+      clientHeight: { configurable: true, get: () => 600 },
+      scrollHeight: { configurable: true, get: () => Math.max(box.content, 600) },
+      scrollTop: {
+        configurable: true,
+        get: () => box.top,
+        set: (v: number) => (box.top = Math.max(0, Math.min(v, Math.max(box.content, 600) - 600))),
+      },
+    });
+    return box;
+  }
+
+  beforeEach(() => {
+    FakeResizeObserver.made = [];
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stays at the bottom as rows grow, and leaves a user who scrolled up where they are', () => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: 8 }, (_, i) => msg(`m${i}`, { timestamp: now - 100 + i })),
+    );
+    openChat('c2c_doc');
+    const list = screen.getByTestId('message-list');
+    const box = layOut(list);
+    // The rows are drawn at their heights, then a picture loads: 170 more.
+    box.content = 1200;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(600);
+    box.content = 1370;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(770);
+    // The browser moves the list a little as a row grows, keeping another in place: that is no scroll of the
+    // user's, and the list goes on keeping to the bottom.
+    box.content = 1462;
+    box.top = 789;
+    fireEvent.scroll(list);
+    expect(box.top).toBe(862);
+    box.content = 1480;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(880);
+
+    // The user scrolls up to read; a row that grows then leaves them there.
+    box.top = 300;
+    fireEvent.scroll(list);
+    box.content = 1500;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(300);
+
+    // Back at the bottom, the list keeps to it again.
+    box.top = 900;
+    fireEvent.scroll(list);
+    box.content = 1650;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(1050);
+    // A scroll of the user's that comes without any change of height takes the list from the bottom again.
+    box.top = 700;
+    fireEvent.scroll(list);
+    box.content = 1700;
+    act(() => FakeResizeObserver.resized());
+    expect(box.top).toBe(700);
+  });
+});
+
 describe('SendMsg', () => {
   it.each<[string, Partial<ImMessage>, string]>([
     ['own, sending', { isSelf: true, status: 1 }, '发送中...'],

@@ -161,6 +161,13 @@ function newestStoredSeq(messages: readonly ImMessage[]): number | undefined {
   return undefined;
 }
 
+/** Puts a shown list at its bottom and notes the content's height it did so at. */
+function pinToBottom(view: HTMLElement, pinnedHeight: { current: number }): void {
+  if (view.clientHeight === 0) return;
+  view.scrollTop = view.scrollHeight;
+  pinnedHeight.current = view.scrollHeight;
+}
+
 /** A row redraws when its message, or what the status line reads of it, changes. */
 const Row = memo(function Row(props: { message: ImMessage; status?: number; isPeerRead?: boolean }) {
   return <SendMsg message={props.message} />;
@@ -169,6 +176,7 @@ const Row = memo(function Row(props: { message: ImMessage; status?: number; isPe
 function ConversationInner({ conversationID, peer }: { conversationID: string; peer: Peer }) {
   const current = useIsCurrentRoute();
   const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const scrollFrame = useRef(0);
   const shownLast = useRef<string | undefined>(undefined);
@@ -201,6 +209,9 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     }
   }, [found, current, newestSeq, peer]);
 
+  /** The content's height when the list was last put at its bottom (or the user last scrolled). */
+  const pinnedHeight = useRef(0);
+
   // The newest message comes into view when the list first shows, after the user's own send, and on arrival
   // while the user is at the bottom; a user reading older messages is left where they are.
   useLayoutEffect(() => {
@@ -211,21 +222,45 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     if (!(first || newest.isSelf === true || atBottom.current)) return;
     atBottom.current = true;
     if (first) {
-      view.scrollTop = view.scrollHeight;
+      pinToBottom(view, pinnedHeight);
       return;
     }
     // Arrivals in a burst share one layout: the scroll waits for the next frame, which comes before the paint.
     if (scrollFrame.current !== 0) return;
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = 0;
-      view.scrollTop = view.scrollHeight;
+      pinToBottom(view, pinnedHeight);
     });
   }, [newest?.msgID, newest?.isSelf]);
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
+  // Rows grow after they are drawn (a picture or a video that has loaded, a row drawn at its real height once
+  // in sight) and the list itself changes height (the keyboard, the input mode): while the user is at the
+  // bottom, the newest message stays in sight through all of it.
+  useEffect(() => {
+    const view = scroller.current;
+    const content = column.current;
+    if (!view || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atBottom.current) pinToBottom(view, pinnedHeight);
+    });
+    observer.observe(content);
+    observer.observe(view);
+    return () => observer.disconnect();
+  }, []);
+
   const onScroll = () => {
     const view = scroller.current;
-    if (view) atBottom.current = view.scrollHeight - view.scrollTop - view.clientHeight <= BOTTOM_SLOP_PX;
+    // A hidden list (a page above it) has no place to remember.
+    if (!view || view.clientHeight === 0) return;
+    // A scroll that comes with a change of the content's height is the browser's (keeping a row in place as
+    // another grows), not the user's: it does not take the list away from the bottom.
+    if (atBottom.current && view.scrollHeight !== pinnedHeight.current) {
+      pinToBottom(view, pinnedHeight);
+      return;
+    }
+    atBottom.current = view.scrollHeight - view.scrollTop - view.clientHeight <= BOTTOM_SLOP_PX;
+    pinnedHeight.current = view.scrollHeight;
   };
 
   const reversed = messages.length >= REVERSED_FROM;
@@ -237,7 +272,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
       data-testid="message-list"
       data-layout={reversed ? 'reversed' : 'top'}
     >
-      <div className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
+      <div ref={column} className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
         {messages.map((message) =>
           message.msgID ? (
             <Row

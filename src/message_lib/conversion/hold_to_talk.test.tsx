@@ -19,12 +19,14 @@ import { renderInNavigator } from '../../test_support/test_kit';
 import { LONG_PRESS_MS } from '../common/long_press';
 import { CurrentMessageListModel, chatModelTypes, KeyBoradModel } from '../models/chat_models';
 import { Conversion } from './conversion';
-import { IMAGE_STEP_MS, releaseSends, wholeSeconds } from './voice_record';
+import { IMAGE_STEP_MS, recordingPath, releaseSends, wholeSeconds } from './voice_record';
 
 /** A recorder that writes a few bytes of "voice" at its path when it stops, or refuses to start. */
 class FakeRecorder implements VoiceRecorder {
   readonly extension = 'aac';
   started: { path: string; settings: RecorderSettings }[] = [];
+  /** Every path it was asked to record into, started or not. */
+  asked: string[] = [];
   running: string | undefined;
   refuse = false;
   /** Holds the start back, as the microphone's permission prompt does. */
@@ -33,6 +35,7 @@ class FakeRecorder implements VoiceRecorder {
     return true;
   }
   async start(path: string, settings: RecorderSettings) {
+    this.asked.push(path);
     await this.gate;
     if (this.refuse) throw new Error('NotAllowedError');
     this.started.push({ path, settings });
@@ -109,6 +112,8 @@ const releaseAt = async (x: number, y: number) => {
   fireEvent.pointerUp(bar(), { pointerId: 1, pointerType: 'touch', clientX: x, clientY: y });
   await tick();
 };
+/** Keeps the finger down for `ms` after the recorder has started. */
+const hold = (ms = 1000) => tick(ms);
 const voiceMessages = (key: string) =>
   (lookupModel(CurrentMessageListModel).messageMap[key] ?? []) as ImMessage[];
 
@@ -144,7 +149,7 @@ describe('hold-to-talk', () => {
     expect(overlay()?.textContent).toBe('手指上滑,取消发送');
     expect(recorder.started).toHaveLength(1);
     const { path, settings } = recorder.started[0];
-    expect(path).toMatch(/^localfile:\/tmp\/sendSoundMessage_\d{1,3}\.aac$/);
+    expect(path).toMatch(/^localfile:\/tmp\/sendSoundMessage_\d+_\d+\.aac$/);
     expect(settings).toEqual({ encoder: 'aac', bitRate: 128000, samplingRate: 44100 });
     // The back key and the title bar's arrow are ignored while the finger is down.
     act(() => {
@@ -173,6 +178,9 @@ describe('hold-to-talk', () => {
       },
     ]);
     expect(voiceMessages('c2c_doc').map((m) => m.msgID)).toEqual(['voice-1']);
+    // The sent recording's file is gone.
+    expect(readLocalFile(path)).toBeUndefined();
+    expect(toasts).toEqual([]);
     // Leaving works again.
     fireEvent.click(screen.getByTestId('top-appbar-back'));
     await tick(1000);
@@ -189,14 +197,17 @@ describe('hold-to-talk', () => {
     expect(overlay()).toBeNull();
 
     await press();
+    await hold();
     await releaseAt(10, -30);
     expect(recorder.running).toBeUndefined();
-    // The file stays where it was recorded; nothing is sent.
-    expect(readLocalFile(recorder.started[0].path)?.size).toBeGreaterThan(0);
+    // Nothing is sent, nothing is said, and the file is deleted.
+    expect(readLocalFile(recorder.started[0].path)).toBeUndefined();
     expect(sdk.callsOf('sendSoundMessage')).toEqual([]);
+    expect(toasts).toEqual([]);
 
     // A group voice goes to the group.
     await press();
+    await hold();
     await releaseAt(10, 10);
     expect(sdk.callsOf('sendSoundMessage')[0].args).toMatchObject({ receiver: '', groupID: 'g1' });
   });
@@ -211,25 +222,82 @@ describe('hold-to-talk', () => {
     expect(sdk.callsOf('sendSoundMessage')).toEqual([]);
   });
 
-  it('a recorder that cannot start sends no empty voice, and a refused send shows nothing', async () => {
+  it.each([
+    ['held 0.7 s is not sent', 700, 700, undefined],
+    ['held just under a second is not sent', 999, 999, undefined],
+    ['held a second goes as 1 s', 1000, 1000, 1],
+    ['held 1.2 s goes as 2 s', 1200, 1200, 2],
+    ['held 1.5 s, of a file that tells no length, goes as 2 s', 1500, undefined, 2],
+  ])('a voice %s', async (_, heldMs, fileMs, seconds) => {
     await openChat('c2c_doc');
-    recorder.refuse = true;
+    durationMs = fileMs;
     await press();
-    expect(overlay()).not.toBeNull();
+    await hold(heldMs);
     await releaseAt(10, 10);
-    expect(sdk.callsOf('sendSoundMessage')).toEqual([]);
-
-    recorder.refuse = false;
-    durationMs = undefined;
-    sdk.answers.sendSoundMessage = { code: 80002, desc: '文件上传失败' };
-    await press();
-    await releaseAt(10, 10);
-    expect(sdk.callsOf('sendSoundMessage')[0].args).toMatchObject({ duration: 0 });
-    expect(voiceMessages('c2c_doc')).toEqual([]);
-    expect(toasts).toEqual([]);
+    const calls = sdk.callsOf('sendSoundMessage');
+    if (seconds === undefined) {
+      expect(calls).toEqual([]);
+      expect(toasts).toEqual(['说话时间太短']);
+    } else {
+      expect(calls.map((c) => c.args?.duration)).toEqual([seconds]);
+      expect(toasts).toEqual([]);
+    }
+    expect(recorder.running).toBeUndefined();
+    expect(readLocalFile(recorder.started[0].path)).toBeUndefined();
   });
 
-  it('a release before the recorder has started waits for it, stops it and sends that recording once', async () => {
+  it('a refused microphone ends the press at once with the reason, and sends and says nothing more', async () => {
+    const { nav } = await openChat('c2c_doc');
+    recorder.refuse = true;
+    await press();
+    expect(toasts).toEqual(['无法录音，请检查麦克风权限']);
+    expect(overlay()).toBeNull();
+    expect(bar().dataset.recording).toBe('false');
+    // The empty file made for the recording is gone.
+    expect(recorder.asked).toHaveLength(1);
+    expect(readLocalFile(recorder.asked[0])).toBeUndefined();
+    await tick(2000);
+    await releaseAt(10, 10);
+    expect(sdk.callsOf('sendSoundMessage')).toEqual([]);
+    expect(toasts).toEqual(['无法录音，请检查麦克风权限']);
+
+    // Each try says it again, and the chat can be left while the finger is still down.
+    await press();
+    expect(toasts).toEqual(['无法录音，请检查麦克风权限', '无法录音，请检查麦克风权限']);
+    act(() => {
+      nav.handleBack();
+    });
+    await tick(1000);
+    expect(screen.queryByTestId('chat-page')).toBeNull();
+  });
+
+  it('a refused voice send says "发送失败" with the code and description, and deletes the file', async () => {
+    await openChat('c2c_doc');
+    sdk.answers.sendSoundMessage = { code: 80002, desc: '文件上传失败' };
+    await press();
+    await hold();
+    await releaseAt(10, 10);
+    expect(sdk.callsOf('sendSoundMessage')).toHaveLength(1);
+    expect(toasts).toEqual(['发送失败 80002 文件上传失败']);
+    expect(voiceMessages('c2c_doc')).toEqual([]);
+    expect(readLocalFile(recorder.started[0].path)).toBeUndefined();
+  });
+
+  it('gives every recording a name of its own', async () => {
+    await openChat('c2c_doc');
+    for (let i = 0; i < 3; i++) {
+      await press();
+      await hold();
+      await releaseAt(10, 10);
+    }
+    const paths = recorder.started.map((s) => s.path);
+    expect(new Set(paths).size).toBe(3);
+    expect(sdk.callsOf('sendSoundMessage').map((c) => c.args?.soundPath)).toEqual(paths);
+    // Two recordings in the same millisecond, of any two bars, still differ.
+    expect(recordingPath('aac', 5)).not.toBe(recordingPath('aac', 5));
+  });
+
+  it('a release before the recorder has started waits for it and stops it; so short a voice stays', async () => {
     const { nav } = await openChat('c2c_doc');
     let open!: () => void;
     recorder.gate = new Promise((resolve) => (open = resolve));
@@ -243,8 +311,9 @@ describe('hold-to-talk', () => {
     await releaseAt(10, 10);
     expect(recorder.started).toHaveLength(1);
     expect(recorder.running).toBeUndefined();
-    expect(sdk.callsOf('sendSoundMessage')).toHaveLength(1);
-    expect(sdk.callsOf('sendSoundMessage')[0].args).toMatchObject({ soundPath: recorder.started[0].path });
+    expect(sdk.callsOf('sendSoundMessage')).toEqual([]);
+    expect(toasts).toEqual(['说话时间太短']);
+    expect(readLocalFile(recorder.started[0].path)).toBeUndefined();
     // Leaving is allowed again.
     act(() => {
       nav.handleBack();
@@ -281,10 +350,14 @@ describe('hold-to-talk', () => {
   it('closing the chat while recording stops the recorder and removes the overlay', async () => {
     const view = await openChat('c2c_doc');
     await press();
+    await hold();
     view.unmount();
     await tick();
     expect(recorder.running).toBeUndefined();
     expect(overlay()).toBeNull();
+    // The recording is discarded with its file.
+    expect(readLocalFile(recorder.started[0].path)).toBeUndefined();
+    expect(sdk.callsOf('sendSoundMessage')).toEqual([]);
   });
 
   it('closing the chat while the microphone is still being asked for stops the recorder once it starts', async () => {

@@ -1,16 +1,24 @@
 import type { ImMessage, ImSdk } from '../../platform/im_sdk';
-import { readLocalFile, temporaryDirectory, writeLocalFile } from '../../platform/local_files';
+import {
+  deleteLocalFile,
+  readLocalFile,
+  temporaryDirectory,
+  writeLocalFile,
+} from '../../platform/local_files';
 import {
   audioDurationMs,
   createVoiceRecorder,
   type RecorderSettings,
   type VoiceRecorder,
 } from '../../platform/voice_recorder';
+import { Utils } from '../common/utils';
 import { conversationKey, sendTarget } from './send_target';
 
 // Hold-to-talk: a long press on the bar records a voice, its release sends it, or discards it when the finger
 // has slid off the bar. While the finger is down an overlay shows a changing volume picture and the chat page
-// cannot be left. One recorder per input bar; each release sends the file of its own recording.
+// cannot be left. One recorder per input bar; each release sends the file of its own recording, if the recorder
+// really started and the finger stayed down for a second at least. Every recording's file is deleted once it has
+// been sent, refused or discarded.
 
 export const VOLUME_IMAGES = [
   'images/voice_volume_1.png',
@@ -24,6 +32,10 @@ export const VOLUME_IMAGES = [
 
 export const IMAGE_STEP_MS = 1200;
 export const RECORDER_SETTINGS: RecorderSettings = { encoder: 'aac', bitRate: 128000, samplingRate: 44100 };
+/** A recording shorter than this is not sent. */
+export const MIN_VOICE_MS = 1000;
+export const TOO_SHORT_TEXT = '说话时间太短';
+export const NO_MICROPHONE_TEXT = '无法录音，请检查麦克风权限';
 /** A release up to this far below the bar's top edge still sends (the bar is 34 high). */
 export const SEND_ZONE_BELOW_TOP = 40;
 
@@ -35,6 +47,23 @@ export function releaseSends(x: number, y: number): boolean {
 /** A voice's duration as sent: whole seconds, any part of a second counting as one; 0 when unknown. */
 export function wholeSeconds(ms: number | undefined): number {
   return typeof ms === 'number' && Number.isFinite(ms) ? Math.ceil(Math.round(ms) / 1000) : 0;
+}
+
+let recordings = 0;
+
+/**
+ * The file of a new recording in the temporary directory: the time and a count of this run's recordings make a
+ * name that no other recording has, of this run or of an earlier one whose files the directory may still hold.
+ */
+export function recordingPath(extension: string, now = Date.now()): string {
+  recordings++;
+  return `${temporaryDirectory()}/sendSoundMessage_${now}_${recordings}.${extension}`;
+}
+
+/** One recording: its file, and when the recorder really started (absent when it could not). */
+interface Take {
+  path: string;
+  startedAt?: number;
 }
 
 export interface VoiceRecordTarget {
@@ -62,10 +91,11 @@ export class VoiceRecord {
 
   private readonly recorder: VoiceRecorder = createVoiceRecorder();
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** The start of the press now down, which gives that recording's path. */
-  private starting: Promise<string> | undefined;
+  /** The start of the press now down, which gives that recording. */
+  private starting: Promise<Take> | undefined;
   /** A release is stopping the recorder: a new press waits for the next touch. */
   private finishing = false;
+  private disposed = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -99,23 +129,32 @@ export class VoiceRecord {
     this.starting = starting;
   }
 
-  private async start(): Promise<string> {
-    const path = `${temporaryDirectory()}/sendSoundMessage_${Math.floor(Math.random() * 1000)}.${this.recorder.extension}`;
+  private async start(): Promise<Take> {
+    const path = recordingPath(this.recorder.extension);
     writeLocalFile(path, new Blob([]));
     this.setGoBackForbid(false);
     try {
       await this.recorder.start(path, RECORDER_SETTINGS);
     } catch (error) {
+      // No microphone, or its permission refused: the press ends at once, with the reason, and sends nothing.
       console.log('录音启动失败', error);
+      deleteLocalFile(path);
+      if (!this.disposed) {
+        Utils.toast(NO_MICROPHONE_TEXT);
+        this.overlayShown = false;
+        void this.stop();
+      }
+      return { path };
     }
     this.recordPath = path;
-    return path;
+    return { path, startedAt: Date.now() };
   }
 
   /** The long press has ended: sent when `send`, else discarded; a press the platform cancelled discards. */
   async release(send: boolean): Promise<void> {
     const starting = this.starting;
     if (!starting) return;
+    const releasedAt = Date.now();
     this.starting = undefined;
     this.finishing = true;
     this.overlayShown = false;
@@ -124,9 +163,9 @@ export class VoiceRecord {
     this.changed();
     try {
       // The recorder of this press is started (or has failed to) before it is stopped, so that it never runs on.
-      const path = await starting;
+      const take = await starting;
       await this.stop();
-      void this.sendRecord(path, send);
+      void this.sendRecord(take, send, releasedAt);
     } finally {
       this.finishing = false;
     }
@@ -145,25 +184,38 @@ export class VoiceRecord {
     return this.recordPath;
   }
 
-  async sendRecord(path: string, send: boolean): Promise<void> {
-    if (!send) return;
-    // A recorder that never started leaves an empty file: there is no voice to send.
-    const file = readLocalFile(path);
-    if (!file || file.size === 0) {
-      console.log('录音为空，不发送');
-      return;
-    }
-    const duration = wholeSeconds(await audioDurationMs(path).catch(() => undefined));
-    const { toUser, type } = this.target;
+  /**
+   * Sends a recording that the release decided to send and that lasted long enough; a refusal is told as a
+   * refused text is. The file is deleted in every case.
+   */
+  async sendRecord(take: Take, send: boolean, releasedAt: number): Promise<void> {
+    const { path, startedAt } = take;
     try {
+      // A recorder that never started has told the user so already.
+      if (startedAt === undefined || !send) return;
+      const held = releasedAt - startedAt;
+      if (held < MIN_VOICE_MS) {
+        Utils.toast(TOO_SHORT_TEXT);
+        return;
+      }
+      const file = readLocalFile(path);
+      if (!file || file.size === 0) {
+        console.log('录音为空，不发送');
+        return;
+      }
+      // The file's own length; the time the finger was held when the file does not tell it.
+      const duration = wholeSeconds((await audioDurationMs(path).catch(() => undefined)) ?? held);
+      const { toUser, type } = this.target;
       const result = await this.deps
         .sdk()
         .sendSoundMessage({ soundPath: path, duration, ...sendTarget(toUser, type) });
       if (result.code === 0 && result.data)
         this.deps.addMessage(conversationKey(toUser, type), [result.data]);
-      else console.log('语音发送失败', result.code, result.desc);
+      else Utils.toast(`发送失败 ${result.code} ${result.desc}`);
     } catch (error) {
       console.log('语音发送失败', error);
+    } finally {
+      deleteLocalFile(path);
     }
   }
 
@@ -186,15 +238,23 @@ export class VoiceRecord {
     this.timer = undefined;
   }
 
-  /** The input bar closes: the recorder stops, the timer ends and the overlay goes. */
+  /** The input bar closes: the recorder stops, the timer ends, the overlay goes, and so does a recording. */
   dispose(): void {
-    const stopRecorder = () => void this.recorder.stop().catch(() => undefined);
-    stopRecorder();
-    // A start still waiting for the microphone is stopped once it has started.
-    void this.starting?.then(stopRecorder);
+    this.disposed = true;
+    const pending = this.starting;
+    this.starting = undefined;
+    const stopped = this.recorder.stop().catch(() => undefined);
+    if (pending) {
+      void (async () => {
+        await stopped;
+        const take = await pending;
+        // A start still waiting for the microphone when the bar closed is stopped once it has started.
+        await this.recorder.stop().catch(() => undefined);
+        deleteLocalFile(take.path);
+      })();
+    }
     this.canceLoopAnimeTimer();
     this.overlayShown = false;
-    this.starting = undefined;
     this.listeners.clear();
   }
 }

@@ -1,15 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { TopAppbar } from '../../component/top_appbar';
-import { serviceCentreHandler, serviceCentreOrigin } from './service_centre';
+import {
+  frameHistoryGuard,
+  HISTORY_CHECK_MS,
+  serviceCentreHandler,
+  serviceCentreOrigin,
+} from './service_centre';
 import './messaging_pages.css';
 
 // "服务中心": the service centre's web page in a frame, and the answers to what it posts on "Data". The frame
 // may run its scripts and keep its own origin, but it cannot move the client to another page (no top
-// navigation), open windows or reach the client's own pages.
+// navigation), open windows or reach the client's own pages. Back closes the page whatever the frame did: a link
+// followed inside the frame would otherwise leave its previous page in front of the app's own back entry.
 
 export function MyChatHavePage() {
   const [origin] = useState(() => serviceCentreOrigin());
   const frame = useRef<HTMLIFrameElement>(null);
+  const onFrameLoad = useFrameHistoryGuard();
 
   useEffect(() => {
     if (!origin) return;
@@ -32,10 +39,21 @@ export function MyChatHavePage() {
               src={`${origin}/`}
               sandbox="allow-scripts allow-same-origin allow-forms"
               referrerPolicy="no-referrer"
+              onLoad={onFrameLoad}
             />
           )}
         </div>
       </div>
     </div>
   );
+}
+
+/** The frame's load handler, and a look at the history every so often while the page shows. */
+function useFrameHistoryGuard(): () => void {
+  const [check] = useState(() => frameHistoryGuard(history));
+  useEffect(() => {
+    const timer = setInterval(check, HISTORY_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [check]);
+  return check;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceCentreHandler, serviceCentreOrigin } from './service_centre';
+import { frameHistoryGuard, serviceCentreHandler, serviceCentreOrigin } from './service_centre';
 
 const ORIGIN = 'https://service.glyvora.example';
 
@@ -70,5 +70,44 @@ describe('serviceCentreOrigin', () => {
     ['not an address', undefined],
   ])('of %s is %s', (setting, origin) => {
     expect(serviceCentreOrigin(setting)).toBe(origin);
+  });
+});
+
+describe('frameHistoryGuard', () => {
+  /** A session history: the entries' states, the frame's entries as "frame". */
+  function fakeHistory(entries: unknown[]) {
+    return {
+      entries,
+      get length() {
+        return entries.length;
+      },
+      pushState(state: unknown) {
+        entries.push(state);
+      },
+    };
+  }
+
+  it("puts the app's back entry in front of each entry the frame added, and of nothing else", () => {
+    const history = fakeHistory(['login', { glyvoraPage: true }]);
+    const check = frameHistoryGuard(history);
+    // The framed page's first load, a reload, a page replaced in place: the history has not grown.
+    check();
+    check();
+    expect(history.entries).toEqual(['login', { glyvoraPage: true }]);
+    // A link followed in the frame, then two more at once (a page that routes by itself).
+    history.entries.push('frame');
+    check();
+    history.entries.push('frame', 'frame');
+    check();
+    check();
+    expect(history.entries).toEqual([
+      'login',
+      { glyvoraPage: true },
+      'frame',
+      { glyvoraPage: true },
+      'frame',
+      'frame',
+      { glyvoraPage: true },
+    ]);
   });
 });

@@ -57,3 +57,23 @@ export function serviceCentreHandler(
     own.postMessage({ call: 'callJs', args: CALL_JS_ARGS }, origin);
   };
 }
+
+/** How often the page looks for entries the frame added without loading (a page that routes by itself). */
+export const HISTORY_CHECK_MS = 250;
+
+/** The app's own back entry, as the page stack's browser binding writes it. */
+const APP_BACK_ENTRY = { glyvoraPage: true };
+
+/**
+ * What keeps back closing the page: a link followed inside the frame (or a frame that routes by itself) adds a
+ * session history entry of the frame's own, and the browser's back would step the frame to its previous page
+ * without the app hearing of it. Called after each load of the frame and every so often, it puts the app's back
+ * entry in front again whenever the history has grown, so that back reaches the app, which closes the page.
+ */
+export function frameHistoryGuard(history: Pick<History, 'length' | 'pushState'>): () => void {
+  let known = history.length;
+  return () => {
+    if (history.length > known) history.pushState(APP_BACK_ENTRY, '');
+    known = history.length;
+  };
+}

@@ -164,8 +164,8 @@ describe('voice messages', () => {
     return undo;
   });
 
-  it('flips its label while it plays, back at the end, and each voice sounds on its own', () => {
-    const view = render(
+  const twoVoices = () =>
+    render(
       <>
         <SendMsg
           message={message({ msgID: 'a', elemType: 4, soundElem: { url: 'https://x/a.weba', duration: 3 } })}
@@ -175,30 +175,65 @@ describe('voice messages', () => {
         />
       </>,
     );
+  const label = (voice: HTMLElement) => voice.textContent?.replace(/ \d+ s$/, '');
+
+  it('makes its player at the first tap, flips its label while it plays, and back at the end', () => {
+    const view = twoVoices();
     const [first, second] = screen.getAllByTestId('sound-message');
-    expect(first.textContent).toContain('点击播放 3 s');
-    expect(second.textContent).toContain('点击播放 12 s');
+    expect(first.textContent).toBe('点击播放 3 s');
+    expect(second.textContent).toBe('点击播放 12 s');
+    // Rows that were never tapped hold no player.
+    expect(players).toEqual([]);
     fireEvent.click(first);
-    fireEvent.click(second);
-    expect(first.textContent).toContain('正在播放...');
-    expect(players.map((p) => p.playing)).toEqual(['https://x/a.weba', 'https://x/b.weba']);
+    expect(label(first)).toBe('正在播放...');
+    expect(players.map((p) => p.playing)).toEqual(['https://x/a.weba']);
     act(() => players[0].end());
-    expect(first.textContent).toContain('点击播放');
-    expect(second.textContent).toContain('正在播放...');
-    // A tap on a voice that plays stops it.
-    fireEvent.click(second);
-    expect(second.textContent).toContain('点击播放');
-    expect(players[1].playing).toBeUndefined();
+    expect(label(first)).toBe('点击播放');
+    // A second play of the same voice uses the same player.
     fireEvent.click(first);
+    expect(players).toHaveLength(1);
+    expect(players[0].playing).toBe('https://x/a.weba');
     view.unmount();
-    expect(players.every((p) => p.released && p.playing === undefined)).toBe(true);
+    expect(players[0].released).toBe(true);
+    expect(players[0].playing).toBeUndefined();
+  });
+
+  it('sounds one voice at a time: starting one stops the other, and a tap on the playing one stops it', () => {
+    twoVoices();
+    const [first, second] = screen.getAllByTestId('sound-message');
+    fireEvent.click(first);
+    fireEvent.click(second);
+    expect([label(first), label(second)]).toEqual(['点击播放', '正在播放...']);
+    expect(players.map((p) => p.playing)).toEqual([undefined, 'https://x/b.weba']);
+    fireEvent.click(first);
+    expect([label(first), label(second)]).toEqual(['正在播放...', '点击播放']);
+    expect(players.map((p) => p.playing)).toEqual(['https://x/a.weba', undefined]);
+    fireEvent.click(first);
+    expect([label(first), label(second)]).toEqual(['点击播放', '点击播放']);
+    expect(players.map((p) => p.playing)).toEqual([undefined, undefined]);
+    // With none sounding, the next one just plays.
+    fireEvent.click(second);
+    expect(players.map((p) => p.playing)).toEqual([undefined, 'https://x/b.weba']);
+  });
+
+  it('a voice that has ended, or whose row has gone, is not stopped again by the next one', () => {
+    const view = twoVoices();
+    const [first] = screen.getAllByTestId('sound-message');
+    fireEvent.click(first);
+    act(() => players[0].end());
+    const stops = vi.spyOn(players[0], 'stop');
+    view.unmount();
+    twoVoices();
+    fireEvent.click(screen.getAllByTestId('sound-message')[1]);
+    expect(stops).not.toHaveBeenCalled();
+    expect(players.at(-1)?.playing).toBe('https://x/b.weba');
   });
 
   it('a voice without an address does not react', () => {
     row({ elemType: 4, soundElem: { duration: 2 } });
     fireEvent.click(screen.getByTestId('sound-message'));
     expect(screen.getByTestId('sound-message').textContent).toContain('点击播放');
-    expect(players[0].playing).toBeUndefined();
+    expect(players).toEqual([]);
   });
 });
 
@@ -225,7 +260,7 @@ describe('video messages', () => {
     return { state, play };
   }
 
-  it('loads at once, plays and pauses, and a video at its end shows the play icon and starts again', async () => {
+  it('plays and pauses; at its end it shows the play icon and starts again; its row lets it go', async () => {
     const view = row({ elemType: 5, videoElem: { videoUrl: 'https://x/v.webm' } });
     const video = view.container.querySelector('video')!;
     expect(video.getAttribute('src')).toBe('https://x/v.webm');
@@ -252,6 +287,79 @@ describe('video messages', () => {
     view.unmount();
     expect(video.pause).toHaveBeenCalled();
     expect(video.hasAttribute('src')).toBe(false);
+  });
+
+  /** An observer that reports what the test says: whether its targets are near the visible part of the list. */
+  class FakeIntersectionObserver {
+    static made: FakeIntersectionObserver[] = [];
+    readonly targets: Element[] = [];
+    disconnected = false;
+    constructor(
+      private readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit = {},
+    ) {
+      FakeIntersectionObserver.made.push(this);
+    }
+    observe(target: Element) {
+      this.targets.push(target);
+    }
+    unobserve() {}
+    takeRecords() {
+      return [];
+    }
+    disconnect() {
+      this.disconnected = true;
+    }
+    report(near: boolean) {
+      const entries = this.targets.map((target) => ({ target, isIntersecting: near }));
+      act(() => this.callback(entries as unknown as IntersectionObserverEntry[], this as never));
+    }
+  }
+
+  it('has a player only near the visible list, loads metadata until played, lets go when away', async () => {
+    FakeIntersectionObserver.made = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    try {
+      const view = render(
+        <div className="im-message-list" data-testid="list">
+          <SendMsg message={message({ elemType: 5, videoElem: { videoUrl: 'https://x/v.webm' } })} />
+        </div>,
+      );
+      const box = screen.getByTestId('video-message');
+      expect(view.container.querySelector('video')).toBeNull();
+      const [observer] = FakeIntersectionObserver.made;
+      expect(observer.options).toEqual({ root: screen.getByTestId('list'), rootMargin: '50% 0px' });
+      expect(observer.targets).toEqual([box]);
+
+      observer.report(true);
+      const video = view.container.querySelector('video')!;
+      expect(video.getAttribute('src')).toBe('https://x/v.webm');
+      expect(video.getAttribute('preload')).toBe('metadata');
+      stubPlayer(video);
+      Object.defineProperties(video, { videoWidth: { value: 320 }, videoHeight: { value: 240 } });
+      fireEvent.loadedMetadata(video);
+      expect(box.dataset.ready).toBe('true');
+      await act(async () => fireEvent.click(screen.getByTestId('video-toggle')));
+      expect(box.dataset.playing).toBe('true');
+      expect(video.getAttribute('preload')).toBe('auto');
+
+      // Away from the visible part: the player stops and lets go, and the box keeps the video's shape.
+      observer.report(false);
+      expect(video.pause).toHaveBeenCalled();
+      expect(video.hasAttribute('src')).toBe(false);
+      expect(view.container.querySelector('video')).toBeNull();
+      expect([box.dataset.ready, box.dataset.playing]).toEqual(['false', 'false']);
+      expect(box.classList.contains('im-video-message-held')).toBe(true);
+      expect(box.style.aspectRatio).toBe('320 / 240');
+
+      // Near again: a new player on the same address.
+      observer.report(true);
+      expect(view.container.querySelector('video')?.getAttribute('src')).toBe('https://x/v.webm');
+      view.unmount();
+      expect(observer.disconnected).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('plays the local file of a video still being sent, and tells a failing play in a toast', async () => {
@@ -285,10 +393,20 @@ describe('image messages', () => {
       });
       const pictures = screen.getAllByTestId('image-message-picture');
       expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['https://x/l.png', localFileUrl(path)]);
-      // A picture that fails to load leaves the loading indicator.
+      // A picture that fails to load shows the broken-picture mark, not a spinner that never ends.
       fireEvent.error(pictures[0]);
-      expect(screen.getAllByTestId('image-message-picture')).toHaveLength(1);
-      expect(screen.getByTestId('im-loading')).toBeTruthy();
+      expect(screen.getAllByTestId('image-message-picture')).toEqual([pictures[1]]);
+      expect(screen.queryByTestId('im-loading')).toBeNull();
+      const mark = screen.getByTestId('image-message-broken');
+      expect(mark.querySelector('[data-icon="broken-image"]')).not.toBeNull();
+      // A tap tries again with a new picture, which may fail again.
+      fireEvent.click(mark);
+      const again = screen.getAllByTestId('image-message-picture');
+      expect(again.map((p) => p.getAttribute('src'))).toEqual(['https://x/l.png', localFileUrl(path)]);
+      expect(again[0]).not.toBe(pictures[0]);
+      expect(screen.queryByTestId('image-message-broken')).toBeNull();
+      fireEvent.error(again[0]);
+      expect(screen.getByTestId('image-message-broken')).toBeTruthy();
       view.unmount();
 
       row({

@@ -3,38 +3,64 @@ import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_pla
 import type { ImMessage } from '../../../platform/im_sdk';
 import { VolumeIcon } from '../../common/icons';
 
-// A voice message: a tap plays it with the message's own player (several may sound at once); a tap while it
-// plays stops it. The player is stopped and released when the row goes.
+// A voice message: a tap plays it, and a tap while it plays stops it. One voice sounds at a time: starting one
+// stops the one that sounded before. A row makes its player at its first tap, so a long chat of voices holds no
+// players it never used, and stops and releases it when the row goes.
+
+/** The voice that sounds now, if any: what stops it. */
+let sounding: (() => void) | undefined;
 
 export function SoundMessage({ message }: { message: ImMessage }) {
   const [playing, setPlaying] = useState(false);
   const player = useRef<AudioPlayer | null>(null);
-
-  useEffect(() => {
-    const own = createAudioPlayer();
-    own.onComplete = () => setPlaying(false);
-    player.current = own;
-    return () => {
-      player.current = null;
-      own.release();
+  // What stops this voice: one function for the row's life, so that it is known as the one sounding.
+  const [stopThis] = useState(() => {
+    const stop = () => {
+      player.current?.stop();
+      setPlaying(false);
+      if (sounding === stop) sounding = undefined;
     };
-  }, []);
+    return stop;
+  });
+
+  useEffect(
+    () => () => {
+      if (sounding === stopThis) sounding = undefined;
+      player.current?.release();
+      player.current = null;
+    },
+    [stopThis],
+  );
+
+  /** The row's player, made at the first tap. */
+  const own = (): AudioPlayer => {
+    if (player.current) return player.current;
+    const made = createAudioPlayer();
+    made.onComplete = () => {
+      setPlaying(false);
+      if (sounding === stopThis) sounding = undefined;
+    };
+    player.current = made;
+    return made;
+  };
 
   const url = message.soundElem?.url;
   const play = async () => {
-    const own = player.current;
-    if (!url || !own) return;
+    if (!url) return;
     if (playing) {
-      own.stop();
-      setPlaying(false);
+      stopThis();
       return;
     }
+    if (sounding !== stopThis) sounding?.();
+    sounding = stopThis;
+    const made = own();
     setPlaying(true);
     try {
-      await own.play(url);
+      await made.play(url);
     } catch (error) {
       console.log('voice did not play', message.msgID, error);
-      if (player.current === own) setPlaying(false);
+      if (player.current === made) setPlaying(false);
+      if (sounding === stopThis) sounding = undefined;
     }
   };
 

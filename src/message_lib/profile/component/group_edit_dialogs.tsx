@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useBackCloses } from '../../../app/navigator';
 import { usePageClose } from '../../../component/page_transitions';
+import { S } from '../../../generated/l10n';
 import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
 import { useAlive } from '../../common/page_hooks';
@@ -9,7 +10,8 @@ import { Utils } from '../../common/utils';
 
 // The two edit dialogs of the group card. Each sends a patch of the one field it edits: a rename carries no
 // group type, so it can never change what kind of group it is. A success closes the dialog and the group
-// information page; a refusal says so and keeps the dialog open with its text.
+// information page; a refusal says so and keeps the dialog open with its text. The introduction goes exactly as
+// it stands in the field, so an empty field clears it; an empty name is refused before anything is sent.
 
 interface DialogProps {
   groupID: string;
@@ -32,10 +34,15 @@ function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) 
 
   const confirm = () =>
     void busy.run(async () => {
-      const value = (typed ?? '').trim();
-      // Nothing typed: there is nothing to change.
-      if (value === '') return;
-      if (field === 'groupName') console.log('确定');
+      // The introduction is kept as typed, and an empty one clears it; a group cannot go without a name.
+      const value = field === 'groupName' ? (typed ?? '').trim() : (typed ?? '');
+      if (field === 'groupName') {
+        if (value === '') {
+          Utils.toast(S.current.group_name_empty);
+          return;
+        }
+        console.log('确定');
+      }
       const result = await services.imSession.sdk.setGroupInfo({ info: { groupID, [field]: value } });
       if (!alive.current) return;
       if (result.code !== 0) {
