@@ -71,35 +71,46 @@ export interface MealDay {
   /** The day whose meals are shown, once its reply has come. */
   day: Date | undefined;
   slots: Record<MealNumber, MealSlot>;
+  /** The day asked for last could not be loaded, and nothing of it is shown: the cards say so. */
+  failed: boolean;
 }
 
 /**
  * The meals of the day asked for last. A newly asked day replaces the shown one when its reply arrives, so a
- * reload after a save does not flash empty cards; a day that fails to load shows empty cards rather than the
- * previous day's meals, and a failed reload of the shown day keeps what it shows. Earlier replies are dropped.
+ * reload after a save does not flash empty cards; a day that fails to load shows empty cards marked as failed
+ * rather than the previous day's meals, and a failed reload of the shown day keeps what it shows. Earlier
+ * replies are dropped. `retry` asks for the failed day again, once while its request is on its way.
  */
 export function useMealDay() {
   const latest = useLatestRequest();
-  const [state, setState] = useState<MealDay>(() => ({ day: undefined, slots: fillMealSlots([]) }));
-  const load = useCallback(
-    (day: Date) => {
+  const [state, setState] = useState<MealDay>(() => ({
+    day: undefined,
+    slots: fillMealSlots([]),
+    failed: false,
+  }));
+  const request = useCallback(
+    (day: Date, again: boolean) => {
       const key = formatYMD(day);
       return latest.run(
         key,
         () => api.consumerfoodList({ foodDate: key }),
         (reply) => {
-          if (reply.isSuccess) setState({ day, slots: fillMealSlots(reply.list) });
+          if (reply.isSuccess) setState({ day, slots: fillMealSlots(reply.list), failed: false });
           else
             setState((shown) =>
-              shown.day && isSameDay(shown.day, day) ? shown : { day: undefined, slots: fillMealSlots([]) },
+              shown.day && isSameDay(shown.day, day)
+                ? shown
+                : { day: undefined, slots: fillMealSlots([]), failed: true },
             );
         },
-        true,
+        again,
       );
     },
     [latest],
   );
-  return { ...state, load };
+  const load = useCallback((day: Date) => request(day, true), [request]);
+  const retry = useCallback((day: Date) => request(day, false), [request]);
+  return { ...state, load, retry };
 }
 
 /** A meal card opens its photo page only for today's meals, so a past day's photos are never saved as today's. */
