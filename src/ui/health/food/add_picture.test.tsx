@@ -110,15 +110,20 @@ describe('AddPicture', () => {
     expect(upload).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed add keeps the page and its pictures; the callback is not called', async () => {
-    add.mockResolvedValue(ResponseData.convertData({ code: 500, msg: '图片不存在，请重新上传' }));
+  it('a failed add keeps the page and its pictures, and "保存" again sends the same uploads', async () => {
+    add.mockResolvedValue(ResponseData.convertData({ code: 500, msg: '服务器内部错误' }));
     const { callback, nav } = open();
-    await pickGallery(1);
+    await pickGallery(2);
     fireEvent.click(within(shown() as HTMLElement).getByText('保存'));
     await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
     expect(callback).not.toHaveBeenCalled();
     expect(nav.routes).toHaveLength(2);
-    expect(within(shown() as HTMLElement).getAllByTestId('photo-tile')).toHaveLength(1);
+    expect(within(shown() as HTMLElement).getAllByTestId('photo-tile')).toHaveLength(2);
+
+    fireEvent.click(within(shown() as HTMLElement).getByText('保存'));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(add.mock.calls[1][0].foodUrls).toEqual(['http://h/uploads/new1.jpg', 'http://h/uploads/new2.jpg']);
   });
 
   it('a meal with comments shows its thread and "回复"; a reply with text and a picture reloads it', async () => {
