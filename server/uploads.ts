@@ -6,7 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
+import { type Db, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
 
 // Every file a patient sends (glucose images, ketone photos, meals, reports, complaints, avatars, chat media)
 // comes in through `receiveUpload`: the file is streamed to a temporary file, checked (its real format from its
@@ -270,4 +270,70 @@ export async function receiveUpload<F extends string = FormatName>(
       await rm(temp, { force: true });
     }
   }
+}
+
+// --- uploads that nothing names ---
+
+/**
+ * How long an upload that no record names is kept: the page that sent it names it in its next request, or in a
+ * retry of it, well within this. Older ones are what a failed save or a picture picked and dropped leave behind,
+ * and they would count against the account's quota for ever.
+ */
+export const UNNAMED_UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/** A stored name as the tables keep it: alone, at the end of an address, or inside a JSON list or a message. */
+const NAME_IN_TEXT = /(?<![0-9a-f])[0-9a-f]{32}\.[0-9a-z]+/g;
+const WHOLE_NAME = /^[0-9a-f]{32}\.[0-9a-z]+$/;
+
+/**
+ * Every stored name that a table other than `upload` mentions in any of its text values. Records keep uploads
+ * in several forms (a profile's address, a meal's JSON list of names, a message body, the chat's media rows), so
+ * every text column of every table is read: an upload that anything names is kept, in tables added later too.
+ */
+function namedUploads(db: Db): Set<string> {
+  const names = new Set<string>();
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'upload'",
+    )
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    const rows = db
+      .prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`)
+      .raw()
+      .iterate() as Iterable<unknown[]>;
+    for (const row of rows) {
+      for (const value of row) {
+        if (typeof value !== 'string') continue;
+        for (const match of value.matchAll(NAME_IN_TEXT)) names.add(match[0]);
+      }
+    }
+  }
+  return names;
+}
+
+/**
+ * Drops the uploads older than UNNAMED_UPLOAD_KEEP_MS that nothing names: their rows, then their files, which
+ * may lie in any of `folders` under the upload folder. Yields how many went.
+ */
+export function sweepUnnamedUploads(ctx: ServerContext, folders: readonly string[] = ['']): number {
+  const { db } = ctx;
+  // One transaction: no record can name an upload between the look and the removal.
+  const dropped = db.transaction((): string[] => {
+    const old = db
+      .prepare('SELECT id, stored_name FROM upload WHERE created_at <= ?')
+      .all(ctx.now() - UNNAMED_UPLOAD_KEEP_MS) as { id: number; stored_name: string }[];
+    if (old.length === 0) return [];
+    const named = namedUploads(db);
+    const remove = db.prepare('DELETE FROM upload WHERE id = ?');
+    const unnamed = old.filter((upload) => !named.has(upload.stored_name));
+    for (const upload of unnamed) remove.run(upload.id);
+    return unnamed.map((upload) => upload.stored_name);
+  })();
+  for (const name of dropped) {
+    if (!WHOLE_NAME.test(name)) continue;
+    for (const folder of folders) rmSync(join(ctx.uploadDir, folder, name), { force: true });
+  }
+  return dropped.length;
 }
