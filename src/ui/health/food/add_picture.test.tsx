@@ -181,6 +181,26 @@ describe('AddPicture', () => {
     expect((screen.getByPlaceholderText('请输入内容信息') as HTMLTextAreaElement).value).toBe('图');
   });
 
+  it('the reply field shows 3 lines, grows with its text to 9 and shrinks back', async () => {
+    thread.mockResolvedValue(comments(DIETITIAN));
+    open({ multi: 1, photos: ['http://h/uploads/m.jpg'], id: 4 });
+    fireEvent.click(await screen.findByText('回复'));
+    const field = screen.getByPlaceholderText('请输入内容信息') as HTMLTextAreaElement;
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+    const rowsFor = (text: string) => {
+      fireEvent.change(field, { target: { value: text } });
+      return field.rows;
+    };
+    expect(field.rows).toBe(3);
+    expect([
+      rowsFor(lines(2)),
+      rowsFor(lines(5)),
+      rowsFor(lines(9)),
+      rowsFor(lines(14)),
+      rowsFor(''),
+    ]).toEqual([3, 5, 9, 9, 3]);
+  });
+
   it('a failed thread load leaves the picker and "保存"', async () => {
     thread.mockResolvedValue(ResponseData.empty());
     open({ multi: 0, photos: ['http://h/uploads/a.jpg'], id: 4 });
