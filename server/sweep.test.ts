@@ -44,7 +44,7 @@ describe('the sweep of uploads that nothing names', () => {
     return reply.json().url;
   }
 
-  async function post(url: string, payload: unknown) {
+  async function post(url: string, payload: object) {
     const reply = await server.app.inject({
       method: 'POST',
       url: `/mini-api${url}`,
