@@ -55,8 +55,8 @@ describe('the sweep of uploads that nothing names', () => {
     return reply.json();
   }
 
-  /** A chat upload as the relay keeps it: a row and a file in the chat's own folder. */
-  function chatUpload(name: string, inMessage: boolean): void {
+  /** A chat upload as the relay keeps it: a row and a file in the chat's own folder, maybe named where it is used. */
+  function chatUpload(name: string, namedBy: 'media row' | 'message' | 'nothing'): void {
     const { db } = server.app.ctx;
     db.prepare(
       `INSERT INTO upload (stored_name, declared_type, content_type, size, consumer_id, created_at)
@@ -64,10 +64,15 @@ describe('the sweep of uploads that nothing names', () => {
     ).run(name, server.now());
     mkdirSync(join(server.uploadDir, MEDIA_FOLDER), { recursive: true });
     writeFileSync(join(server.uploadDir, MEDIA_FOLDER, name), PNG);
-    if (inMessage) {
+    if (namedBy === 'media row') {
       db.prepare(
         "INSERT INTO im_media (stored_name, uploader, kind, msg_seq, created_at) VALUES (?, '13900000031', 'image', 1, ?)",
       ).run(name, server.now());
+    } else if (namedBy === 'message') {
+      db.prepare(
+        `INSERT INTO im_message (msg_id, sender, receiver, elem_type, body, timestamp)
+         VALUES ('m-sweep', '13900000031', '13900000032', 3, ?, 0)`,
+      ).run(JSON.stringify({ imageElem: { imageList: [{ type: 0, media: name }] } }));
     }
   }
 
@@ -89,10 +94,12 @@ describe('the sweep of uploads that nothing names', () => {
     await post('/medicalReport/add', [named.report]);
     await post('/consumerKetonuria/add', { image: named.ketone });
     await post('/clock/addGlucose', { imageUrl: named.glucose });
-    const chatSent = `${'a'.repeat(32)}.png`;
-    const chatOrphan = `${'b'.repeat(32)}.png`;
-    chatUpload(chatSent, true);
-    chatUpload(chatOrphan, false);
+    const chatSent = `im-${'a'.repeat(32)}.png`;
+    const chatInMessage = `im-${'c'.repeat(32)}.png`;
+    const chatOrphan = `im-${'b'.repeat(32)}.png`;
+    chatUpload(chatSent, 'media row');
+    chatUpload(chatInMessage, 'message');
+    chatUpload(chatOrphan, 'nothing');
     // What a failed save leaves: its finished uploads, which no record names.
     const leftOver = [await upload(), await upload()].map(nameOf);
 
@@ -102,8 +109,9 @@ describe('the sweep of uploads that nothing names', () => {
 
     server.advance(60_000);
     expect(sweepUploads(server.app.ctx)).toBe(3);
-    const gone = [...leftOver, chatOrphan];
-    expect(uploadNames()).toEqual([...seeded, ...Object.values(named).map(nameOf), chatSent, young].sort());
+    expect(uploadNames()).toEqual(
+      [...seeded, ...Object.values(named).map(nameOf), chatSent, chatInMessage, young].sort(),
+    );
     for (const name of leftOver) expect(existsSync(join(server.uploadDir, name))).toBe(false);
     expect(existsSync(join(server.uploadDir, MEDIA_FOLDER, chatOrphan))).toBe(false);
     expect(existsSync(join(server.uploadDir, MEDIA_FOLDER, chatSent))).toBe(true);
@@ -112,7 +120,7 @@ describe('the sweep of uploads that nothing names', () => {
         200,
       );
     }
-    for (const name of gone.slice(0, 2)) {
+    for (const name of leftOver) {
       expect((await server.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404);
     }
 
@@ -120,7 +128,7 @@ describe('the sweep of uploads that nothing names', () => {
     server.advance(30 * UNNAMED_UPLOAD_KEEP_MS);
     expect(sweepUploads(server.app.ctx)).toBe(1);
     expect(uploadNames()).not.toContain(young);
-    expect(uploadNames()).toHaveLength(seeded.length + Object.keys(named).length + 1);
+    expect(uploadNames()).toHaveLength(seeded.length + Object.keys(named).length + 2);
   });
 
   it('frees the quota that unnamed uploads took', async () => {

@@ -6,7 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import { type Db, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
 
 // Every file a patient sends (glucose images, ketone photos, meals, reports, complaints, avatars, chat media)
 // comes in through `receiveUpload`: the file is streamed to a temporary file, checked (its real format from its
@@ -281,17 +281,19 @@ export async function receiveUpload<F extends string = FormatName>(
  */
 export const UNNAMED_UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
 
-/** A stored name as the tables keep it: alone, at the end of an address, or inside a JSON list or a message. */
-const NAME_IN_TEXT = /(?<![0-9a-f])[0-9a-f]{32}\.[0-9a-z]+/g;
-const WHOLE_NAME = /^[0-9a-f]{32}\.[0-9a-z]+$/;
+/** What may stand around a stored name in a text (a slash, a quote, a query): never a character of a name. */
+const AROUND_NAMES = /[^A-Za-z0-9._-]+/;
+/** A stored name that is one file of a folder: no separators, never "." or "..". */
+const FILE_NAME = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]+$/;
 
 /**
- * Every stored name that a table other than `upload` mentions in any of its text values. Records keep uploads
- * in several forms (a profile's address, a meal's JSON list of names, a message body, the chat's media rows), so
- * every text column of every table is read: an upload that anything names is kept, in tables added later too.
+ * Which of `candidates` (stored names) a table other than `upload` mentions in any of its text values. Records
+ * keep uploads in several forms (a profile's address, a meal's JSON list of names, a message body, the chat's
+ * media rows), so every text column of every table is read: an upload that anything names is kept, in tables
+ * added later too.
  */
-function namedUploads(db: Db): Set<string> {
-  const names = new Set<string>();
+function namedAmong(db: ServerContext['db'], candidates: ReadonlySet<string>): Set<string> {
+  const named = new Set<string>();
   const tables = db
     .prepare(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'upload'",
@@ -305,12 +307,12 @@ function namedUploads(db: Db): Set<string> {
       .iterate() as Iterable<unknown[]>;
     for (const row of rows) {
       for (const value of row) {
-        if (typeof value !== 'string') continue;
-        for (const match of value.matchAll(NAME_IN_TEXT)) names.add(match[0]);
+        if (typeof value !== 'string' || !value.includes('.')) continue;
+        for (const word of value.split(AROUND_NAMES)) if (candidates.has(word)) named.add(word);
       }
     }
   }
-  return names;
+  return named;
 }
 
 /**
@@ -325,14 +327,14 @@ export function sweepUnnamedUploads(ctx: ServerContext, folders: readonly string
       .prepare('SELECT id, stored_name FROM upload WHERE created_at <= ?')
       .all(ctx.now() - UNNAMED_UPLOAD_KEEP_MS) as { id: number; stored_name: string }[];
     if (old.length === 0) return [];
-    const named = namedUploads(db);
+    const named = namedAmong(db, new Set(old.map((upload) => upload.stored_name)));
     const remove = db.prepare('DELETE FROM upload WHERE id = ?');
     const unnamed = old.filter((upload) => !named.has(upload.stored_name));
     for (const upload of unnamed) remove.run(upload.id);
     return unnamed.map((upload) => upload.stored_name);
   })();
   for (const name of dropped) {
-    if (!WHOLE_NAME.test(name)) continue;
+    if (!FILE_NAME.test(name)) continue;
     for (const folder of folders) rmSync(join(ctx.uploadDir, folder, name), { force: true });
   }
   return dropped.length;
