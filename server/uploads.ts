@@ -283,3 +283,71 @@ export async function receiveUpload<F extends string = FormatName>(
     }
   }
 }
+
+// --- uploads that nothing names ---
+
+/**
+ * How long an upload that no record names is kept: the page that sent it names it in its next request, or in a
+ * retry of it, well within this. Older ones are what a failed save or a picture picked and dropped leave behind,
+ * and they would count against the account's quota for ever.
+ */
+export const UNNAMED_UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/** What may stand around a stored name in a text (a slash, a quote, a query): never a character of a name. */
+const AROUND_NAMES = /[^A-Za-z0-9._-]+/;
+/** A stored name that is one file of a folder: no separators, never "." or "..". */
+const FILE_NAME = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]+$/;
+
+/**
+ * Which of `candidates` (stored names) a table other than `upload` mentions in any of its text values. Records
+ * keep uploads in several forms (a profile's address, a meal's JSON list of names, a message body, the chat's
+ * media rows), so every text column of every table is read: an upload that anything names is kept, in tables
+ * added later too.
+ */
+function namedAmong(db: ServerContext['db'], candidates: ReadonlySet<string>): Set<string> {
+  const named = new Set<string>();
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'upload'",
+    )
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    const rows = db
+      .prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`)
+      .raw()
+      .iterate() as Iterable<unknown[]>;
+    for (const row of rows) {
+      for (const value of row) {
+        if (typeof value !== 'string' || !value.includes('.')) continue;
+        for (const word of value.split(AROUND_NAMES)) if (candidates.has(word)) named.add(word);
+      }
+    }
+  }
+  return named;
+}
+
+/**
+ * Drops the uploads older than UNNAMED_UPLOAD_KEEP_MS that nothing names: their rows, then their files, which
+ * may lie in any of `folders` under the upload folder. Yields how many went.
+ */
+export function sweepUnnamedUploads(ctx: ServerContext, folders: readonly string[] = ['']): number {
+  const { db } = ctx;
+  // One transaction: no record can name an upload between the look and the removal.
+  const dropped = db.transaction((): string[] => {
+    const old = db
+      .prepare('SELECT id, stored_name FROM upload WHERE created_at <= ?')
+      .all(ctx.now() - UNNAMED_UPLOAD_KEEP_MS) as { id: number; stored_name: string }[];
+    if (old.length === 0) return [];
+    const named = namedAmong(db, new Set(old.map((upload) => upload.stored_name)));
+    const remove = db.prepare('DELETE FROM upload WHERE id = ?');
+    const unnamed = old.filter((upload) => !named.has(upload.stored_name));
+    for (const upload of unnamed) remove.run(upload.id);
+    return unnamed.map((upload) => upload.stored_name);
+  })();
+  for (const name of dropped) {
+    if (!FILE_NAME.test(name)) continue;
+    for (const folder of folders) rmSync(join(ctx.uploadDir, folder, name), { force: true });
+  }
+  return dropped.length;
+}

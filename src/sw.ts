@@ -22,6 +22,8 @@ interface ExtendableEvent extends Event {
 
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  /** The window that made the request; empty for a navigation. */
+  readonly clientId: string;
   respondWith(response: Response | Promise<Response>): void;
 }
 
@@ -33,7 +35,7 @@ interface WorkerScope {
   location: Location;
   clients: {
     claim(): Promise<void>;
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    get(id: string): Promise<WindowClient | undefined>;
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -69,15 +71,19 @@ async function fillShell(): Promise<void> {
   for (const request of await cache.keys()) if (!shellSet.has(request.url)) await cache.delete(request);
 }
 
-async function takeSharedImages(request: Request): Promise<Response> {
+async function takeSharedImages(event: FetchEvent): Promise<Response> {
+  const { request } = event;
   try {
     const form = await request.formData();
     for (const value of form.getAll(SHARE_TARGET_FIELD)) {
       if (typeof value !== 'string' && value.size > 0)
         await storeSharedImage(caches, scope.location.origin, value);
     }
-    const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    for (const client of windows) client.postMessage({ type: SHARED_IMAGE_MESSAGE });
+    // A share that opens the client (a navigation) is taken by the page it lands on, when that page starts.
+    // The windows open meanwhile are not told: one of them would take it as well, and the image would be
+    // uploaded twice, once by a page that is about to go. A share posted from an open page tells that page.
+    const client = request.mode === 'navigate' ? undefined : await scope.clients.get(event.clientId);
+    client?.postMessage({ type: SHARED_IMAGE_MESSAGE });
   } catch (error) {
     console.warn('shared image not taken', error);
   }
@@ -124,7 +130,7 @@ scope.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin || SERVER_PATHS.test(url.pathname)) return;
   if (request.method === 'POST' && url.pathname === SHARE_TARGET_ACTION) {
-    event.respondWith(takeSharedImages(request));
+    event.respondWith(takeSharedImages(event));
   } else if (request.method === 'GET' && request.mode === 'navigate') {
     event.respondWith(networkFirst(request));
   } else if (request.method === 'GET' && shellSet.has(url.href)) {

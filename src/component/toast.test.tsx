@@ -37,6 +37,16 @@ describe('showToast', () => {
     await waitFor(() => expect(lines()).toEqual(['打卡成功']));
   });
 
+  it('stands clear of a dialog when asked, and a text that joins it keeps that place', async () => {
+    const top = () => (document.querySelector('.adm-toast-main') as HTMLElement | null)?.style.top;
+    showToast('打卡成功', true, 'top');
+    await waitFor(() => expect(lines()).toEqual(['打卡成功']));
+    expect(top()).toBe('20%');
+    showToast('请求数据异常，请联系管理员');
+    await waitFor(() => expect(lines()).toEqual(['打卡成功', '请求数据异常，请联系管理员']));
+    expect(top()).toBe('20%');
+  });
+
   it('keeps a line break of the text', async () => {
     showToast('设置成功\n最低值4.0 最高值10.0');
     const line = await screen.findByText(/设置成功/);

@@ -13,7 +13,13 @@ import './toast.css';
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
 
-let shown: { lines: string[]; until: number } | undefined;
+/**
+ * Where the toast stands: the middle of the screen, or higher up, clear of a dialog that opens in the middle (a
+ * question that follows the toast). A text that joins a shown toast keeps its place unless it asks for one.
+ */
+export type ToastPlace = 'center' | 'top';
+
+let shown: { lines: string[]; until: number; place: ToastPlace } | undefined;
 
 let view: Promise<typeof AntdToast> | undefined;
 const loadView = () => {
@@ -32,13 +38,14 @@ export function preloadToast(): Promise<void> {
   return loadView().then(() => undefined);
 }
 
-export function showToast(text: string, long = false): void {
+export function showToast(text: string, long = false, at?: ToastPlace): void {
   const now = Date.now();
   const live = shown !== undefined && shown.until > now ? shown : undefined;
   if (live?.lines.includes(text)) return;
   const lines = live ? [...live.lines, text] : [text];
   const until = Math.max(live?.until ?? 0, now + (long ? LONG_MS : SHORT_MS));
-  shown = { lines, until };
+  const place = at ?? live?.place ?? 'center';
+  shown = { lines, until, place };
   loadView().then(
     (Toast) =>
       Toast.show({
@@ -48,6 +55,7 @@ export function showToast(text: string, long = false): void {
           lines.map((line) => createElement('div', { key: line, className: 'toast-line' }, line)),
         ),
         duration: until - now,
+        position: place,
       }),
     (error: unknown) => console.warn('toast not shown:', text, error),
   );

@@ -8,7 +8,10 @@ export const SHARE_TARGET_ACTION = '/share-target';
 export const SHARE_TARGET_FIELD = 'file';
 /** Where the service worker sends the browser after taking a shared image. */
 export const SHARED_LANDING_URL = '/?shared=1';
-/** Posted by the service worker to every open window once a shared image is stored. */
+/**
+ * Posted by the service worker, once a shared image is stored, to the window that posted the share; a share that
+ * opens the client is found by the page it lands on, at its start.
+ */
 export const SHARED_IMAGE_MESSAGE = 'glyvora-shared-image';
 
 export const SHARE_CACHE_NAME = 'glyvora-shared-images';

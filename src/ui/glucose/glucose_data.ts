@@ -93,26 +93,27 @@ export function useCheckInList() {
   );
 
   const write = useCallback(
-    async (send: ClockWrite, done: string, afterToast?: () => void): Promise<boolean> =>
+    async (send: ClockWrite, done: string, question?: () => void): Promise<boolean> =>
       (await busy.run(async () => {
         const reply = await send();
         if (!reply.isSuccess) return false;
-        showToast(done, true);
+        // A question's dialog opens in the middle of the screen: the toast stands above it, not over its text.
+        showToast(done, true, question ? 'top' : undefined);
         const reloading = reload();
-        afterToast?.();
+        question?.();
         await reloading;
         return true;
       })) ?? false,
     [busy, reload],
   );
 
-  /** Checks `record` in at `time`; `afterToast` runs once the success toast is up (the meal question). */
+  /** Checks `record` in at `time`; `question` opens its dialog once the success toast is up (the meal question). */
   const checkIn = useCallback(
-    (record: CustomClockModel, time: Date, afterToast?: () => void) =>
+    (record: CustomClockModel, time: Date, question?: () => void) =>
       write(
         () => api.addConsumerClock({ clockType: record.clockType, time: TimeUtil.formatDateCreate(time) }),
         S.current.checkin_tv_9,
-        afterToast,
+        question,
       ),
     [write],
   );

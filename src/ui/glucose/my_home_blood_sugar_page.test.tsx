@@ -353,9 +353,11 @@ describe('quick check-in', () => {
     const sent = mocked.addConsumerClock.mock.calls[0][0];
     expect(sent.clockType).toBe(1);
     expect(sent.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(await screen.findByText('打卡成功')).toBeTruthy();
+    const toast = await screen.findByText('打卡成功');
     expect(mocked.selectConsumerClock).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('是否一并上传餐食图片？')).toBeTruthy();
+    // The dialog opens in the middle of the screen; the toast stands above it rather than over its text.
+    expect((toast.closest('.adm-toast-main') as HTMLElement).style.top).toBe('20%');
     fireEvent.click(screen.getByText('确认'));
     expect(callback).toHaveBeenCalledTimes(1);
   });
@@ -368,9 +370,10 @@ describe('quick check-in', () => {
     expect(await screen.findByText('起床后未进行任何活动也无饮水')).toBeTruthy();
     const dialog = vi.spyOn(Dialog, 'show');
     fireEvent.click(screen.getByText('确定'));
-    // The question would be asked in the same step that shows the toast.
-    expect(await screen.findByText('打卡成功')).toBeTruthy();
+    // The question would be asked in the same step that shows the toast, which stays in the middle.
+    const toast = await screen.findByText('打卡成功');
     expect(dialog).not.toHaveBeenCalled();
+    expect((toast.closest('.adm-toast-main') as HTMLElement).style.top).toBe('50%');
 
     mocked.addConsumerClock.mockResolvedValueOnce(reply({ code: 500, msg: '该时段今日已打卡' }));
     const loads = mocked.selectConsumerClock.mock.calls.length;

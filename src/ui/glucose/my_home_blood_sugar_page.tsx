@@ -95,9 +95,11 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
   const bands = useMemo(() => glucoseBands(shown), [shown]);
 
   const addConsumerClock = (record: CustomClockModel, row: ClockRow | undefined, time: Date) =>
-    checkIns.checkIn(record, time, () => {
-      if (isMealRow(row)) askForMealPhotos(() => callbackRef.current?.());
-    });
+    checkIns.checkIn(
+      record,
+      time,
+      isMealRow(row) ? () => askForMealPhotos(() => callbackRef.current?.()) : undefined,
+    );
 
   const updateConsumerClock = (record: CustomClockModel, time: Date) => checkIns.changeTime(record, time);
 

@@ -25,6 +25,8 @@ import {
   saveMeal,
   sendReply,
   toComments,
+  UPLOAD_REUSE_MS,
+  UploadedPictures,
   usePagedList,
 } from './food_data';
 
@@ -142,26 +144,51 @@ describe('saveMeal', () => {
     ['an HTTP 500', { status: 500, body: { code: 500, msg: 'x' } }],
     ['a 201 without "url"', { status: 201, body: { code: 0 } }],
     ['a null "url"', { status: 200, body: { code: 0, url: null } }],
-  ])('%s on the second upload stops the save; a retry saves every photo once', async (_, failure) => {
+  ])('%s on the second upload stops the save; a retry sends only what did not go', async (_, failure) => {
+    const pictures = [picture(1), picture(2), picture(3)];
+    const uploaded = new UploadedPictures();
+    const saveAgain = () =>
+      saveMeal({ foodNum: 1, multi: false, existing: ['http://h/uploads/old.jpg'], pictures, uploaded });
     answers = [{ status: 200, body: { code: 0, url: 'http://h/uploads/a.jpg' } }, failure];
-    expect(await save([picture(1), picture(2), picture(3)])).toBe(false);
+    expect(await saveAgain()).toBe(false);
     expect(uploads).toBe(2);
     expect(add).not.toHaveBeenCalled();
     expect(toasts).toEqual(['图片上传失败，请重试']);
     expect(EasyLoading.status).toBeNull();
 
     answers = [
-      { status: 200, body: { code: 0, url: 'http://h/uploads/a2.jpg' } },
       { status: 200, body: { code: 0, url: 'http://h/uploads/b2.jpg' } },
       { status: 200, body: { code: 0, url: 'http://h/uploads/c2.jpg' } },
     ];
-    expect(await save([picture(1), picture(2), picture(3)])).toBe(true);
+    expect(await saveAgain()).toBe(true);
+    expect(uploads).toBe(4);
     expect(add.mock.calls[0][0].foodUrls).toEqual([
       'http://h/uploads/old.jpg',
-      'http://h/uploads/a2.jpg',
+      'http://h/uploads/a.jpg',
       'http://h/uploads/b2.jpg',
       'http://h/uploads/c2.jpg',
     ]);
+  });
+
+  it('a refused add is tried again with the same uploads, and a picture met again after an hour goes again', async () => {
+    let now = 1_700_000_000_000;
+    const uploaded = new UploadedPictures(() => now);
+    const pictures = [picture(1), picture(2)];
+    const saveAgain = () => saveMeal({ foodNum: 3, multi: false, existing: [], pictures, uploaded });
+    add.mockResolvedValueOnce(ResponseData.convertData({ code: 500, msg: '服务器内部错误' }));
+    expect(await saveAgain()).toBe(false);
+    expect(await saveAgain()).toBe(true);
+    expect(uploads).toBe(2);
+    expect(add.mock.calls.map((call) => call[0].foodUrls)).toEqual([
+      ['http://h/uploads/1.jpg', 'http://h/uploads/2.jpg'],
+      ['http://h/uploads/1.jpg', 'http://h/uploads/2.jpg'],
+    ]);
+
+    // The server keeps an upload that nothing names for a while only: an old one is not relied on.
+    now += UPLOAD_REUSE_MS;
+    expect(await saveAgain()).toBe(true);
+    expect(uploads).toBe(4);
+    expect(add.mock.calls[2][0].foodUrls).toEqual(['http://h/uploads/3.jpg', 'http://h/uploads/4.jpg']);
   });
 
   it('gives up on a hung upload at its time-out without recording anything', async () => {
@@ -177,19 +204,25 @@ describe('saveMeal', () => {
     expect(toasts).toEqual(['图片上传失败，请重试']);
   });
 
-  it('re-encodes the whole-meal photo at quality 20 before it goes; an unreadable photo saves nothing', async () => {
+  it('re-encodes the whole-meal photo at quality 20 before it goes, once; an unreadable photo saves nothing', async () => {
     const encoded = picture(9);
     vi.mocked(compressImage).mockResolvedValueOnce(encoded);
-    expect(await saveMeal({ foodNum: 2, multi: true, existing: [], pictures: [picture(1)] })).toBe(true);
-    expect(vi.mocked(compressImage).mock.calls[0][1]).toEqual({ quality: 20 });
+    const whole = picture(1);
+    const uploaded = new UploadedPictures();
+    add.mockResolvedValueOnce(ResponseData.empty());
+    const saveWhole = () => saveMeal({ foodNum: 2, multi: true, existing: [], pictures: [whole], uploaded });
+    expect(await saveWhole()).toBe(false);
+    expect(await saveWhole()).toBe(true);
+    expect(vi.mocked(compressImage).mock.calls).toEqual([[whole, { quality: 20 }]]);
+    expect(uploads).toBe(1);
     const sent = (vi.mocked(fetch).mock.calls[0][1]!.body as FormData).get('file') as Blob;
     expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 9]);
-    expect(add).toHaveBeenCalledWith({ foodNum: 2, multi: true, foodUrls: ['http://h/uploads/1.jpg'] });
+    expect(add).toHaveBeenLastCalledWith({ foodNum: 2, multi: true, foodUrls: ['http://h/uploads/1.jpg'] });
 
     vi.mocked(compressImage).mockResolvedValueOnce(null);
     expect(await saveMeal({ foodNum: 2, multi: true, existing: [], pictures: [picture(2)] })).toBe(false);
     expect(uploads).toBe(1);
-    expect(add).toHaveBeenCalledTimes(1);
+    expect(add).toHaveBeenCalledTimes(2);
     expect(EasyLoading.status).toBeNull();
   });
 
@@ -201,7 +234,7 @@ describe('saveMeal', () => {
     expect(sendComment).not.toHaveBeenCalled();
   });
 
-  it('sends a reply with its uploaded pictures; a failed upload sends nothing', async () => {
+  it('sends a reply with its uploaded pictures; a failed upload sends nothing, and the retry sends the rest', async () => {
     sendComment.mockResolvedValue(success());
     expect(await sendReply(3, '好的', [picture(1)])).toBe(true);
     expect(sendComment).toHaveBeenCalledWith({
@@ -209,9 +242,18 @@ describe('saveMeal', () => {
       id: 3,
       imageUrls: ['http://h/uploads/1.jpg'],
     });
-    answers = [{ status: 503 }];
-    expect(await sendReply(3, '再来', [picture(2)])).toBe(false);
+    const pictures = [picture(2), picture(3)];
+    const uploaded = new UploadedPictures();
+    answers = [{ status: 200, body: { code: 0, url: 'http://h/uploads/r1.jpg' } }, { status: 503 }];
+    expect(await sendReply(3, '再来', pictures, uploaded)).toBe(false);
     expect(sendComment).toHaveBeenCalledTimes(1);
+    expect(await sendReply(3, '再来', pictures, uploaded)).toBe(true);
+    expect(uploads).toBe(4);
+    expect(sendComment).toHaveBeenLastCalledWith({
+      comment: '再来',
+      id: 3,
+      imageUrls: ['http://h/uploads/r1.jpg', 'http://h/uploads/4.jpg'],
+    });
   });
 });
 

@@ -71,35 +71,46 @@ export interface MealDay {
   /** The day whose meals are shown, once its reply has come. */
   day: Date | undefined;
   slots: Record<MealNumber, MealSlot>;
+  /** The day asked for last could not be loaded, and nothing of it is shown: the cards say so. */
+  failed: boolean;
 }
 
 /**
  * The meals of the day asked for last. A newly asked day replaces the shown one when its reply arrives, so a
- * reload after a save does not flash empty cards; a day that fails to load shows empty cards rather than the
- * previous day's meals, and a failed reload of the shown day keeps what it shows. Earlier replies are dropped.
+ * reload after a save does not flash empty cards; a day that fails to load shows empty cards marked as failed
+ * rather than the previous day's meals, and a failed reload of the shown day keeps what it shows. Earlier
+ * replies are dropped. `retry` asks for the failed day again, once while its request is on its way.
  */
 export function useMealDay() {
   const latest = useLatestRequest();
-  const [state, setState] = useState<MealDay>(() => ({ day: undefined, slots: fillMealSlots([]) }));
-  const load = useCallback(
-    (day: Date) => {
+  const [state, setState] = useState<MealDay>(() => ({
+    day: undefined,
+    slots: fillMealSlots([]),
+    failed: false,
+  }));
+  const request = useCallback(
+    (day: Date, again: boolean) => {
       const key = formatYMD(day);
       return latest.run(
         key,
         () => api.consumerfoodList({ foodDate: key }),
         (reply) => {
-          if (reply.isSuccess) setState({ day, slots: fillMealSlots(reply.list) });
+          if (reply.isSuccess) setState({ day, slots: fillMealSlots(reply.list), failed: false });
           else
             setState((shown) =>
-              shown.day && isSameDay(shown.day, day) ? shown : { day: undefined, slots: fillMealSlots([]) },
+              shown.day && isSameDay(shown.day, day)
+                ? shown
+                : { day: undefined, slots: fillMealSlots([]), failed: true },
             );
         },
-        true,
+        again,
       );
     },
     [latest],
   );
-  return { ...state, load };
+  const load = useCallback((day: Date) => request(day, true), [request]);
+  const retry = useCallback((day: Date) => request(day, false), [request]);
+  return { ...state, load, retry };
 }
 
 /** A meal card opens its photo page only for today's meals, so a past day's photos are never saved as today's. */
@@ -147,16 +158,52 @@ export const MULTI_PHOTO_QUALITY = 20;
 export const SAVE_OVERLAY = '上传中...';
 export const REPLY_OVERLAY = 'loading...';
 
+/** How long a retry reuses a picture's upload: well inside the day the server keeps uploads no record names. */
+export const UPLOAD_REUSE_MS = 60 * 60 * 1000;
+
 /**
- * Uploads the pictures one after another. Yields their addresses in order, or null at the first failure (the
- * upload helper has shown "图片上传失败，请重试"), after which nothing further is sent.
+ * The addresses of the pictures a page has uploaded, by picture. A save or a reply that fails part-way leaves its
+ * finished uploads on the server; the next attempt sends only the pictures that did not go, so retries neither
+ * fill the account's quota nor leave copies that nothing names.
  */
-export async function uploadInOrder(pictures: readonly Blob[]): Promise<string[] | null> {
+export class UploadedPictures {
+  private readonly byPicture = new WeakMap<Blob, { url: string; at: number }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  get(picture: Blob): string | undefined {
+    const known = this.byPicture.get(picture);
+    return known && this.now() - known.at < UPLOAD_REUSE_MS ? known.url : undefined;
+  }
+
+  set(picture: Blob, url: string): void {
+    this.byPicture.set(picture, { url, at: this.now() });
+  }
+}
+
+/**
+ * Uploads the pictures one after another, each prepared first when asked (the whole-meal photo is re-encoded);
+ * a picture `uploaded` already holds is not sent again. Yields their addresses in order, or null at the first
+ * failure (the upload helper has shown "图片上传失败，请重试"), after which nothing further is sent.
+ */
+export async function uploadInOrder(
+  pictures: readonly Blob[],
+  uploaded: UploadedPictures = new UploadedPictures(),
+  prepare?: (picture: Blob) => Promise<Blob>,
+): Promise<string[] | null> {
   const urls: string[] = [];
   for (const picture of pictures) {
-    const uploaded = await uploadImage(picture, { fileName: 'some-file-name.jpg' });
-    if (!uploaded.ok) return null;
-    urls.push(uploaded.url);
+    const known = uploaded.get(picture);
+    if (known !== undefined) {
+      urls.push(known);
+      continue;
+    }
+    const sent = await uploadImage(prepare ? await prepare(picture) : picture, {
+      fileName: 'some-file-name.jpg',
+    });
+    if (!sent.ok) return null;
+    uploaded.set(picture, sent.url);
+    urls.push(sent.url);
   }
   return urls;
 }
@@ -174,18 +221,19 @@ export interface MealSave {
   /** The meal's photos as stored; each attempt starts from these alone, so no photo is saved twice. */
   existing: readonly string[];
   pictures: readonly Blob[];
+  /** The page's uploads so far, which a retry reuses. */
+  uploaded?: UploadedPictures;
 }
 
 /**
  * Uploads the picked pictures in order and records the meal with its existing photos followed by the new ones.
  * Nothing is recorded unless every upload succeeded and at least one photo is new. Yields whether it was saved.
  */
-export async function saveMeal({ foodNum, multi, existing, pictures }: MealSave): Promise<boolean> {
+export async function saveMeal({ foodNum, multi, existing, pictures, uploaded }: MealSave): Promise<boolean> {
   if (pictures.length === 0) return false;
   EasyLoading.show(SAVE_OVERLAY);
   try {
-    const ready = multi ? await Promise.all(pictures.map(compressMultiPhoto)) : [...pictures];
-    const urls = await uploadInOrder(ready);
+    const urls = await uploadInOrder(pictures, uploaded, multi ? compressMultiPhoto : undefined);
     if (!urls) return false;
     const reply = await api.consumerfoodAdd({ foodNum, foodUrls: [...existing, ...urls], multi });
     return reply.isSuccess;
@@ -197,12 +245,17 @@ export async function saveMeal({ foodNum, multi, existing, pictures }: MealSave)
   }
 }
 
-/** Uploads the reply pictures in order and sends the reply; an empty reply is never sent. */
-export async function sendReply(id: number, comment: string, pictures: readonly Blob[]): Promise<boolean> {
+/** Uploads the reply pictures in order (reusing `uploaded`) and sends the reply; an empty reply is never sent. */
+export async function sendReply(
+  id: number,
+  comment: string,
+  pictures: readonly Blob[],
+  uploaded?: UploadedPictures,
+): Promise<boolean> {
   if (comment.trim() === '' && pictures.length === 0) return false;
   EasyLoading.show(REPLY_OVERLAY);
   try {
-    const imageUrls = await uploadInOrder(pictures);
+    const imageUrls = await uploadInOrder(pictures, uploaded);
     if (!imageUrls) return false;
     const reply = await api.sendTheComment({ comment, id, imageUrls });
     return reply.isSuccess;

@@ -34,11 +34,16 @@ vi.mock('antd-mobile', async (importOriginal) => {
       visible?: boolean;
       title: string;
       columns: { label: string; value: string }[][];
+      value?: string[];
       onConfirm: (value: string[]) => void;
       onClose: () => void;
     }) =>
       props.visible ? (
-        <div data-testid="wheel-sheet" data-title={props.title}>
+        <div
+          data-testid="wheel-sheet"
+          data-title={props.title}
+          data-opens-at={props.columns[0].find((item) => item.value === props.value?.[0])?.label}
+        >
           {props.columns[0].map((item) => (
             <button
               key={item.value}
@@ -56,8 +61,39 @@ vi.mock('antd-mobile', async (importOriginal) => {
           </button>
         </div>
       ) : null,
+    // The date wheel: its bounds and the day it opens at, and a way to confirm a day.
+    DatePicker: (props: {
+      visible?: boolean;
+      min: Date;
+      max: Date;
+      value?: Date;
+      onConfirm: (date: Date) => void;
+      onClose: () => void;
+    }) =>
+      props.visible ? (
+        <div
+          data-testid="date-sheet"
+          data-min={ymd(props.min)}
+          data-max={ymd(props.max)}
+          data-opens-at={props.value && ymd(props.value)}
+        >
+          <button
+            type="button"
+            onClick={() => {
+              props.onConfirm(new Date(1968, 5, 20));
+              props.onClose();
+            }}
+          >
+            pick 1968-06-20
+          </button>
+        </div>
+      ) : null,
   };
 });
+
+function ymd(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
 
 import { installToastRenderer, renderInNavigator } from '../../test_support/test_kit';
 import { UserConfig } from '../../utils/user_config';
@@ -137,6 +173,37 @@ describe('the profile page', () => {
     });
     expect(value('row-city')).toBe('浙江省-杭州市-西湖区');
     expect(value('row-sex')).toBe('女');
+  });
+
+  it('opens every wheel at the stored value and takes any whole kilogram and a birthday before 1970', async () => {
+    server.record = { ...RECORD, birthdayDate: '1968-05-12', consumerHeight: 172, consumerWeight: 70 };
+    renderInNavigator(() => <MyPersonalPage />);
+    await waitFor(() => expect(value('row-weight')).toBe('70 Kg'));
+    const opensAt = (row: string, sheet = 'wheel-sheet') => {
+      fireEvent.click(screen.getByRole('button', { name: row }));
+      return screen.getByTestId(sheet).getAttribute('data-opens-at');
+    };
+    expect(opensAt('性别')).toBe('女');
+    fireEvent.click(screen.getByText('cancel'));
+    expect(opensAt('身高(cm)')).toBe('172');
+    fireEvent.click(screen.getByText('cancel'));
+    expect(opensAt('体重(kg)')).toBe('70');
+    fireEvent.click(screen.getByText('pick 72'));
+    await waitFor(() => expect(value('row-weight')).toBe('72 Kg'));
+    expect(opensAt('体重(kg)')).toBe('72');
+    fireEvent.click(screen.getByText('cancel'));
+
+    expect(opensAt('出生年月', 'date-sheet')).toBe('1968-05-12');
+    const sheet = screen.getByTestId('date-sheet');
+    expect([sheet.getAttribute('data-min'), sheet.getAttribute('data-max')]).toEqual([
+      '1900-01-01',
+      ymd(new Date()),
+    ]);
+    fireEvent.click(screen.getByText('pick 1968-06-20'));
+    // This stand-in keeps the day as sent, time included; the wheel reads the day all the same.
+    await waitFor(() => expect(value('row-birthday')).toBe('1968-06-20T00:00:00'));
+    expect(server.updates.at(-1)).toMatchObject({ birthdayDate: '1968-06-20T00:00:00', consumerWeight: 72 });
+    expect(opensAt('出生年月', 'date-sheet')).toBe('1968-06-20');
   });
 
   it('an empty nickname sends nothing and keeps the dialog; an empty profile text is sent and shown', async () => {

@@ -21,6 +21,7 @@ import {
   useProfile,
 } from './mine_data';
 import { ComeBackArrow, DefaultAvatar } from './mine_icons';
+import { birthdayBounds, birthdayStart, WHEELS, type WheelKind, wheelStart } from './profile_wheels';
 import { NormalTextFiledDialog, TextController, TextFiledDialog } from './text_filed_dialog';
 import './mine.css';
 
@@ -31,32 +32,8 @@ export interface MyPersonalPageProps {
   changed?: (value: boolean) => void;
 }
 
-const SEXES = ['男', '女', ''] as const;
-const range = (from: number, to: number, step: number) =>
-  Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
-const HEIGHTS = range(50, 250, 5);
-const WEIGHTS = range(10, 150, 5);
 const PICKER_TEXTS = { cancelText: '取消', confirmText: '确定' } as const;
-
-/** The three one-column wheels: their titles, entries, and what a chosen entry sets. */
-const WHEELS = {
-  sex: { title: '性别', labels: SEXES, pick: (index: number): PickedValues => ({ sex: index }) },
-  height: {
-    title: '身高 cm',
-    labels: HEIGHTS.map(String),
-    pick: (index: number): PickedValues => ({ consumerHeight: HEIGHTS[index] }),
-  },
-  weight: {
-    title: '体重 Kg',
-    labels: WEIGHTS.map(String),
-    pick: (index: number): PickedValues => ({ consumerWeight: WEIGHTS[index] }),
-  },
-} as const;
-type WheelKind = keyof typeof WHEELS;
 type Sheet = WheelKind | 'date' | 'city';
-
-const FIRST_DAY = new Date(1970, 0, 1);
-const LAST_DAY = new Date(2049, 11, 31);
 
 const dateLabel = (type: string, data: number) =>
   type === 'year' ? `${data}年` : type === 'month' ? `${data}月` : `${data}日`;
@@ -78,7 +55,7 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
   };
 
   // The open picker sheet, if any. The sheets belong to the page: the back key closes an open one first, and
-  // they go when the page closes. None starts at the stored value.
+  // they go when the page closes. Each wheel opens at the value the row shows.
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [regions, setRegions] = useState<CascadePickerOption[]>([]);
   useBackCloses(() => setSheet(null), sheet !== null);
@@ -204,7 +181,7 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
           columns={[
             WHEELS[kind].labels.map((label, index) => ({ label: label || ' ', value: String(index) })),
           ]}
-          defaultValue={['0']}
+          value={[String(wheelStart(kind, view))]}
           onConfirm={(value) => {
             if (value[0] !== null && value[0] !== undefined) pickAndSend(WHEELS[kind].pick(Number(value[0])));
           }}
@@ -217,9 +194,8 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
         visible={sheet === 'date'}
         destroyOnClose
         precision="day"
-        min={FIRST_DAY}
-        max={LAST_DAY}
-        defaultValue={new Date()}
+        {...birthdayBounds(new Date())}
+        value={birthdayStart(view.birthdayDate, new Date())}
         renderLabel={dateLabel}
         onConfirm={(date) => pickAndSend({ birthday: format(date, 'yyyy-MM-dd') })}
         onClose={() => closeSheet('date')}

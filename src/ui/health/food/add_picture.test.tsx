@@ -110,15 +110,20 @@ describe('AddPicture', () => {
     expect(upload).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed add keeps the page and its pictures; the callback is not called', async () => {
-    add.mockResolvedValue(ResponseData.convertData({ code: 500, msg: '图片不存在，请重新上传' }));
+  it('a failed add keeps the page and its pictures, and "保存" again sends the same uploads', async () => {
+    add.mockResolvedValue(ResponseData.convertData({ code: 500, msg: '服务器内部错误' }));
     const { callback, nav } = open();
-    await pickGallery(1);
+    await pickGallery(2);
     fireEvent.click(within(shown() as HTMLElement).getByText('保存'));
     await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
     expect(callback).not.toHaveBeenCalled();
     expect(nav.routes).toHaveLength(2);
-    expect(within(shown() as HTMLElement).getAllByTestId('photo-tile')).toHaveLength(1);
+    expect(within(shown() as HTMLElement).getAllByTestId('photo-tile')).toHaveLength(2);
+
+    fireEvent.click(within(shown() as HTMLElement).getByText('保存'));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(add.mock.calls[1][0].foodUrls).toEqual(['http://h/uploads/new1.jpg', 'http://h/uploads/new2.jpg']);
   });
 
   it('a meal with comments shows its thread and "回复"; a reply with text and a picture reloads it', async () => {
@@ -174,6 +179,26 @@ describe('AddPicture', () => {
     expect(screen.getByTestId('reply-sheet')).toBeTruthy();
     expect(screen.getAllByTestId('reply-thumb')).toHaveLength(8);
     expect((screen.getByPlaceholderText('请输入内容信息') as HTMLTextAreaElement).value).toBe('图');
+  });
+
+  it('the reply field shows 3 lines, grows with its text to 9 and shrinks back', async () => {
+    thread.mockResolvedValue(comments(DIETITIAN));
+    open({ multi: 1, photos: ['http://h/uploads/m.jpg'], id: 4 });
+    fireEvent.click(await screen.findByText('回复'));
+    const field = screen.getByPlaceholderText('请输入内容信息') as HTMLTextAreaElement;
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+    const rowsFor = (text: string) => {
+      fireEvent.change(field, { target: { value: text } });
+      return field.rows;
+    };
+    expect(field.rows).toBe(3);
+    expect([
+      rowsFor(lines(2)),
+      rowsFor(lines(5)),
+      rowsFor(lines(9)),
+      rowsFor(lines(14)),
+      rowsFor(''),
+    ]).toEqual([3, 5, 9, 9, 3]);
   });
 
   it('a failed thread load leaves the picker and "保存"', async () => {

@@ -14,6 +14,7 @@ import {
   mealTabs,
   saveMeal,
   sendReply,
+  UploadedPictures,
   useBusy,
   useCommentThread,
 } from '../food_data';
@@ -203,6 +204,8 @@ function MealTabPage({
   const close = usePageClose();
   const thread = useCommentThread(id);
   const busy = useBusy();
+  // What this page has uploaded: a save or reply tapped again after a failure sends only what did not go.
+  const [uploaded] = useState(() => new UploadedPictures());
   const [draft, setDraft] = useState<ReplyDraft>({ text: '', pictures: [] });
   const [sheetOpen, setSheetOpen] = useState(false);
   const hasComments = thread.comments.length > 0;
@@ -213,7 +216,7 @@ function MealTabPage({
         showToast('至少上传一张图片');
         return;
       }
-      if (await saveMeal({ foodNum, multi, existing: photos, pictures })) {
+      if (await saveMeal({ foodNum, multi, existing: photos, pictures, uploaded })) {
         callback(true);
         close();
         showToast('上传成功');
@@ -227,7 +230,7 @@ function MealTabPage({
         showToast('请输入内容信息');
         return;
       }
-      if (await sendReply(id, draft.text, draft.pictures)) {
+      if (await sendReply(id, draft.text, draft.pictures, uploaded)) {
         void thread.load();
         showToast('回复成功');
         setSheetOpen(false);

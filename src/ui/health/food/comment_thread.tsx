@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import { Backdrop } from '../../../component/backdrop';
 import { FullScreenImage } from '../../../component/full_screen_image/full_screen_image';
@@ -72,6 +72,33 @@ export function CommentThread({ comments }: { comments: readonly Comment[] }) {
   );
 }
 
+/** The reply field shows 3 lines when empty and grows with its text to 9, then scrolls. */
+export const REPLY_MIN_ROWS = 3;
+export const REPLY_MAX_ROWS = 9;
+
+/**
+ * The rows of a text field that grows with its text between `min` and `max`: its own lines and, where the field
+ * is laid out, the lines its long lines wrap onto.
+ */
+function useGrowingRows(text: string, min: number, max: number) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [rows, setRows] = useState(min);
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    // Measured at the smallest size, so that a shorter text shrinks the field again.
+    element.rows = min;
+    const style = getComputedStyle(element);
+    const lineHeight = Number.parseFloat(style.lineHeight);
+    const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+    const laidOut = lineHeight > 0 ? Math.round((element.scrollHeight - (padding || 0)) / lineHeight) : 0;
+    const next = Math.min(Math.max(text.split('\n').length, laidOut, min), max);
+    element.rows = next;
+    setRows(next);
+  }, [text, min, max]);
+  return { field, rows };
+}
+
 export interface ReplyDraft {
   text: string;
   pictures: Blob[];
@@ -94,6 +121,7 @@ export function ReplySheet({
 }) {
   const nav = useNavigator();
   const urlOf = useObjectUrls(draft.pictures);
+  const text = useGrowingRows(draft.text, REPLY_MIN_ROWS, REPLY_MAX_ROWS);
   const remove = (picture: Blob) =>
     onChange({ ...draft, pictures: draft.pictures.filter((p) => p !== picture) });
   const addPictures = () =>
@@ -123,7 +151,8 @@ export function ReplySheet({
           id="reply-text"
           className="reply-sheet-text"
           placeholder="请输入内容信息"
-          rows={3}
+          ref={text.field}
+          rows={text.rows}
           value={draft.text}
           onChange={(event) => onChange({ ...draft, text: event.target.value })}
         />

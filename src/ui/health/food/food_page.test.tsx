@@ -8,6 +8,7 @@ vi.mock('../../../http_manager/api', () => ({
 import { api } from '../../../http_manager/api';
 import { ResponseData } from '../../../http_manager/response_data';
 import { renderInNavigator } from '../../../test_support/test_kit';
+import { formatYMD } from '../../../utils/string_extension';
 import { FoodPage, globalKey3 } from './food_page';
 
 const list = vi.mocked(api.consumerfoodList);
@@ -48,18 +49,51 @@ describe('FoodPage', () => {
     expect(chips.textContent).toBe('奶茶');
   });
 
-  it('an empty or failed day shows every card as "上传" with no strip, and the pill opens the drawer', async () => {
-    list.mockResolvedValue(ResponseData.convertData({ code: 500, msg: '服务器内部错误' }));
+  it('an empty day shows every card as "上传" with no strip, and the pill opens the drawer', async () => {
+    list.mockResolvedValue(meals());
     lights.mockResolvedValue(ResponseData.empty());
     const { callback } = show();
-    // The failed replies themselves, which change nothing.
-    await act(() => Promise.all([list.mock.results[0].value, lights.mock.results[0].value]));
+    await waitFor(() => expect(screen.getByTestId('food-page').getAttribute('data-day')).not.toBe(''));
     expect(screen.getAllByText(/^上传.餐图片$/)).toHaveLength(3);
     expect(screen.queryAllByTestId('meal-strip')).toHaveLength(0);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
     expect(screen.getByTestId('food-light-chips').textContent).toBe('');
     for (const pill of screen.getAllByText('推荐饮食')) fireEvent.click(pill);
     expect(callback.mock.calls).toEqual([[1], [2], [3]]);
   });
+
+  it.each([
+    ['a refusal', () => ResponseData.convertData({ code: 500, msg: '服务器内部错误' })],
+    ['a transport failure', () => ResponseData.empty()],
+  ])(
+    'a day that fails by %s says so on every card, opens nothing, and a tap loads it again',
+    async (_, failure) => {
+      list.mockResolvedValueOnce(failure());
+      lights.mockResolvedValue(lightReply([], []));
+      vi.mocked(api.getTheComment).mockResolvedValue(
+        ResponseData.convertData({ code: 0, list: { comments: [] } }),
+      );
+      const { nav } = show();
+      await waitFor(() => expect(screen.getAllByText('加载失败，点击重试')).toHaveLength(3));
+
+      // The tap asks for the day again and opens nothing; taps while that request is on its way send nothing more.
+      let answer!: (reply: ResponseData) => void;
+      list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      fireEvent.click(screen.getByText('上传午餐图片'));
+      fireEvent.click(within(card(3)).getByText('加载失败，点击重试'));
+      expect(list.mock.calls).toEqual([
+        [{ foodDate: formatYMD(today()) }],
+        [{ foodDate: formatYMD(today()) }],
+      ]);
+      expect(nav.routes).toHaveLength(1);
+      await act(async () => answer(meals({ id: 3, foodNum: 2, multi: 0, foodUrls: ['http://h/l.jpg'] })));
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+      expect(thumbs(2)).toHaveLength(1);
+
+      fireEvent.click(screen.getByText('查看午餐图片'));
+      expect(await screen.findByTestId('add-picture')).toBeTruthy();
+    },
+  );
 
   it('drops a late reply for a day no longer asked for, and never shows one day under another', async () => {
     let answerFirst!: (reply: ResponseData) => void;

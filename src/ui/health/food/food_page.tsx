@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { GlobalKey, useNavigator } from '../../../app/navigator';
 import { AddIcon } from '../../../component/icons';
 import { RoundNetImage } from '../../../component/net_image';
+import { S } from '../../../generated/l10n';
 import { Routers } from '../../../router/routers';
 import { formatYMD } from '../../../utils/string_extension';
 import {
@@ -68,6 +69,11 @@ export function FoodPage({ callback, day }: FoodPageProps) {
 
   const openMeal = async (foodNum: MealNumber, slot: MealSlot) => {
     saved.current = false;
+    // A day that could not be loaded is asked for again; its cards open nothing until it has come.
+    if (meals.failed) {
+      void meals.retry(wantedDay.current);
+      return;
+    }
     // Only today's meals can be recorded: a past day's card is read-only, whatever the calendar focuses.
     if (!canOpenMeal(meals.day, new Date())) return;
     await nav.push(() => (
@@ -95,6 +101,7 @@ export function FoodPage({ callback, day }: FoodPageProps) {
           key={foodNum}
           foodNum={foodNum}
           slot={meals.slots[foodNum]}
+          failed={meals.failed}
           onOpen={() => void openMeal(foodNum, meals.slots[foodNum])}
           onRecommend={() => callback(foodNum)}
         />
@@ -142,11 +149,13 @@ export function FoodPage({ callback, day }: FoodPageProps) {
 function MealCard({
   foodNum,
   slot,
+  failed,
   onOpen,
   onRecommend,
 }: {
   foodNum: MealNumber;
   slot: MealSlot;
+  failed: boolean;
   onOpen: () => void;
   onRecommend: () => void;
 }) {
@@ -164,6 +173,11 @@ function MealCard({
           <Arrow color="#ffffff" />
         </button>
       </div>
+      {failed && (
+        <button type="button" className="plain-button food-meal-retry" onClick={onOpen}>
+          {S.current.diet_retry}
+        </button>
+      )}
       {slot.photos.length > 0 && (
         <div className="food-meal-strip" data-testid="meal-strip">
           {slot.photos.map((url, index) => (

@@ -31,6 +31,7 @@ const titles = () => screen.queryAllByTestId('mood-bottom-title').map((t) => t.t
 beforeAll(installToastRenderer);
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.clearAllMocks();
   act(() => Toast.clear());
   await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
@@ -177,6 +178,20 @@ describe('the chart card', () => {
     fireEvent.pointerDown(chart, { clientX: mx, clientY: my });
     expect(screen.queryByTestId('mood-tooltip')).toBeNull();
     expect([...monthDot.querySelectorAll('circle')].map((c) => c.getAttribute('r'))).toEqual(['2', '4']);
+  });
+
+  it('spans its card but for 20 on the right, with dashed lines at the five moods and none along the edges', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    info.mockResolvedValue(reply({ code: 0, data: {} }));
+    records.mockResolvedValue(moods());
+    openDiary();
+    const chart = screen.getByRole('img', { name: '心情图表' });
+    await waitFor(() => expect(chart.getAttribute('width')).toBe('380'));
+    const left = screen.getAllByTestId('mood-left-title').map((t) => [t.textContent, t.getAttribute('y')]);
+    expect(left.map(([name]) => name)).toEqual(['', '超差', '不开心', '还好', '开心', '狂喜', '']);
+    const grid = screen.getAllByTestId('mood-grid');
+    expect(grid.map((line) => line.getAttribute('y1'))).toEqual(left.slice(1, 6).map(([, y]) => y));
+    expect(grid.every((line) => line.getAttribute('stroke-dasharray') === '2 3')).toBe(true);
   });
 
   it('reloads the summary and the range selected when the entry page reports a submission', async () => {

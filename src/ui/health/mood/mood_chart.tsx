@@ -3,6 +3,7 @@ import { moodName } from './feel_model';
 import {
   bottomTitles,
   dotCircles,
+  GRID_VALUES,
   LEFT_TITLE_VALUES,
   type MoodPoint,
   painterOf,
@@ -15,8 +16,10 @@ import {
 // discs and rings, mood names on the left and turned day titles at the bottom.
 
 export const CHART_HEIGHT = 400;
-/** Used until the chart has been laid out (and where nothing is, as in tests). */
-const FALLBACK_WIDTH = 340;
+/** The chart spans its card but for this much on the right. */
+export const CHART_RIGHT_GAP = 20;
+/** The card's width until it has been laid out (and where nothing is laid out). */
+const FALLBACK_WIDTH = 360;
 
 const PAD = { left: 38, right: 12, top: 16, bottom: 44 };
 const TITLE_COLOR = '#333333';
@@ -34,13 +37,15 @@ function useWidth() {
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
-    setWidth(element.clientWidth);
     return () => observer.disconnect();
   }, []);
-  return { box, width: width || FALLBACK_WIDTH };
+  // The box is the card's full width; the chart leaves the gap on its right.
+  return { box, width: (width || FALLBACK_WIDTH) - CHART_RIGHT_GAP };
 }
 
 export function MoodChart({ window, points }: MoodChartProps) {
@@ -87,7 +92,7 @@ export function MoodChart({ window, points }: MoodChartProps) {
         role="img"
         aria-label="心情图表"
       >
-        {LEFT_TITLE_VALUES.map((value) => (
+        {GRID_VALUES.map((value) => (
           <line
             key={`grid${value}`}
             x1={PAD.left}

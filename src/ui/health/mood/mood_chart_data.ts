@@ -85,6 +85,8 @@ export function bottomTitles(window: RangeWindow): { x: number; text: string }[]
 
 /** The left titles: the mood name at each whole value 0 to 6 ('' at 0 and 6). */
 export const LEFT_TITLE_VALUES = [0, 1, 2, 3, 4, 5, 6] as const;
+/** The dashed grid lines: inside the bounds only, since lines along the plot's edges would read as a border. */
+export const GRID_VALUES = [1, 2, 3, 4, 5] as const;
 export const Y_MAX = 6;
 
 // ---- the dot painters ----
