@@ -271,3 +271,22 @@ export async function friendsWithAMessage(
   await server.hook('POST', '/__test/im/friendship', { a: patient.id, b: staff.id });
   await server.hook('POST', '/__test/im/send', { from: staff.id, to: patient.id, text });
 }
+
+/** A row of the "服务" tab's conversation list, by the name it shows. */
+export const conversationRow = (page: Page, name: string) =>
+  page.getByTestId('conversation-row').filter({ hasText: name });
+
+/** The rows of the open chat. */
+export const chatRows = (page: Page) => visible(page).getByTestId('message-row');
+
+/** Opens the home shell's "服务" tab. */
+export async function openServiceTab(page: Page): Promise<void> {
+  await page.locator('.home-bottom-item', { hasText: '服务' }).click();
+  await expect(page.getByTestId('message-tab')).toBeVisible();
+}
+
+/** Opens the chat of the conversation named `name` from the list. */
+export async function openChat(page: Page, name: string): Promise<void> {
+  await conversationRow(page, name).click();
+  await expect(visible(page).getByTestId('chat-page')).toBeVisible();
+}

@@ -1,9 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   anotherPhone,
+  chatRows,
+  conversationRow,
   expect,
   holds,
   imUser,
+  openChat,
+  openServiceTab,
   phoneNumbers,
   type StandInServer,
   settled,
@@ -25,19 +29,6 @@ async function makeGroup(
   group: { groupName: string; owner: string; members: string[]; admins?: string[]; groupType?: string },
 ): Promise<string> {
   return (await server.hook('POST', '/__test/im/group', group)).groupID;
-}
-
-const row = (page: Page, name: string) => page.getByTestId('conversation-row').filter({ hasText: name });
-const chatRows = (page: Page) => visible(page).getByTestId('message-row');
-
-async function openServiceTab(page: Page) {
-  await page.locator('.home-bottom-item', { hasText: '服务' }).click();
-  await expect(page.getByTestId('message-tab')).toBeVisible();
-}
-
-async function openChat(page: Page, name: string) {
-  await row(page, name).click();
-  await expect(visible(page).getByTestId('chat-page')).toBeVisible();
 }
 
 /** From the open chat of a group, its information page once the group record has arrived. */
@@ -145,7 +136,7 @@ test.describe('group pages', () => {
     const invited = await anotherPhone(browser, server, contexts);
     await signIn(invited.page, server, friend);
     await openServiceTab(invited.page);
-    await expect(row(invited.page, '护理小组')).toHaveCount(0);
+    await expect(conversationRow(invited.page, '护理小组')).toHaveCount(0);
 
     await signIn(page, server, admin);
     await openServiceTab(page);
@@ -163,7 +154,7 @@ test.describe('group pages', () => {
     await expect(page.getByText('邀请成功')).toBeVisible();
     await expect(visible(page).getByTestId('conversation-info')).toBeVisible();
     // The friend's list shows the group at once.
-    await expect(row(invited.page, '护理小组')).toBeVisible();
+    await expect(conversationRow(invited.page, '护理小组')).toBeVisible();
 
     await visible(page).getByTestId('group-members-row').click();
     await expect(page.getByText('长按可进行群成员踢出')).toBeVisible();
@@ -220,13 +211,13 @@ test.describe('group pages', () => {
     await expect(page.getByText('退出成功')).toBeVisible();
     await expect(page.getByTestId('message-tab')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['/homePage']);
-    await expect(row(page, '饮食打卡群')).toBeVisible();
-    await expect(row(page, '复诊提醒群')).toHaveCount(0);
+    await expect(conversationRow(page, '饮食打卡群')).toBeVisible();
+    await expect(conversationRow(page, '复诊提醒群')).toHaveCount(0);
     // Shown again, the tab asks the relay afresh: the group stays gone.
     await page.locator('.home-bottom-item', { hasText: '首页' }).click();
     await openServiceTab(page);
-    await expect(row(page, '饮食打卡群')).toBeVisible();
-    await expect(row(page, '复诊提醒群')).toHaveCount(0);
+    await expect(conversationRow(page, '饮食打卡群')).toBeVisible();
+    await expect(conversationRow(page, '复诊提醒群')).toHaveCount(0);
   });
 
   test('the owner dismisses a public group after confirming, and lands on the list without it', async ({
@@ -260,7 +251,7 @@ test.describe('group pages', () => {
     await expect.poll(() => stack(page)).toEqual(['/homePage']);
     await expect(page.getByTestId('message-tab')).toBeVisible();
     await holds(page, 1000, async () => {
-      await expect(row(page, '糖友交流群')).toHaveCount(0);
+      await expect(conversationRow(page, '糖友交流群')).toHaveCount(0);
     });
   });
 
@@ -275,7 +266,7 @@ test.describe('group pages', () => {
 
     await signIn(page, server, patient);
     await openServiceTab(page);
-    await expect(row(page, masked(doctor))).toBeVisible();
+    await expect(conversationRow(page, masked(doctor))).toBeVisible();
     await openChat(page, masked(doctor));
     await expect(chatRows(page).filter({ hasText: '请按时复诊' })).toContainText(masked(doctor));
     await visible(page).getByTestId('chat-profile-action').click();

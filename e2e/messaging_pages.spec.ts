@@ -3,10 +3,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { CARE_STAFF } from '../server/im/seed';
 import {
   anotherPhone,
+  chatRows,
   expect,
   holds,
   imUser,
+  openChat,
   openRoute,
+  openServiceTab,
   phoneNumbers,
   settled,
   signIn,
@@ -34,20 +37,6 @@ const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
-
-const conversation = (page: Page, name: string) =>
-  page.getByTestId('conversation-row').filter({ hasText: name });
-const chatRows = (page: Page) => visible(page).getByTestId('message-row');
-
-async function openServiceTab(page: Page) {
-  await page.locator('.home-bottom-item', { hasText: '服务' }).click();
-  await expect(page.getByTestId('message-tab')).toBeVisible();
-}
-
-async function openChat(page: Page, name: string) {
-  await conversation(page, name).click();
-  await expect(visible(page).getByTestId('chat-page')).toBeVisible();
-}
 
 async function closeChat(page: Page) {
   await visible(page).getByTestId('top-appbar-back').click();
