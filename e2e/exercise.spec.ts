@@ -1,16 +1,22 @@
 import type { Page } from '@playwright/test';
-import { expect, openRoute, requestsTo, type StandInServer, signIn, stack, test, visible } from './fixtures';
+import {
+  expect,
+  openRoute,
+  phoneNumbers,
+  requestsTo,
+  type StandInServer,
+  signIn,
+  stack,
+  test,
+  visible,
+} from './fixtures';
 
 // The exercise part as a new patient walks it: the day's plan cards, a guided workout with its repetitions, a
 // rest, a pause and the completion; an early end through the back key; the history with a past plan and its
 // guidance; and the pages reached only by their route names.
 
-let phoneCounter = 0;
-
-/** A number of this file's own range, new for every call, so repeated runs on one server never share one. */
-function freshPhone(): string {
-  return `1375${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter++ % 10000).padStart(4, '0')}`;
-}
+/** A phone number of this run that no other scenario file uses (the messaging files' range had met it). */
+const freshPhone = phoneNumbers('131');
 
 /** A screenshot once the page transitions have ended (endless animations such as a spinner run on). */
 async function shot(page: Page, name: string): Promise<void> {

@@ -3,6 +3,7 @@ import {
   expect,
   holds,
   openRoute,
+  phoneNumbers,
   requestsTo,
   SERVICE_ZONE,
   type StandInServer,
@@ -15,12 +16,8 @@ import {
 // The workout as the video really goes: a start the browser refuses, the end dialog that holds the workout
 // while it asks; and the older history list over the workouts a patient has done.
 
-let phoneCounter = 0;
-
-/** A number of this file's own range, new for every call, so repeated runs on one server never share one. */
-function freshPhone(): string {
-  return `1376${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter++ % 10000).padStart(4, '0')}`;
-}
+/** A phone number of this run that no other scenario file uses (the messaging files' range had met it). */
+const freshPhone = phoneNumbers('132');
 
 declare global {
   interface Window {
