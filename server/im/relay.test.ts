@@ -775,3 +775,30 @@ describe('the name an account goes by in the chat', () => {
     ).toMatchObject([{ userID: PATIENT, nickName: '刘大爷' }]);
   });
 });
+
+describe('two databases in one process', () => {
+  it('keep their own conversations and go on when the other is closed', () => {
+    const other = openDb(':memory:');
+    for (const user of [PATIENT, DOCTOR]) ensureImUser(other, user, now);
+    addFriendship(other, now, DOCTOR, PATIENT);
+    const send = (on: Db, text: string) =>
+      runOperation(on, now, DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text }).result;
+
+    expect(send(db, '一').code).toBe(0);
+    expect(send(db, '二').code).toBe(0);
+    expect(conversationOf(other, PATIENT, `c2c_${DOCTOR}`)).toBeUndefined();
+    expect(send(other, '三')).toMatchObject({ code: 0, data: { seq: 1, textElem: { text: '三' } } });
+    expect(conversationOf(other, PATIENT, `c2c_${DOCTOR}`)).toMatchObject({
+      unreadCount: 1,
+      lastMessage: { textElem: { text: '三' } },
+    });
+    expect(conversationOf(db, PATIENT, `c2c_${DOCTOR}`)).toMatchObject({
+      unreadCount: 2,
+      lastMessage: { textElem: { text: '二' } },
+    });
+
+    db.close();
+    expect(send(other, '四')).toMatchObject({ code: 0, data: { seq: 2 } });
+    other.close();
+  });
+});

@@ -29,6 +29,7 @@ import {
 import type { Db } from '../db';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { attachMedia, unsentMedia, withMediaUrls } from './media';
+import { inTransaction, statement } from './statements';
 import { chargeMessage, storedBytes } from './storage';
 
 // The IM relay's logic: pure functions over the server's database. Each operation takes the signed-in user and
@@ -113,7 +114,8 @@ const seconds = (nowMs: number) => Math.floor(nowMs / 1000);
 // --- users ---
 
 export function ensureImUser(db: Db, userID: string, nowMs: number, profile: Partial<ImUserInfo> = {}): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO im_user (user_id, nick_name, face_url, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,
   ).run(userID, profile.nickName ?? '', profile.faceUrl ?? '', nowMs);
@@ -129,7 +131,7 @@ const PLACEHOLDER_NICKNAME = '我是谁';
 export function nameImUserAfterAccount(db: Db, userID: string, accountName: string, nowMs: number): void {
   const name = accountName.trim() !== '' ? accountName : maskUserId(userID);
   ensureImUser(db, userID, nowMs, { nickName: name });
-  db.prepare('UPDATE im_user SET nick_name = ? WHERE user_id = ? AND nick_name IN (?, ?)').run(
+  statement(db, 'UPDATE im_user SET nick_name = ? WHERE user_id = ? AND nick_name IN (?, ?)').run(
     name,
     userID,
     '',
@@ -140,11 +142,11 @@ export function nameImUserAfterAccount(db: Db, userID: string, accountName: stri
 /** The account's name changed in its profile: its IM user follows. */
 export function renameImUser(db: Db, userID: string, accountName: string): void {
   const name = accountName.trim() !== '' ? accountName : maskUserId(userID);
-  db.prepare('UPDATE im_user SET nick_name = ? WHERE user_id = ?').run(name, userID);
+  statement(db, 'UPDATE im_user SET nick_name = ? WHERE user_id = ?').run(name, userID);
 }
 
 function userRow(db: Db, userID: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM im_user WHERE user_id = ?').get(userID) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM im_user WHERE user_id = ?').get(userID) as UserRow | undefined;
 }
 
 function userInfo(db: Db, userID: string): ImUserInfo {
@@ -158,22 +160,24 @@ function userInfo(db: Db, userID: string): ImUserInfo {
 }
 
 function friendRemark(db: Db, owner: string, friend: string): string {
-  const row = db.prepare('SELECT remark FROM im_friend WHERE owner = ? AND friend = ?').get(owner, friend) as
-    | { remark: string }
-    | undefined;
+  const row = statement(db, 'SELECT remark FROM im_friend WHERE owner = ? AND friend = ?').get(
+    owner,
+    friend,
+  ) as { remark: string } | undefined;
   return row?.remark ?? '';
 }
 
 // --- messages as a viewer sees them ---
 
 function conversationRow(db: Db, owner: string, conversationID: string): ConversationRow | undefined {
-  return db
-    .prepare('SELECT * FROM im_conversation WHERE owner = ? AND conversation_id = ?')
-    .get(owner, conversationID) as ConversationRow | undefined;
+  return statement(db, 'SELECT * FROM im_conversation WHERE owner = ? AND conversation_id = ?').get(
+    owner,
+    conversationID,
+  ) as ConversationRow | undefined;
 }
 
 function messageRow(db: Db, seq: number): MessageRow | undefined {
-  return db.prepare('SELECT * FROM im_message WHERE seq = ?').get(seq) as MessageRow | undefined;
+  return statement(db, 'SELECT * FROM im_message WHERE seq = ?').get(seq) as MessageRow | undefined;
 }
 
 /** A stored message as `viewer` sees it: own or not, read by the viewer, read by the peer. */
@@ -242,7 +246,8 @@ function conversationFor(db: Db, row: ConversationRow): ImConversation {
 /** The conversation record for `owner`, made (with nothing in it) when the owner has none yet. */
 function touchConversation(db: Db, owner: string, type: number, peer: string): ConversationRow {
   const id = type === CONVERSATION_TYPE.GROUP ? groupKey(peer) : c2cKey(peer);
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO im_conversation (owner, conversation_id, type, peer) VALUES (?, ?, ?, ?)
      ON CONFLICT (owner, conversation_id) DO NOTHING`,
   ).run(owner, id, type, peer);
@@ -256,7 +261,8 @@ function touchConversation(db: Db, owner: string, type: number, peer: string): C
  */
 function joinConversation(db: Db, userID: string, groupID: string): void {
   touchConversation(db, userID, CONVERSATION_TYPE.GROUP, groupID);
-  db.prepare(
+  statement(
+    db,
     `UPDATE im_conversation SET unread_count = 0,
        read_seq = MAX(read_seq, (SELECT COALESCE(MAX(seq), 0) FROM im_message))
      WHERE owner = ? AND conversation_id = ?`,
@@ -290,21 +296,20 @@ function storeMessage(
 ): { row: MessageRow; events: RelayEvent[] } {
   const body = JSON.stringify(message.body);
   chargeMessage(db, sender, Buffer.byteLength(body));
-  const info = db
-    .prepare(
-      `INSERT INTO im_message (msg_id, sender, receiver, group_id, elem_type, body, priority, timestamp)
+  const info = statement(
+    db,
+    `INSERT INTO im_message (msg_id, sender, receiver, group_id, elem_type, body, priority, timestamp)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      message.msgID ?? newMsgID(),
-      sender,
-      target.userID ?? null,
-      target.groupID ?? null,
-      message.elemType,
-      body,
-      message.priority ?? 0,
-      seconds(nowMs),
-    );
+  ).run(
+    message.msgID ?? newMsgID(),
+    sender,
+    target.userID ?? null,
+    target.groupID ?? null,
+    message.elemType,
+    body,
+    message.priority ?? 0,
+    seconds(nowMs),
+  );
   const row = messageRow(db, Number(info.lastInsertRowid))!;
   const sides: { owner: string; type: number; peer: string }[] = target.groupID
     ? groupMembers(db, target.groupID).map((m) => ({
@@ -320,7 +325,8 @@ function storeMessage(
   for (const side of sides) {
     const before = touchConversation(db, side.owner, side.type, side.peer);
     const own = side.owner === sender;
-    db.prepare(
+    statement(
+      db,
       `UPDATE im_conversation SET last_seq = ?, hidden = 0, unread_count = unread_count + ?
        WHERE owner = ? AND conversation_id = ?`,
     ).run(row.seq, own ? 0 : 1, side.owner, before.conversation_id);
@@ -341,19 +347,20 @@ function storeMessage(
 // --- groups ---
 
 function groupRow(db: Db, groupID: string): GroupRow | undefined {
-  return db.prepare('SELECT * FROM im_group WHERE group_id = ?').get(groupID) as GroupRow | undefined;
+  return statement(db, 'SELECT * FROM im_group WHERE group_id = ?').get(groupID) as GroupRow | undefined;
 }
 
 function groupMembers(db: Db, groupID: string): MemberRow[] {
-  return db
-    .prepare('SELECT * FROM im_group_member WHERE group_id = ? ORDER BY join_time, user_id')
-    .all(groupID) as MemberRow[];
+  return statement(db, 'SELECT * FROM im_group_member WHERE group_id = ? ORDER BY join_time, user_id').all(
+    groupID,
+  ) as MemberRow[];
 }
 
 function memberRow(db: Db, groupID: string, userID: string): MemberRow | undefined {
-  return db
-    .prepare('SELECT * FROM im_group_member WHERE group_id = ? AND user_id = ?')
-    .get(groupID, userID) as MemberRow | undefined;
+  return statement(db, 'SELECT * FROM im_group_member WHERE group_id = ? AND user_id = ?').get(
+    groupID,
+    userID,
+  ) as MemberRow | undefined;
 }
 
 function memberFor(db: Db, viewer: string, row: MemberRow): ImGroupMember {
@@ -408,7 +415,8 @@ export function createGroup(
   group: NewGroup,
 ): { groupID: string; events: RelayEvent[] } {
   const groupID = group.groupID ?? `@grp${randomBytes(6).toString('hex')}`;
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO im_group (group_id, name, type, introduction, owner, add_opt, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -423,7 +431,7 @@ export function createGroup(
   const members = [group.owner, ...(group.members ?? []).filter((m) => m !== group.owner)];
   members.forEach((userID, at) => {
     ensureImUser(db, userID, nowMs);
-    db.prepare('INSERT INTO im_group_member (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO im_group_member (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(
       groupID,
       userID,
       at === 0 ? GROUP_ROLE.OWNER : group.admins?.includes(userID) ? GROUP_ROLE.ADMIN : GROUP_ROLE.MEMBER,
@@ -453,17 +461,16 @@ export function createGroup(
 // --- who may write to and see whom ---
 
 function friends(db: Db, a: string, b: string): boolean {
-  return db.prepare('SELECT 1 FROM im_friend WHERE owner = ? AND friend = ?').get(a, b) !== undefined;
+  return statement(db, 'SELECT 1 FROM im_friend WHERE owner = ? AND friend = ?').get(a, b) !== undefined;
 }
 
 function shareAGroup(db: Db, a: string, b: string): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM im_group_member mine JOIN im_group_member theirs ON theirs.group_id = mine.group_id
+    statement(
+      db,
+      `SELECT 1 FROM im_group_member mine JOIN im_group_member theirs ON theirs.group_id = mine.group_id
          WHERE mine.user_id = ? AND theirs.user_id = ? LIMIT 1`,
-      )
-      .get(a, b) !== undefined
+    ).get(a, b) !== undefined
   );
 }
 
@@ -485,12 +492,14 @@ function maySee(db: Db, viewer: string, userID: string): boolean {
 // --- friends ---
 
 export function addFriendship(db: Db, nowMs: number, a: string, b: string): RelayEvent[] {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     'INSERT INTO im_friend (owner, friend, added_at) VALUES (?, ?, ?) ON CONFLICT (owner, friend) DO NOTHING',
   );
   insert.run(a, b, nowMs);
   insert.run(b, a, nowMs);
-  db.prepare(
+  statement(
+    db,
     'DELETE FROM im_friend_application WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)',
   ).run(a, b, b, a);
   return [
@@ -511,7 +520,8 @@ export function postFriendApplication(
   to: string,
   wording = '',
 ): RelayEvent[] {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO im_friend_application (from_user, to_user, wording, added_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (from_user, to_user) DO UPDATE SET wording = excluded.wording, added_at = excluded.added_at`,
   ).run(from, to, wording, nowMs);
@@ -563,7 +573,8 @@ export function postGroupApplication(
   reason = '',
 ): RelayEvent[] {
   if (!groupRow(db, groupID)) return [];
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO im_group_application (group_id, from_user, request_msg, added_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (group_id, from_user) DO UPDATE SET request_msg = excluded.request_msg`,
   ).run(groupID, from, reason, nowMs);
@@ -645,7 +656,7 @@ function countOf(args: Args): number {
 function beforeSeq(db: Db, args: Args): number {
   const last = text(args.lastMsgID);
   if (!last) return Number.MAX_SAFE_INTEGER;
-  const row = db.prepare('SELECT seq FROM im_message WHERE msg_id = ?').get(last) as
+  const row = statement(db, 'SELECT seq FROM im_message WHERE msg_id = ?').get(last) as
     | { seq: number }
     | undefined;
   return row?.seq ?? Number.MAX_SAFE_INTEGER;
@@ -735,7 +746,7 @@ function sendMedia(
   const msgID = text(args.msgID);
   if (
     msgID !== undefined &&
-    (!CLIENT_MSG_ID.test(msgID) || db.prepare('SELECT 1 FROM im_message WHERE msg_id = ?').get(msgID))
+    (!CLIENT_MSG_ID.test(msgID) || statement(db, 'SELECT 1 FROM im_message WHERE msg_id = ?').get(msgID))
   )
     return invalid('msgID');
   const found: Record<string, { name: string; size: number }> = {};
@@ -785,7 +796,8 @@ function markRead(
   const readSeq = Math.max(row.read_seq, Math.min(seq ?? last, last));
   const unread = unreadAfter(db, row, Math.max(readSeq, row.cleared_seq));
   if (readSeq === row.read_seq && unread === row.unread_count) return answer(imOk());
-  db.prepare(
+  statement(
+    db,
     `UPDATE im_conversation SET unread_count = ?, read_seq = ?, read_at = ?
      WHERE owner = ? AND conversation_id = ?`,
   ).run(unread, readSeq, readSeq === row.read_seq ? row.read_at : seconds(nowMs), user, conversationID);
@@ -809,15 +821,15 @@ function markRead(
 function unreadAfter(db: Db, row: ConversationRow, seq: number): number {
   const found = (
     row.type === CONVERSATION_TYPE.GROUP
-      ? db
-          .prepare('SELECT COUNT(*) AS n FROM im_message WHERE group_id = ? AND seq > ? AND sender <> ?')
-          .get(row.peer, seq, row.owner)
-      : db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM im_message
+      ? statement(
+          db,
+          'SELECT COUNT(*) AS n FROM im_message WHERE group_id = ? AND seq > ? AND sender <> ?',
+        ).get(row.peer, seq, row.owner)
+      : statement(
+          db,
+          `SELECT COUNT(*) AS n FROM im_message
              WHERE group_id IS NULL AND seq > ? AND sender = ? AND receiver = ? AND sender <> receiver`,
-          )
-          .get(seq, row.peer, row.owner)
+        ).get(seq, row.peer, row.owner)
   ) as { n: number };
   return found.n;
 }
@@ -829,9 +841,9 @@ function unreadAfter(db: Db, row: ConversationRow, seq: number): number {
  * a conversation (at or before its `cleared_seq`).
  */
 function syncPage(db: Db, user: string, afterSeq: number, count: number): ImSyncPage {
-  const rows = db
-    .prepare(
-      `SELECT m.* FROM im_message m
+  const rows = statement(
+    db,
+    `SELECT m.* FROM im_message m
        LEFT JOIN im_conversation c ON c.owner = :user AND c.conversation_id = CASE
          WHEN m.group_id IS NOT NULL THEN 'group_' || m.group_id
          WHEN m.sender = :user THEN 'c2c_' || m.receiver
@@ -840,8 +852,7 @@ function syncPage(db: Db, user: string, afterSeq: number, count: number): ImSync
          (m.group_id IS NULL AND (m.sender = :user OR m.receiver = :user))
          OR EXISTS (SELECT 1 FROM im_group_member g WHERE g.group_id = m.group_id AND g.user_id = :user))
        ORDER BY m.seq LIMIT :limit`,
-    )
-    .all({ user, after: afterSeq, limit: count + 1 }) as MessageRow[];
+  ).all({ user, after: afterSeq, limit: count + 1 }) as MessageRow[];
   const page = rows.slice(0, count);
   return {
     messages: page.map((row) => messageFor(db, user, row)),
@@ -852,9 +863,10 @@ function syncPage(db: Db, user: string, afterSeq: number, count: number): ImSync
 
 /** The newest message of any conversation of `user` (0 when there is none): where a later catch-up starts. */
 export function lastSeqOf(db: Db, user: string): number {
-  const row = db
-    .prepare('SELECT COALESCE(MAX(last_seq), 0) AS seq FROM im_conversation WHERE owner = ?')
-    .get(user) as { seq: number };
+  const row = statement(
+    db,
+    'SELECT COALESCE(MAX(last_seq), 0) AS seq FROM im_conversation WHERE owner = ?',
+  ).get(user) as { seq: number };
   return row.seq;
 }
 
@@ -926,7 +938,7 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     const face = faceUrl(info.faceUrl, call);
     ensureImUser(db, user, nowMs);
     const current = userRow(db, user)!;
-    db.prepare('UPDATE im_user SET nick_name = ?, face_url = ?, self_signature = ? WHERE user_id = ?').run(
+    statement(db, 'UPDATE im_user SET nick_name = ?, face_url = ?, self_signature = ? WHERE user_id = ?').run(
       nickName ?? current.nick_name,
       face ?? current.face_url,
       selfSignature ?? current.self_signature,
@@ -938,12 +950,11 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
   getConversationList: (db, _now, user, args) => {
     const start = Number.parseInt(text(args.nextSeq) ?? '0', 10) || 0;
     const count = Math.max(1, Math.min(Number(args.count) || MAX_CONVERSATION_PAGE, MAX_CONVERSATION_PAGE));
-    const rows = db
-      .prepare(
-        `SELECT * FROM im_conversation WHERE owner = ? AND hidden = 0 AND last_seq IS NOT NULL
+    const rows = statement(
+      db,
+      `SELECT * FROM im_conversation WHERE owner = ? AND hidden = 0 AND last_seq IS NOT NULL
          ORDER BY last_seq DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user, count + 1, start) as ConversationRow[];
+    ).all(user, count + 1, start) as ConversationRow[];
     const page = rows.slice(0, count);
     return answer(
       imOk({
@@ -972,7 +983,8 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     const id = text(args.conversationID) ?? '';
     const row = conversationRow(db, user, id);
     if (!row) return answer(imError('NOT_FOUND', id));
-    db.prepare(
+    statement(
+      db,
       `UPDATE im_conversation SET hidden = 1, unread_count = 0, cleared_seq = COALESCE(last_seq, 0),
          read_seq = COALESCE(last_seq, 0) WHERE owner = ? AND conversation_id = ?`,
     ).run(user, id);
@@ -985,12 +997,11 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     const before = beforeSeq(db, args);
     const messages = history(db, user, conversationRow(db, user, c2cKey(peer)), () =>
       (
-        db
-          .prepare(
-            `SELECT * FROM im_message WHERE group_id IS NULL AND seq < ?
+        statement(
+          db,
+          `SELECT * FROM im_message WHERE group_id IS NULL AND seq < ?
              AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) ORDER BY seq DESC LIMIT ?`,
-          )
-          .all(before, user, peer, peer, user, countOf(args)) as MessageRow[]
+        ).all(before, user, peer, peer, user, countOf(args)) as MessageRow[]
       ).reverse(),
     );
     return answer(imOk(messages));
@@ -1003,9 +1014,10 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     const before = beforeSeq(db, args);
     const messages = history(db, user, conversationRow(db, user, groupKey(groupID)), () =>
       (
-        db
-          .prepare('SELECT * FROM im_message WHERE group_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?')
-          .all(groupID, before, countOf(args)) as MessageRow[]
+        statement(
+          db,
+          'SELECT * FROM im_message WHERE group_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+        ).all(groupID, before, countOf(args)) as MessageRow[]
       ).reverse(),
     );
     return answer(imOk(messages));
@@ -1092,9 +1104,9 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
   },
 
   getFriendList: (db, _now, user) => {
-    const rows = db
-      .prepare('SELECT friend FROM im_friend WHERE owner = ? ORDER BY added_at, friend')
-      .all(user) as {
+    const rows = statement(db, 'SELECT friend FROM im_friend WHERE owner = ? ORDER BY added_at, friend').all(
+      user,
+    ) as {
       friend: string;
     }[];
     return answer(imOk(rows.map((r) => friendFor(db, user, r.friend))));
@@ -1173,10 +1185,10 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
       if (!GROUP_RULES.changeJoinOption(group.type, me.role)) return answer(imError('NO_PERMISSION'));
       if (![GROUP_ADD_OPT.FORBIDDEN, GROUP_ADD_OPT.AUTH, GROUP_ADD_OPT.ANY].includes(option as never))
         return invalid('groupAddOpt');
-      db.prepare('UPDATE im_group SET add_opt = ? WHERE group_id = ?').run(option, groupID);
+      statement(db, 'UPDATE im_group SET add_opt = ? WHERE group_id = ?').run(option, groupID);
     }
     for (const change of changes)
-      db.prepare(`UPDATE im_group SET ${change.column} = ? WHERE group_id = ?`).run(change.value, groupID);
+      statement(db, `UPDATE im_group SET ${change.column} = ? WHERE group_id = ?`).run(change.value, groupID);
     if (changes.length === 0) return answer(imOk());
     const groupChangeInfoList = changes.map(({ type, value }) => ({ type, value }));
     const tips = groupTips(db, nowMs, user, groupID, {
@@ -1198,7 +1210,7 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
     if (!GROUP_RULES.quit(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const leaving = memberFor(db, user, me);
-    db.prepare('DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, user);
+    statement(db, 'DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, user);
     const events = groupTips(db, nowMs, user, groupID, {
       type: GROUP_TIPS_TYPE.QUIT,
       opMember: leaving,
@@ -1217,9 +1229,9 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     if (!GROUP_RULES.dismiss(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const members = groupMembers(db, groupID);
     const op = memberFor(db, user, me);
-    db.prepare('DELETE FROM im_group WHERE group_id = ?').run(groupID);
+    statement(db, 'DELETE FROM im_group WHERE group_id = ?').run(groupID);
     // The group's conversation goes with it, for every member: there is nobody left to talk to.
-    db.prepare('DELETE FROM im_conversation WHERE conversation_id = ?').run(groupKey(groupID));
+    statement(db, 'DELETE FROM im_conversation WHERE conversation_id = ?').run(groupKey(groupID));
     return answer(
       imOk(),
       members.map((m) => ({ to: m.user_id, event: 'onGroupDismissed' as const, args: [groupID, op] })),
@@ -1238,7 +1250,7 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     if (targets.some((t) => !GROUP_RULES.kick(me.role, t!.role))) return answer(imError('NO_PERMISSION'));
     const removed = targets.map((t) => memberFor(db, user, t!));
     for (const id of ids)
-      db.prepare('DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, id);
+      statement(db, 'DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, id);
     return answer(
       imOk(),
       groupTips(db, nowMs, user, groupID, {
@@ -1260,12 +1272,10 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
     const results = ids.map((id) => {
       if (!userRow(db, id)) return { memberID: id, result: 0 };
       if (memberRow(db, groupID, id)) return { memberID: id, result: 2 };
-      db.prepare('INSERT INTO im_group_member (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(
-        groupID,
-        id,
-        GROUP_ROLE.MEMBER,
-        seconds(nowMs),
-      );
+      statement(
+        db,
+        'INSERT INTO im_group_member (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)',
+      ).run(groupID, id, GROUP_ROLE.MEMBER, seconds(nowMs));
       joinConversation(db, id, groupID);
       return { memberID: id, result: 1 };
     });
@@ -1284,12 +1294,11 @@ const OPERATIONS: Record<RelayOperation, Operation> = {
   },
 
   getGroupApplicationList: (db, _now, user) => {
-    const rows = db
-      .prepare(
-        `SELECT a.* FROM im_group_application a JOIN im_group_member m
+    const rows = statement(
+      db,
+      `SELECT a.* FROM im_group_application a JOIN im_group_member m
          ON m.group_id = a.group_id AND m.user_id = ? AND m.role >= ? ORDER BY a.added_at`,
-      )
-      .all(user, GROUP_ROLE.ADMIN) as {
+    ).all(user, GROUP_ROLE.ADMIN) as {
       group_id: string;
       from_user: string;
       request_msg: string;
@@ -1339,7 +1348,7 @@ export function runOperation(
   if (!operation) return answer(imError('UNKNOWN_OPERATION', op));
   const within: RelayCall = { limits: call.limits ?? DEFAULT_LIMITS };
   try {
-    return db.transaction(() => operation(db, nowMs, user, args, within))();
+    return inTransaction(db, () => operation(db, nowMs, user, args, within));
   } catch (error) {
     if (error instanceof Refused) return answer(imError(error.name, error.detail));
     throw error;

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { statement } from './statements';
 
 // The room an account's messages take: the bytes of the bodies of the messages it sent, which count against its
 // storage quota beside its uploads (uploads.ts). A message is never deleted from the relay, so the count only
@@ -6,31 +7,31 @@ import type { Db } from '../db';
 
 /** The bytes of the message bodies `user` has stored. */
 export function messageBytes(db: Db, user: string): number {
-  const kept = db.prepare('SELECT message_bytes FROM im_storage WHERE user_id = ?').get(user) as
+  const kept = statement(db, 'SELECT message_bytes FROM im_storage WHERE user_id = ?').get(user) as
     | { message_bytes: number }
     | undefined;
   if (kept) return kept.message_bytes;
   // A database of an earlier version holds messages that no count has seen yet: they are counted once, here.
-  const { bytes } = db
-    .prepare('SELECT COALESCE(SUM(length(CAST(body AS BLOB))), 0) AS bytes FROM im_message WHERE sender = ?')
-    .get(user) as { bytes: number };
-  db.prepare('INSERT INTO im_storage (user_id, message_bytes) VALUES (?, ?)').run(user, bytes);
+  const { bytes } = statement(
+    db,
+    'SELECT COALESCE(SUM(length(CAST(body AS BLOB))), 0) AS bytes FROM im_message WHERE sender = ?',
+  ).get(user) as { bytes: number };
+  statement(db, 'INSERT INTO im_storage (user_id, message_bytes) VALUES (?, ?)').run(user, bytes);
   return bytes;
 }
 
 /** Counts a message body of `bytes` that `user` is about to store. Called before the message is inserted. */
 export function chargeMessage(db: Db, user: string, bytes: number): void {
   messageBytes(db, user);
-  db.prepare('UPDATE im_storage SET message_bytes = message_bytes + ? WHERE user_id = ?').run(bytes, user);
+  statement(db, 'UPDATE im_storage SET message_bytes = message_bytes + ? WHERE user_id = ?').run(bytes, user);
 }
 
 /** What the account with the phone number `user` keeps against its quota: its uploads and its messages. */
 export function storedBytes(db: Db, user: string): number {
-  const uploads = db
-    .prepare(
-      `SELECT COALESCE(SUM(u.size), 0) AS bytes FROM upload u JOIN consumer c ON c.id = u.consumer_id
+  const uploads = statement(
+    db,
+    `SELECT COALESCE(SUM(u.size), 0) AS bytes FROM upload u JOIN consumer c ON c.id = u.consumer_id
        WHERE c.phone = ?`,
-    )
-    .get(user) as { bytes: number };
+  ).get(user) as { bytes: number };
   return uploads.bytes + messageBytes(db, user);
 }
