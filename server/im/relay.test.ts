@@ -12,8 +12,11 @@ import {
   ensureImUser,
   nameImUserAfterAccount,
   postFriendApplication,
+  type RelayEvent,
+  type RelayOutcome,
   renameImUser,
   runOperation,
+  runOperationLive,
   sendTextAs,
 } from './relay';
 import { storedBytes } from './storage';
@@ -800,5 +803,147 @@ describe('two databases in one process', () => {
     db.close();
     expect(send(other, '四')).toMatchObject({ code: 0, data: { seq: 2 } });
     other.close();
+  });
+});
+
+describe('the events of a send', () => {
+  const remark = (owner: string, friend: string, name: string) =>
+    db.prepare('UPDATE im_friend SET remark = ? WHERE owner = ? AND friend = ?').run(name, owner, friend);
+  const last = (viewer: string, event: RelayEvent) => {
+    const message = event.args[0] as any;
+    const history = message.groupID
+      ? op(viewer, 'getGroupHistoryMessageList', { groupID: message.groupID, count: 1 })
+      : op(viewer, 'getC2CHistoryMessageList', { userID: message.userID, count: 1 });
+    return (history.result.data as any[])[0];
+  };
+  /** Every event shows its user what the user would read afresh once the send is done. */
+  const expectFreshViews = (events: readonly RelayEvent[]) => {
+    for (const event of events) {
+      if (event.event === 'onRecvNewMessage') expect(event.args[0]).toEqual(last(event.to, event));
+      else {
+        const [conversation] = event.args[0] as any[];
+        expect(conversation).toEqual(conversationOf(db, event.to, conversation.conversationID));
+      }
+    }
+  };
+
+  it.each([
+    {
+      name: 'the first message',
+      before: () => undefined,
+      from: DOCTOR,
+      to: PATIENT,
+      events: [
+        [DOCTOR, 'onNewConversation'],
+        [PATIENT, 'onRecvNewMessage'],
+        [PATIENT, 'onNewConversation'],
+      ],
+      unread: [0, 1],
+    },
+    {
+      name: 'a message into a conversation the receiver removed, under the remarks of both',
+      before: () => {
+        remark(PATIENT, DOCTOR, '主治医生');
+        remark(DOCTOR, PATIENT, '刘先生');
+        op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '一' });
+        op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '二' });
+        op(PATIENT, 'deleteConversation', { conversationID: `c2c_${DOCTOR}` });
+      },
+      from: DOCTOR,
+      to: PATIENT,
+      events: [
+        [DOCTOR, 'onConversationChanged'],
+        [PATIENT, 'onRecvNewMessage'],
+        [PATIENT, 'onNewConversation'],
+      ],
+      unread: [0, 1],
+    },
+    {
+      name: 'a reply after the peer read up to it',
+      before: () => {
+        op(DOCTOR, 'sendC2CTextMessage', { userID: PATIENT, text: '一' });
+        op(PATIENT, 'sendC2CTextMessage', { userID: DOCTOR, text: '二' });
+        op(DOCTOR, 'markC2CMessageAsRead', { userID: PATIENT });
+      },
+      from: PATIENT,
+      to: DOCTOR,
+      events: [
+        [PATIENT, 'onConversationChanged'],
+        [DOCTOR, 'onRecvNewMessage'],
+        [DOCTOR, 'onConversationChanged'],
+      ],
+      unread: [1, 1],
+    },
+    {
+      name: 'a note to oneself',
+      before: () => undefined,
+      from: DOCTOR,
+      to: DOCTOR,
+      events: [
+        [DOCTOR, 'onNewConversation'],
+        [DOCTOR, 'onConversationChanged'],
+      ],
+      unread: [0, 0],
+    },
+  ])('one to one: $name', ({ before, from, to, events, unread }) => {
+    before();
+    const sent: RelayOutcome = op(from, 'sendC2CTextMessage', { userID: to, text: '新' });
+    expect(sent.result.code).toBe(0);
+    expect(sent.events.map((e) => [e.to, e.event])).toEqual(events);
+    expectFreshViews(sent.events);
+    expect(sent.result.data).toEqual(
+      op(from, 'getC2CHistoryMessageList', { userID: to, count: 1 }).result.data?.[0 as never],
+    );
+    expect(
+      [from, to].map((owner) => conversationOf(db, owner, `c2c_${owner === from ? to : from}`)?.unreadCount),
+    ).toEqual(unread);
+  });
+
+  it('a group of many: every member hears the message once, as that member sees it, with its own count', () => {
+    const members = Array.from({ length: 30 }, (_, i) => `137000002${String(i).padStart(2, '0')}`);
+    for (const member of members) ensureImUser(db, member, now, { nickName: `成员${member.slice(-2)}` });
+    const { groupID } = createGroup(db, now, {
+      groupName: '控糖群',
+      owner: DOCTOR,
+      members: [NURSE, ...members],
+    });
+    const [reader, remover, friend] = members;
+    addFriendship(db, now, friend, NURSE);
+    remark(friend, NURSE, '王老师');
+    op(NURSE, 'sendGroupTextMessage', { groupID, text: '一' });
+    op(reader, 'markGroupMessageAsRead', { groupID });
+    op(remover, 'deleteConversation', { conversationID: `group_${groupID}` });
+
+    const events: RelayEvent[] = [];
+    now += 1000;
+    const result = runOperationLive(
+      db,
+      now,
+      NURSE,
+      'sendGroupTextMessage',
+      { groupID, text: '二' },
+      {},
+      (event) => events.push(event),
+    );
+    expect(result.code).toBe(0);
+    // In the order the members joined (all in one second: by number), each but the sender hears the message,
+    // then its conversation.
+    expect(events.map((e) => [e.to, e.event])).toEqual(
+      [DOCTOR, NURSE, ...members]
+        .sort()
+        .flatMap((member) => [
+          ...(member === NURSE ? [] : [[member, 'onRecvNewMessage']]),
+          [member, member === remover ? 'onNewConversation' : 'onConversationChanged'],
+        ]),
+    );
+    expectFreshViews(events);
+    const unread = (member: string) =>
+      (events.find((e) => e.to === member && e.event !== 'onRecvNewMessage')!.args[0] as any[])[0]
+        .unreadCount;
+    // The join tip is unread for all but the owner, who posted it; the sender's own lines never count.
+    expect([NURSE, reader, remover, friend, DOCTOR].map(unread)).toEqual([1, 1, 1, 3, 2]);
+    const heard = (member: string) => events.find((e) => e.to === member && e.event === 'onRecvNewMessage')!;
+    expect((heard(friend).args[0] as any).friendRemark).toBe('王老师');
+    expect((heard(reader).args[0] as any).friendRemark).toBe('');
   });
 });

@@ -149,8 +149,8 @@ function userRow(db: Db, userID: string): UserRow | undefined {
   return statement(db, 'SELECT * FROM im_user WHERE user_id = ?').get(userID) as UserRow | undefined;
 }
 
-function userInfo(db: Db, userID: string): ImUserInfo {
-  const row = userRow(db, userID);
+function userInfo(db: Db, userID: string, reads: Reads = readsOf(db)): ImUserInfo {
+  const row = reads.user(userID);
   return {
     userID,
     nickName: row?.nick_name ?? '',
@@ -180,15 +180,86 @@ function messageRow(db: Db, seq: number): MessageRow | undefined {
   return statement(db, 'SELECT * FROM im_message WHERE seq = ?').get(seq) as MessageRow | undefined;
 }
 
+/** The rows that make a message or a conversation as somebody sees it. */
+interface Reads {
+  user(userID: string): UserRow | undefined;
+  remark(owner: string, friend: string): string;
+  conversation(owner: string, conversationID: string): ConversationRow | undefined;
+  group(groupID: string): GroupRow | undefined;
+  message(seq: number): MessageRow | undefined;
+}
+
+const readsByDatabase = new WeakMap<Db, Reads>();
+
+/** Every row read from the database as it is wanted. */
+function readsOf(db: Db): Reads {
+  let found = readsByDatabase.get(db);
+  if (!found) {
+    found = {
+      user: (userID) => userRow(db, userID),
+      remark: (owner, friend) => friendRemark(db, owner, friend),
+      conversation: (owner, conversationID) => conversationRow(db, owner, conversationID),
+      group: (groupID) => groupRow(db, groupID),
+      message: (seq) => messageRow(db, seq),
+    };
+    readsByDatabase.set(db, found);
+  }
+  return found;
+}
+
+const pair = (a: string, b: string) => `${a}\n${b}`;
+
+/**
+ * The rows one operation has read or written, kept so that the events for each of its recipients are made from
+ * them rather than read again for everyone; a row it has not met yet is read once, when first wanted. Only for
+ * the length of one operation: what it writes goes in here as it writes it.
+ */
+class ReadAhead implements Reads {
+  readonly users = new Map<string, UserRow | undefined>();
+  readonly remarks = new Map<string, string>();
+  readonly conversations = new Map<string, ConversationRow | undefined>();
+  readonly groups = new Map<string, GroupRow | undefined>();
+  readonly messages = new Map<number, MessageRow | undefined>();
+
+  constructor(private readonly db: Db) {}
+
+  user(userID: string): UserRow | undefined {
+    return remembered(this.users, userID, () => userRow(this.db, userID));
+  }
+
+  remark(owner: string, friend: string): string {
+    return remembered(this.remarks, pair(owner, friend), () => friendRemark(this.db, owner, friend));
+  }
+
+  conversation(owner: string, conversationID: string): ConversationRow | undefined {
+    return remembered(this.conversations, pair(owner, conversationID), () =>
+      conversationRow(this.db, owner, conversationID),
+    );
+  }
+
+  group(groupID: string): GroupRow | undefined {
+    return remembered(this.groups, groupID, () => groupRow(this.db, groupID));
+  }
+
+  message(seq: number): MessageRow | undefined {
+    return remembered(this.messages, seq, () => messageRow(this.db, seq));
+  }
+}
+
+function remembered<K, V>(map: Map<K, V>, key: K, read: () => V): V {
+  if (map.has(key)) return map.get(key) as V;
+  const value = read();
+  map.set(key, value);
+  return value;
+}
+
 /** A stored message as `viewer` sees it: own or not, read by the viewer, read by the peer. */
-export function messageFor(db: Db, viewer: string, row: MessageRow): ImMessage {
+export function messageFor(db: Db, viewer: string, row: MessageRow, reads: Reads = readsOf(db)): ImMessage {
   const isSelf = row.sender === viewer;
-  const sender = userInfo(db, row.sender);
+  const sender = userInfo(db, row.sender, reads);
   const isGroup = row.group_id !== null;
   const peer = isGroup ? '' : isSelf ? (row.receiver ?? '') : row.sender;
-  const own = isGroup
-    ? conversationRow(db, viewer, groupKey(row.group_id!))
-    : conversationRow(db, viewer, c2cKey(peer));
+  const own = reads.conversation(viewer, isGroup ? groupKey(row.group_id!) : c2cKey(peer));
   const message: ImMessage = {
     msgID: row.msg_id,
     timestamp: row.timestamp,
@@ -201,30 +272,30 @@ export function messageFor(db: Db, viewer: string, row: MessageRow): ImMessage {
     elemType: row.elem_type,
     nickName: sender.nickName,
     faceUrl: sender.faceUrl,
-    friendRemark: friendRemark(db, viewer, row.sender),
+    friendRemark: reads.remark(viewer, row.sender),
     priority: row.priority,
     seq: row.seq,
     ...JSON.parse(row.body),
   };
   withMediaUrls(db, viewer, message);
   if (!isGroup && isSelf) {
-    const theirs = conversationRow(db, peer, c2cKey(viewer));
+    const theirs = reads.conversation(peer, c2cKey(viewer));
     message.isPeerRead = theirs !== undefined && row.seq <= theirs.read_seq;
   }
   return message;
 }
 
-function conversationFor(db: Db, row: ConversationRow): ImConversation {
+function conversationFor(db: Db, row: ConversationRow, reads: Reads = readsOf(db)): ImConversation {
   const last =
-    row.last_seq !== null && row.last_seq > row.cleared_seq ? messageRow(db, row.last_seq) : undefined;
+    row.last_seq !== null && row.last_seq > row.cleared_seq ? reads.message(row.last_seq) : undefined;
   const base = {
     conversationID: row.conversation_id,
     type: row.type,
     unreadCount: row.unread_count,
-    lastMessage: last ? messageFor(db, row.owner, last) : null,
+    lastMessage: last ? messageFor(db, row.owner, last, reads) : null,
   };
   if (row.type === CONVERSATION_TYPE.GROUP) {
-    const group = groupRow(db, row.peer);
+    const group = reads.group(row.peer);
     return {
       ...base,
       userID: '',
@@ -233,12 +304,12 @@ function conversationFor(db: Db, row: ConversationRow): ImConversation {
       faceUrl: group?.face_url ?? '',
     };
   }
-  const peer = userInfo(db, row.peer);
+  const peer = userInfo(db, row.peer, reads);
   return {
     ...base,
     userID: row.peer,
     groupID: '',
-    showName: friendRemark(db, row.owner, row.peer) || peer.nickName || row.peer,
+    showName: reads.remark(row.owner, row.peer) || peer.nickName || row.peer,
     faceUrl: peer.faceUrl ?? '',
   };
 }
@@ -282,10 +353,19 @@ export interface StoredMessage {
   priority?: number;
 }
 
+/** A conversation a stored message is filed in: whose it is, and whether it shows in the owner's list anew. */
+interface Side {
+  owner: string;
+  conversationID: string;
+  isNew: boolean;
+}
+
 /**
  * Stores a message from `sender` and files it in every conversation it belongs to: both sides of a one-to-one
  * conversation (made on the first message), every member of a group. Each recipient's unread count grows;
- * each side hears the new message and its changed conversation.
+ * each side hears the new message and its changed conversation. The events are made one by one as they are
+ * taken, from the rows the filing read and wrote (kept in `ahead`), so that the first recipient need not wait
+ * for the last one's.
  */
 function storeMessage(
   db: Db,
@@ -293,14 +373,15 @@ function storeMessage(
   sender: string,
   target: { userID?: string; groupID?: string },
   message: StoredMessage,
-): { row: MessageRow; events: RelayEvent[] } {
+  ahead = new ReadAhead(db),
+): { row: MessageRow; events: Iterable<RelayEvent> } {
   const body = JSON.stringify(message.body);
   chargeMessage(db, sender, Buffer.byteLength(body));
-  const info = statement(
+  const row = statement(
     db,
     `INSERT INTO im_message (msg_id, sender, receiver, group_id, elem_type, body, priority, timestamp)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(
     message.msgID ?? newMsgID(),
     sender,
     target.userID ?? null,
@@ -309,39 +390,104 @@ function storeMessage(
     body,
     message.priority ?? 0,
     seconds(nowMs),
-  );
-  const row = messageRow(db, Number(info.lastInsertRowid))!;
-  const sides: { owner: string; type: number; peer: string }[] = target.groupID
-    ? groupMembers(db, target.groupID).map((m) => ({
-        owner: m.user_id,
-        type: CONVERSATION_TYPE.GROUP,
-        peer: target.groupID!,
-      }))
-    : [
-        { owner: sender, type: CONVERSATION_TYPE.C2C, peer: target.userID! },
-        { owner: target.userID!, type: CONVERSATION_TYPE.C2C, peer: sender },
-      ];
-  const events: RelayEvent[] = [];
+  ) as MessageRow;
+  ahead.messages.set(row.seq, row);
+  const sides = target.groupID
+    ? fileInGroup(db, row, target.groupID, ahead)
+    : fileOneToOne(db, row, target.userID!, ahead);
+  return { row, events: eventsOfStored(db, row, sides, ahead) };
+}
+
+function* eventsOfStored(db: Db, row: MessageRow, sides: Side[], ahead: ReadAhead): Generator<RelayEvent> {
   for (const side of sides) {
-    const before = touchConversation(db, side.owner, side.type, side.peer);
-    const own = side.owner === sender;
-    statement(
+    // The sender's own copy comes back as the send's answer; other sessions of the sender hear nothing.
+    if (side.owner !== row.sender)
+      yield { to: side.owner, event: 'onRecvNewMessage', args: [messageFor(db, side.owner, row, ahead)] };
+    yield {
+      to: side.owner,
+      event: side.isNew ? 'onNewConversation' : 'onConversationChanged',
+      args: [[conversationFor(db, ahead.conversation(side.owner, side.conversationID)!, ahead)]],
+    };
+  }
+}
+
+const insertConversation = (db: Db, owner: string, conversationID: string, type: number, peer: string) =>
+  statement(
+    db,
+    `INSERT INTO im_conversation (owner, conversation_id, type, peer) VALUES (?, ?, ?, ?)
+     ON CONFLICT (owner, conversation_id) DO NOTHING`,
+  ).run(owner, conversationID, type, peer);
+
+/** Whether a conversation shows in its owner's list anew with its next message: never used yet, or removed. */
+const comesBack = (before: ConversationRow | undefined) =>
+  before === undefined || before.last_seq === null || before.hidden === 1;
+
+/** Files a one-to-one message on the sender's side, then on the receiver's. */
+function fileOneToOne(db: Db, row: MessageRow, receiver: string, ahead: ReadAhead): Side[] {
+  const sender = row.sender;
+  const sides = [
+    [sender, receiver],
+    [receiver, sender],
+  ].map(([owner, peer]): Side => {
+    const conversationID = c2cKey(peer);
+    // Read through `ahead`: a note to oneself files twice in one conversation, the second time as it is now.
+    const before = ahead.conversation(owner, conversationID);
+    if (!before) insertConversation(db, owner, conversationID, CONVERSATION_TYPE.C2C, peer);
+    const after = statement(
       db,
       `UPDATE im_conversation SET last_seq = ?, hidden = 0, unread_count = unread_count + ?
-       WHERE owner = ? AND conversation_id = ?`,
-    ).run(row.seq, own ? 0 : 1, side.owner, before.conversation_id);
-    const after = conversationRow(db, side.owner, before.conversation_id)!;
-    // The sender's own copy comes back as the send's answer; other sessions of the sender hear nothing.
-    if (!own)
-      events.push({ to: side.owner, event: 'onRecvNewMessage', args: [messageFor(db, side.owner, row)] });
-    const isNew = before.last_seq === null || before.hidden === 1;
-    events.push({
-      to: side.owner,
-      event: isNew ? 'onNewConversation' : 'onConversationChanged',
-      args: [[conversationFor(db, after)]],
-    });
-  }
-  return { row, events };
+       WHERE owner = ? AND conversation_id = ? RETURNING *`,
+    ).get(row.seq, owner === sender ? 0 : 1, owner, conversationID) as ConversationRow;
+    ahead.conversations.set(pair(owner, conversationID), after);
+    return { owner, conversationID, isNew: comesBack(before) };
+  });
+  // The remarks the events show: each side's of the other, and the sender's of itself.
+  for (const owner of [sender, receiver])
+    for (const friend of [sender, receiver]) ahead.remarks.set(pair(owner, friend), '');
+  const remarks = statement(
+    db,
+    'SELECT owner, friend, remark FROM im_friend WHERE owner IN (?, ?) AND friend IN (?, ?)',
+  ).all(sender, receiver, sender, receiver) as { owner: string; friend: string; remark: string }[];
+  for (const found of remarks) ahead.remarks.set(pair(found.owner, found.friend), found.remark);
+  return sides;
+}
+
+/** Files a group's message for every member at once: one read of their sides, one update of them all. */
+function fileInGroup(db: Db, row: MessageRow, groupID: string, ahead: ReadAhead): Side[] {
+  const conversationID = groupKey(groupID);
+  const members = groupMembers(db, groupID);
+  const before = new Map(
+    (
+      statement(
+        db,
+        `SELECT * FROM im_conversation WHERE conversation_id = ?
+         AND owner IN (SELECT user_id FROM im_group_member WHERE group_id = ?)`,
+      ).all(conversationID, groupID) as ConversationRow[]
+    ).map((found) => [found.owner, found]),
+  );
+  for (const member of members)
+    if (!before.has(member.user_id))
+      insertConversation(db, member.user_id, conversationID, CONVERSATION_TYPE.GROUP, groupID);
+  const after = statement(
+    db,
+    `UPDATE im_conversation SET last_seq = ?, hidden = 0, unread_count = unread_count + (owner <> ?)
+     WHERE conversation_id = ? AND owner IN (SELECT user_id FROM im_group_member WHERE group_id = ?)
+     RETURNING *`,
+  ).all(row.seq, row.sender, conversationID, groupID) as ConversationRow[];
+  for (const found of after) ahead.conversations.set(pair(found.owner, conversationID), found);
+  // What each member calls the sender.
+  for (const member of members) ahead.remarks.set(pair(member.user_id, row.sender), '');
+  const remarks = statement(
+    db,
+    `SELECT owner, remark FROM im_friend
+     WHERE friend = ? AND owner IN (SELECT user_id FROM im_group_member WHERE group_id = ?)`,
+  ).all(row.sender, groupID) as { owner: string; remark: string }[];
+  for (const found of remarks) ahead.remarks.set(pair(found.owner, row.sender), found.remark);
+  return members.map((member) => ({
+    owner: member.user_id,
+    conversationID,
+    isNew: comesBack(before.get(member.user_id)),
+  }));
 }
 
 // --- groups ---
@@ -455,7 +601,7 @@ export function createGroup(
       },
     },
   );
-  return { groupID, events: tips.events };
+  return { groupID, events: [...tips.events] };
 }
 
 // --- who may write to and see whom ---
@@ -597,12 +743,18 @@ export interface RelayCall {
   limits: Limits;
 }
 
-type Operation = (db: Db, nowMs: number, user: string, args: Args, call: RelayCall) => RelayOutcome;
+/** An operation's answer and its events, which are made as they are taken, after its transaction. */
+interface Outcome {
+  result: ImResult;
+  events: Iterable<RelayEvent>;
+}
+
+type Operation = (db: Db, nowMs: number, user: string, args: Args, call: RelayCall) => Outcome;
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const list = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : undefined;
-const answer = (result: ImResult, events: RelayEvent[] = []): RelayOutcome => ({ result, events });
+const answer = (result: ImResult, events: Iterable<RelayEvent> = []): Outcome => ({ result, events });
 const invalid = (detail: string) => answer(imError('INVALID_PARAMETERS', detail));
 
 /** A list of ids of at most `imIdsPerCall`; a longer one is refused whole. */
@@ -698,21 +850,22 @@ function sendStored(
   target: { userID?: string; groupID?: string },
   message: StoredMessage,
   call: RelayCall,
-): RelayOutcome {
+): Outcome {
+  const ahead = new ReadAhead(db);
   if (target.groupID !== undefined) {
-    if (!groupRow(db, target.groupID)) return answer(imError('NOT_FOUND'));
+    if (!ahead.group(target.groupID)) return answer(imError('NOT_FOUND'));
     if (!memberRow(db, target.groupID, user)) return answer(imError('NOT_A_MEMBER'));
   } else {
     const peer = target.userID ?? '';
     if (!peer) return answer(imError('NOT_FOUND', peer));
     // A number nobody has is refused as a stranger is, so that a refusal never tells who is registered.
     if (!mayWriteTo(db, user, peer)) return answer(imError('NOT_ALLOWED_TO_MESSAGE'));
-    if (!userRow(db, peer)) return answer(imError('NOT_FOUND', peer));
+    if (!ahead.user(peer)) return answer(imError('NOT_FOUND', peer));
   }
   const bytes = Buffer.byteLength(JSON.stringify(message.body));
   if (storedBytes(db, user) + bytes > call.limits.uploadQuotaBytes) return answer(imError('STORAGE_FULL'));
-  const { row, events } = storeMessage(db, nowMs, user, target, message);
-  return answer(imOk(messageFor(db, user, row)), events);
+  const { row, events } = storeMessage(db, nowMs, user, target, message, ahead);
+  return answer(imOk(messageFor(db, user, row, ahead)), events);
 }
 
 /** A message id a client chose: 24 hex digits, as the relay's own. */
@@ -742,7 +895,7 @@ function sendMedia(
   elemType: number,
   media: Readonly<Record<string, ImMediaKind>>,
   body: (found: Record<string, { name: string; size: number }>) => Record<string, unknown>,
-): RelayOutcome {
+): Outcome {
   const msgID = text(args.msgID);
   if (
     msgID !== undefined &&
@@ -789,7 +942,7 @@ function markRead(
   user: string,
   conversationID: string,
   seq: number | undefined,
-): RelayOutcome {
+): Outcome {
   const row = conversationRow(db, user, conversationID);
   if (!row) return answer(imOk());
   const last = row.last_seq ?? 0;
@@ -902,8 +1055,9 @@ function groupTips(
       body: { groupTipsElem: { opMember: op ? memberFor(db, user, op) : { userID: user }, ...tips } },
     },
   );
-  if (op) events.push({ to: user, event: 'onRecvNewMessage', args: [messageFor(db, user, row)] });
-  return events;
+  const told = [...events];
+  if (op) told.push({ to: user, event: 'onRecvNewMessage', args: [messageFor(db, user, row)] });
+  return told;
 }
 
 /** Every operation of the link but those of the link itself, which ws_route.ts answers. */
@@ -1335,15 +1489,7 @@ function emptyRow(owner: string, conversationID: string): ConversationRow {
   };
 }
 
-/** Runs one operation of a signed-in user inside one transaction, under the default limits unless given others. */
-export function runOperation(
-  db: Db,
-  nowMs: number,
-  user: string,
-  op: string,
-  args: Args = {},
-  call: Partial<RelayCall> = {},
-): RelayOutcome {
+function run(db: Db, nowMs: number, user: string, op: string, args: Args, call: Partial<RelayCall>): Outcome {
   const operation = Object.hasOwn(OPERATIONS, op) ? OPERATIONS[op as RelayOperation] : undefined;
   if (!operation) return answer(imError('UNKNOWN_OPERATION', op));
   const within: RelayCall = { limits: call.limits ?? DEFAULT_LIMITS };
@@ -1353,6 +1499,38 @@ export function runOperation(
     if (error instanceof Refused) return answer(imError(error.name, error.detail));
     throw error;
   }
+}
+
+/** Runs one operation of a signed-in user inside one transaction, under the default limits unless given others. */
+export function runOperation(
+  db: Db,
+  nowMs: number,
+  user: string,
+  op: string,
+  args: Args = {},
+  call: Partial<RelayCall> = {},
+): RelayOutcome {
+  const { result, events } = run(db, nowMs, user, op, args, call);
+  return { result, events: [...events] };
+}
+
+/**
+ * Runs an operation as runOperation does, and hands its events to `deliver` in their order, each as soon as it
+ * is made once the transaction is done: a group's first members hear a message before the last one's copy is
+ * made. Gives the operation's answer, which goes after its events.
+ */
+export function runOperationLive(
+  db: Db,
+  nowMs: number,
+  user: string,
+  op: string,
+  args: Args,
+  call: Partial<RelayCall>,
+  deliver: (event: RelayEvent) => void,
+): ImResult {
+  const { result, events } = run(db, nowMs, user, op, args, call);
+  for (const event of events) deliver(event);
+  return result;
 }
 
 /** Sends a text as any user (the seed and the test hooks): the same road as a client's send. */

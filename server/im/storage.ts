@@ -22,8 +22,11 @@ export function messageBytes(db: Db, user: string): number {
 
 /** Counts a message body of `bytes` that `user` is about to store. Called before the message is inserted. */
 export function chargeMessage(db: Db, user: string, bytes: number): void {
+  const charge = statement(db, 'UPDATE im_storage SET message_bytes = message_bytes + ? WHERE user_id = ?');
+  if (charge.run(bytes, user).changes > 0) return;
+  // Not counted yet: the messages stored so far are, first.
   messageBytes(db, user);
-  statement(db, 'UPDATE im_storage SET message_bytes = message_bytes + ? WHERE user_id = ?').run(bytes, user);
+  charge.run(bytes, user);
 }
 
 /** What the account with the phone number `user` keeps against its quota: its uploads and its messages. */

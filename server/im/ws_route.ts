@@ -19,7 +19,7 @@ import {
   nameImUserAfterAccount,
   oneToOnePeer,
   type RelayEvent,
-  runOperation,
+  runOperationLive,
 } from './relay';
 import { registerImTestHooks } from './test_hooks';
 
@@ -173,10 +173,13 @@ export class ImHub {
   }
 
   deliver(events: readonly RelayEvent[]): void {
-    for (const { to, event, args } of events) {
-      const link = this.links.get(to);
-      if (link) send(link.socket, { event, args } satisfies ImEventFrame);
-    }
+    for (const event of events) this.tell(event);
+  }
+
+  /** Pushes one event to its user's link, if the user is connected. */
+  private tell({ to, event, args }: RelayEvent): void {
+    const link = this.links.get(to);
+    if (link) send(link.socket, { event, args } satisfies ImEventFrame);
   }
 
   /** Tells the user's link that the account was signed in elsewhere and signs that link out. */
@@ -333,9 +336,10 @@ export class ImHub {
         return;
       }
       try {
-        const outcome = runOperation(this.ctx.db, now, user, op, args, { limits: this.ctx.limits });
-        result = outcome.result;
-        this.deliver(outcome.events);
+        // Each event goes out as soon as it is made; the answer follows them all.
+        result = runOperationLive(this.ctx.db, now, user, op, args, { limits: this.ctx.limits }, (event) =>
+          this.tell(event),
+        );
       } catch (error) {
         console.warn('IM relay operation failed', op, error);
         result = imError('SERVER_ERROR');
