@@ -60,6 +60,19 @@ export interface RelaySocket {
   terminate(): void;
 }
 
+/** What a socket's writes can be held back with, and then written together. */
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/**
+ * The TCP socket under a 'ws' WebSocket (none under other sockets). Each frame would be a write of its own; a
+ * link's frames written while it is held back go out in one.
+ */
+const tcpOf = (socket: RelaySocket): Corkable | undefined =>
+  (socket as { _socket?: Corkable | null })._socket ?? undefined;
+
 /** The socket as the route receives it. */
 interface ServerSocket extends RelaySocket {
   on(event: 'message', listener: (data: { toString(): string }, isBinary: boolean) => void): void;
@@ -123,6 +136,8 @@ export class ImHub {
   private readonly waiting = new Set<Link>();
   private turnDue = false;
   private cuts = { count: 0, loggedAt: Number.NEGATIVE_INFINITY };
+  /** The link whose events are being written, held back until the relay moves on to another link. */
+  private held?: Link;
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -173,13 +188,33 @@ export class ImHub {
   }
 
   deliver(events: readonly RelayEvent[]): void {
-    for (const event of events) this.tell(event);
+    try {
+      for (const event of events) this.tell(event);
+    } finally {
+      this.release();
+    }
   }
 
-  /** Pushes one event to its user's link, if the user is connected. */
-  private tell({ to, event, args }: RelayEvent): void {
+  /**
+   * Pushes one event to its user's link, if the user is connected. A user's events in a row go out in one write,
+   * as soon as the next event is another user's; the caller's own go out with its answer.
+   */
+  private tell({ to, event, args }: RelayEvent, caller?: Link): void {
     const link = this.links.get(to);
-    if (link) send(link.socket, { event, args } satisfies ImEventFrame);
+    if (!link) return;
+    if (link !== caller && link !== this.held) {
+      this.release();
+      this.held = link;
+      tcpOf(link.socket)?.cork();
+    }
+    send(link.socket, { event, args } satisfies ImEventFrame);
+  }
+
+  /** Writes out the frames held back for the link last told. */
+  private release(): void {
+    const link = this.held;
+    this.held = undefined;
+    if (link) tcpOf(link.socket)?.uncork();
   }
 
   /** Tells the user's link that the account was signed in elsewhere and signs that link out. */
@@ -335,15 +370,25 @@ export class ImHub {
         this.refuse(link, id, now);
         return;
       }
+      const own = tcpOf(link.socket);
+      own?.cork();
       try {
         // Each event goes out as soon as it is made; the answer follows them all.
         result = runOperationLive(this.ctx.db, now, user, op, args, { limits: this.ctx.limits }, (event) =>
-          this.tell(event),
+          this.tell(event, link),
         );
       } catch (error) {
         console.warn('IM relay operation failed', op, error);
         result = imError('SERVER_ERROR');
+      } finally {
+        this.release();
       }
+      try {
+        send(link.socket, { id, ...result } satisfies ImAnswerFrame);
+      } finally {
+        own?.uncork();
+      }
+      return;
     }
     send(link.socket, { id, ...result } satisfies ImAnswerFrame);
   }
