@@ -1,28 +1,41 @@
 #!/usr/bin/env node
-// `npm run bench`, the relay section. First its capacity: how long a C2C text takes from the sender's send to the
-// receiver's 'onRecvNewMessage', on the stand-in server's IM relay (scripts/bench_relay_host.ts) and on a bare
-// relay of the same frames (scripts/bench_relay_bare.mjs), each in a process of its own, over loopback. One pair
-// sending one message after another, then 50 pairs doing so at once; p50 and p99 of each beside the bare relay's,
-// with the ratio. The two relays take turns in every round, in a random order, with the same messages. The bounds
-// the relay puts on one account and one link would refuse these sends, so this server runs with them lifted
-// through the limits table. Then floods: on a server with its limits as shipped, one account floods texts from a
-// process of its own (scripts/bench_relay_flood.mjs), 1 000 a second and then as fast as its socket takes them,
-// connecting again whenever it is cut off, while `GET /` and another user's send are timed beside the same probes
-// at rest, as ratios. It prints figures only; it asserts
-// nothing. Alone: `npx tsx scripts/bench_relay.mjs` (BENCH_RUNS scales it as it scales the bench).
+// `npm run bench`, the relay section. First its capacity, on the stand-in server's IM relay
+// (scripts/bench_relay_host.ts) and on a bare relay of the same frames that stores each message in SQLite
+// (scripts/bench_relay_bare.mjs), each in a process of its own, over loopback: how long a C2C text takes from the
+// sender's send to the receiver's 'onRecvNewMessage' (the sender's answer awaited too), for one pair sending one
+// message after another and for 50 pairs doing so at once, p50 and p99; how many texts a second get through, from
+// one sender keeping a window of sends in flight and from 50 such pairs at once; and how long a group text takes
+// to reach the last of the 49 other members of a group of 50, p50 and p99. Each beside the bare relay's, with the
+// ratio. The two relays take turns in every round, in a random order, with the same messages. The bounds the relay
+// puts on one account and one link would refuse these sends, so this server runs with them lifted through the
+// limits table. Then floods: on a server with its limits as shipped, one account floods texts from a process of
+// its own (scripts/bench_relay_flood.mjs), 1 000 a second and then as fast as its socket takes them, connecting
+// again whenever it is cut off, while `GET /` and another user's send are timed beside the same probes at rest,
+// as ratios. It prints figures only and asserts nothing; `benchRelay` gives the bench's closing table one row per
+// figure. Alone: `npx tsx scripts/bench_relay.mjs` (BENCH_RUNS scales it as it scales the bench).
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { quantile, shuffled } from './bench/stats.ts';
+import { printSummary, times as ratio } from './bench/summary.ts';
 
 const PAIRS = 50;
+/** The group: the first 50 users, the first of them its owner and the one who writes to it. */
+const GROUP = 50;
 /** Rounds after the warm-up one; 10 at the bench's default of 25 runs. */
 const ROUNDS = Math.max(4, Math.round(Number(process.env.BENCH_RUNS ?? 25) / 2.5));
 /** Per round and relay: the one pair's messages, and each of the 50 pairs' messages. */
 const ONE_PAIR_MESSAGES = 100;
 const MESSAGES_PER_PAIR = 10;
+const GROUP_MESSAGES = 20;
+/** Per round and relay, for the throughput: the one sender's texts, and each of the 50 pairs'. */
+const FLOW_MESSAGES = 400;
+const FLOW_MESSAGES_PER_PAIR = 40;
+/** Sends a sender keeps in flight, well within the frames a link may have waiting. */
+const FLOW_WINDOW = 32;
+const FLOW_WINDOW_PER_PAIR = 8;
 /** A message not delivered (or not answered) by then stops the section: the figures would mean nothing. */
 const WAIT_MS = 10_000;
 /** The per-account and per-link bounds, lifted for the capacity figures. */
@@ -48,7 +61,7 @@ function startHost(file, execArgv = [], env = {}) {
   const host = fork(fileURLToPath(new URL(file, import.meta.url)), [], {
     execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_RELAY_USERS: String(PAIRS * 2), ...env },
+    env: { ...process.env, BENCH_RELAY_USERS: String(PAIRS * 2), BENCH_RELAY_GROUP: String(GROUP), ...env },
   });
   const exited = new Promise((resolve) => host.on('exit', resolve));
   return {
@@ -126,7 +139,7 @@ class Client {
 
 /** A relay with its pairs signed in: pair i is users 2i and 2i + 1. */
 async function connect(name, host) {
-  const { port, users } = await host.ready;
+  const { port, users, groupID } = await host.ready;
   const url = `ws://127.0.0.1:${port}/im-relay`;
   const clients = users.map((user) => new Client(url, user.userID));
   await Promise.all(clients.map((client) => client.opened()));
@@ -138,18 +151,36 @@ async function connect(name, host) {
     }),
   );
   const pairs = Array.from({ length: PAIRS }, (_, i) => [clients[2 * i], clients[2 * i + 1]]);
-  return { name, host, clients, pairs };
+  return { name, host, clients, pairs, groupID, group: clients.slice(0, GROUP) };
 }
+
+const answeredWell = (answer) => {
+  if (answer.code !== 0) throw new Error(`send refused: ${answer.code} ${answer.desc}`);
+};
 
 /** Milliseconds from the send to the receiver hearing the text; the sender's answer is awaited too. */
 async function deliver(sender, receiver, text) {
   const heard = receiver.hear(text);
   const started = performance.now();
-  const answered = sender.call('sendC2CTextMessage', { text, userID: receiver.userID }).then((answer) => {
-    if (answer.code !== 0) throw new Error(`send refused: ${answer.code} ${answer.desc}`);
-  });
+  const answered = sender.call('sendC2CTextMessage', { text, userID: receiver.userID }).then(answeredWell);
   const [at] = await Promise.all([heard, answered]);
   return at - started;
+}
+
+/** `count` texts from `sender` to `receiver`, `window` of them in flight at a time, each heard and answered. */
+async function flow(sender, receiver, tag, count, window) {
+  let next = 0;
+  const lane = async () => {
+    while (next < count) await deliver(sender, receiver, `${tag} ${next++}`);
+  };
+  await Promise.all(Array.from({ length: window }, lane));
+}
+
+/** Texts a second while `run` sends `count` of them. */
+async function perSecond(count, run) {
+  const started = performance.now();
+  await run();
+  return count / ((performance.now() - started) / 1000);
 }
 
 const CASES = {
@@ -165,11 +196,50 @@ const CASES = {
       }),
     );
   },
+  [`group of ${GROUP}, last receiver`]: async (relay, tag, times) => {
+    const [sender, ...others] = relay.group;
+    for (let i = 0; i < GROUP_MESSAGES; i++) {
+      const text = `${tag} ${i}`;
+      const heard = Promise.all(others.map((member) => member.hear(text)));
+      const started = performance.now();
+      const answered = sender
+        .call('sendGroupTextMessage', { groupID: relay.groupID, text })
+        .then(answeredWell);
+      const [ats] = await Promise.all([heard, answered]);
+      times.push(Math.max(...ats) - started);
+    }
+  },
+  // One figure a round: texts a second.
+  'one sender, throughput': async (relay, tag, rates) => {
+    const [sender, receiver] = relay.pairs[0];
+    rates.push(await perSecond(FLOW_MESSAGES, () => flow(sender, receiver, tag, FLOW_MESSAGES, FLOW_WINDOW)));
+  },
+  [`${PAIRS} pairs, throughput`]: async (relay, tag, rates) => {
+    rates.push(
+      await perSecond(PAIRS * FLOW_MESSAGES_PER_PAIR, () =>
+        Promise.all(
+          relay.pairs.map(([sender, receiver], pair) =>
+            flow(sender, receiver, `${tag} ${pair}`, FLOW_MESSAGES_PER_PAIR, FLOW_WINDOW_PER_PAIR),
+          ),
+        ),
+      ),
+    );
+  },
+};
+const LATENCIES = ['one pair', `${PAIRS} pairs at once`, `group of ${GROUP}, last receiver`];
+const THROUGHPUTS = ['one sender, throughput', `${PAIRS} pairs, throughput`];
+/** The closing table's rows of the capacity figures: what each is called there, and its goal. */
+const GOALS = {
+  'one pair': ['relay, one pair, latency p50 / p99', '≤ 2×'],
+  [`${PAIRS} pairs at once`]: [`relay, ${PAIRS} pairs, latency p50 / p99`, '≤ 2×'],
+  'one sender, throughput': ['relay, throughput, one sender', '≥ 0.5×'],
+  [`${PAIRS} pairs, throughput`]: [`relay, throughput, ${PAIRS} pairs`, '≥ 0.5×'],
+  [`group of ${GROUP}, last receiver`]: [`relay, group of ${GROUP}, last receiver p50 / p99`, '≤ 3×'],
 };
 
+/** Runs the section; gives one row of the bench's closing table per figure. */
 export async function benchRelay() {
-  await benchCapacity();
-  await benchFlood();
+  return [...(await benchCapacity()), ...(await benchFlood())];
 }
 
 async function benchCapacity() {
@@ -195,34 +265,68 @@ async function benchCapacity() {
     }
 
     const rows = [];
-    for (const name of Object.keys(CASES)) {
-      const project = times.get(`project ${name}`);
-      const bare = times.get(`bare ${name}`);
-      for (const [label, q] of [
-        ['p50', 0.5],
-        ['p99', 0.99],
-      ]) {
-        const ours = quantile(project, q);
-        const theirs = quantile(bare, q);
+    const summary = [];
+    const figures = (name, q) => [
+      quantile(times.get(`project ${name}`), q),
+      quantile(times.get(`bare ${name}`), q),
+    ];
+    for (const name of LATENCIES) {
+      const found = [0.5, 0.99].map((q) => figures(name, q));
+      for (const [label, [ours, theirs]] of [
+        ['p50', found[0]],
+        ['p99', found[1]],
+      ])
         rows.push({
           case: name,
-          percentile: label,
-          'project, ms': ours.toFixed(2),
-          'bare ws, ms': theirs.toFixed(2),
+          figure: `${label}, ms`,
+          project: ours.toFixed(2),
+          'bare ws': theirs.toFixed(2),
           'project ÷ bare': ours / theirs,
-          messages: `${project.length} each`,
+          samples: `${times.get(`project ${name}`).length} each`,
         });
-      }
+      const [figure, goal] = GOALS[name];
+      summary.push({
+        figure,
+        project: `${found.map(([ours]) => ours.toFixed(2)).join(' / ')} ms`,
+        contender: `bare ws + SQLite relay: ${found.map(([, theirs]) => theirs.toFixed(2)).join(' / ')} ms`,
+        ratio: found.map(([ours, theirs]) => ratio(ours / theirs)).join(' / '),
+        goal,
+      });
     }
-    rows.sort((a, b) => b['project ÷ bare'] - a['project ÷ bare']);
-    for (const row of rows) row['project ÷ bare'] = `${row['project ÷ bare'].toFixed(2)}×`;
+    for (const name of THROUGHPUTS) {
+      // The median round; higher is better, so the ratio that falls short is the one below 1.
+      const [ours, theirs] = figures(name, 0.5);
+      rows.push({
+        case: name,
+        figure: 'texts a second, median round',
+        project: ours.toFixed(0),
+        'bare ws': theirs.toFixed(0),
+        'project ÷ bare': ours / theirs,
+        samples: `${times.get(`project ${name}`).length} rounds each`,
+      });
+      const [figure, goal] = GOALS[name];
+      summary.push({
+        figure,
+        project: `${ours.toFixed(0)} msg/s`,
+        contender: `bare ws + SQLite relay: ${theirs.toFixed(0)} msg/s`,
+        ratio: ratio(ours / theirs),
+        goal,
+      });
+    }
+    // The least flattering first: the slowest latencies, then the lowest throughputs.
+    const shortfall = (row) =>
+      THROUGHPUTS.includes(row.case) ? 1 / row['project ÷ bare'] : row['project ÷ bare'];
+    rows.sort((a, b) => shortfall(b) - shortfall(a));
+    for (const row of rows) row['project ÷ bare'] = ratio(row['project ÷ bare']);
     console.log(
-      `IM relay, loopback: sender's send → receiver's onRecvNewMessage, ms; ${ROUNDS} rounds, the stand-in's ` +
-        `relay (per-account and per-link bounds lifted) and a bare ws + SQLite relay in turn, in a random order; ` +
-        `the worst ratio first; ` +
+      `IM relay, loopback: latency from the sender's send to the (last) receiver's onRecvNewMessage, and texts a ` +
+        `second with ${FLOW_WINDOW} sends in flight (${FLOW_WINDOW_PER_PAIR} for each of ${PAIRS} pairs); ` +
+        `${ROUNDS} rounds, the stand-in's relay (per-account and per-link bounds lifted) and a bare ws + SQLite ` +
+        `relay in turn, in a random order; the least flattering ratio first; ` +
         `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     );
     console.table(rows);
+    return summary;
   } finally {
     for (const relay of relays) for (const client of relay.clients) client.close();
     await Promise.all(Object.values(hosts).map((host) => host.stop()));
@@ -303,6 +407,7 @@ async function benchFlood() {
     const idle = await probes();
 
     const rows = [];
+    const summary = [];
     const notes = [];
     for (const [flood, rate] of Object.entries(FLOODS)) {
       const flooding = { url, userID: users[0].userID, userSig: users[0].userSig, to: users[1].userID, rate };
@@ -317,6 +422,7 @@ async function benchFlood() {
         ["another user's sendC2CTextMessage, answered", 'call'],
       ]) {
         const row = { figure, flood };
+        const found = [];
         for (const [label, q] of [
           ['p50', 0.5],
           ['p99', 0.99],
@@ -325,9 +431,17 @@ async function benchFlood() {
           const inFlood = quantile(flooded[key], q);
           row[`${label} at rest, ms`] = atRest.toFixed(2);
           row[`${label} in the flood, ms`] = inFlood.toFixed(2);
-          row[`${label} ÷ at rest`] = `${(inFlood / atRest).toFixed(2)}×`;
+          row[`${label} ÷ at rest`] = ratio(inFlood / atRest);
+          found.push([inFlood, atRest]);
         }
         rows.push(row);
+        summary.push({
+          figure: `relay flood of ${flood} (limits as shipped): ${figure}, p50 / p99`,
+          project: `${found.map(([inFlood]) => inFlood.toFixed(2)).join(' / ')} ms`,
+          contender: `the same at rest: ${found.map(([, atRest]) => atRest.toFixed(2)).join(' / ')} ms`,
+          ratio: found.map(([inFlood, atRest]) => ratio(inFlood / atRest)).join(' / '),
+          goal: 'none: a figure',
+        });
       }
       notes.push(
         `  ${flood}: ${counts.frames} sent in ${counts.seconds.toFixed(1)} s on ${counts.links} links, each cut ` +
@@ -340,6 +454,7 @@ async function benchFlood() {
         `flood; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores\n${notes.join('\n')}`,
     );
     console.table(rows);
+    return summary;
   } finally {
     if (flooder) await flooder.stop();
     sender.close();
@@ -349,4 +464,4 @@ async function benchFlood() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await benchRelay();
+if (process.argv[1] === fileURLToPath(import.meta.url)) printSummary(await benchRelay());

@@ -1,8 +1,10 @@
 // The bare relay that scripts/bench_relay.mjs sets beside the project's: a WebSocket server (package ws) of the
 // same frames and nothing more. A login names its user without a signature (signing in is not measured); a
 // 'sendC2CTextMessage' is stored with one INSERT into SQLite (better-sqlite3, on a file in WAL mode as the
-// stand-in's database), pushed to the receiver as 'onRecvNewMessage' and answered to the sender. A process of its
-// own on a free loopback port, as the stand-in server is; it tells the bench its port and users over IPC.
+// stand-in's database), pushed to the receiver as 'onRecvNewMessage' and answered to the sender. A
+// 'sendGroupTextMessage' is stored the same way and pushed to every other member of the group, whom it reads from
+// SQLite; BENCH_RELAY_GROUP makes one group of that many of the first users. A process of its own on a free
+// loopback port, as the stand-in server is; it tells the bench its port, users and group over IPC.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,8 @@ import Database from 'better-sqlite3';
 import { WebSocketServer } from 'ws';
 
 const users = Number(process.env.BENCH_RELAY_USERS ?? 2);
+const groupSize = Number(process.env.BENCH_RELAY_GROUP ?? 0);
+const GROUP_ID = '@bench';
 const dir = mkdtempSync(join(tmpdir(), 'glyvora-bench-bare-relay-'));
 const db = new Database(join(dir, 'bare.sqlite'));
 db.pragma('journal_mode = WAL');
@@ -18,13 +22,21 @@ db.exec(`CREATE TABLE message (
   seq INTEGER PRIMARY KEY,
   msg_id TEXT NOT NULL UNIQUE,
   sender TEXT NOT NULL,
-  receiver TEXT NOT NULL,
+  receiver TEXT,
+  group_id TEXT,
   text TEXT NOT NULL,
   timestamp INTEGER NOT NULL
 )`);
-const insert = db.prepare(
-  'INSERT INTO message (msg_id, sender, receiver, text, timestamp) VALUES (?, ?, ?, ?, ?) RETURNING seq',
+db.exec(
+  'CREATE TABLE member (group_id TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (group_id, user_id))',
 );
+const insert = db.prepare(
+  'INSERT INTO message (msg_id, sender, receiver, group_id, text, timestamp) VALUES (?, ?, ?, ?, ?, ?) RETURNING seq',
+);
+const membersOf = db.prepare('SELECT user_id FROM member WHERE group_id = ?').pluck();
+const userIDs = Array.from({ length: users }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+const addMember = db.prepare('INSERT INTO member (group_id, user_id) VALUES (?, ?)');
+if (groupSize > 1) for (const userID of userIDs.slice(0, groupSize)) addMember.run(GROUP_ID, userID);
 
 /** The socket each signed-in user is on. */
 const links = new Map();
@@ -51,7 +63,7 @@ server.on('connection', (socket) => {
     } else if (op === 'sendC2CTextMessage' && user) {
       const timestamp = Math.floor(Date.now() / 1000);
       const msgID = randomBytes(12).toString('hex');
-      const { seq } = insert.get(msgID, user, args.userID, args.text, timestamp);
+      const { seq } = insert.get(msgID, user, args.userID, null, args.text, timestamp);
       const message = {
         msgID,
         seq,
@@ -63,6 +75,23 @@ server.on('connection', (socket) => {
       const to = links.get(args.userID);
       if (to) send(to, { event: 'onRecvNewMessage', args: [message] });
       send(socket, { id, code: 0, desc: '', data: message });
+    } else if (op === 'sendGroupTextMessage' && user) {
+      const timestamp = Math.floor(Date.now() / 1000);
+      const msgID = randomBytes(12).toString('hex');
+      const { seq } = insert.get(msgID, user, null, args.groupID, args.text, timestamp);
+      const message = {
+        msgID,
+        seq,
+        sender: user,
+        groupID: args.groupID,
+        timestamp,
+        textElem: { text: args.text },
+      };
+      for (const member of membersOf.all(args.groupID)) {
+        const to = member !== user && links.get(member);
+        if (to) send(to, { event: 'onRecvNewMessage', args: [message] });
+      }
+      send(socket, { id, code: 0, desc: '', data: message });
     } else {
       send(socket, { id, code: 1, desc: 'unknown operation' });
     }
@@ -72,10 +101,12 @@ server.on('connection', (socket) => {
   });
 });
 server.on('listening', () => {
-  const signed = Array.from({ length: users }, (_, i) => ({
-    userID: `1370000${String(i).padStart(4, '0')}`,
-  }));
-  process.send?.({ port: server.address().port, users: signed });
+  const signed = userIDs.map((userID) => ({ userID }));
+  process.send?.({
+    port: server.address().port,
+    users: signed,
+    groupID: groupSize > 1 ? GROUP_ID : undefined,
+  });
 });
 
 process.on('message', (message) => {
