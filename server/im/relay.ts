@@ -244,6 +244,34 @@ class ReadAhead implements Reads {
   message(seq: number): MessageRow | undefined {
     return remembered(this.messages, seq, () => messageRow(this.db, seq));
   }
+
+  private readonly pairs = new Map<string, boolean>();
+
+  /**
+   * Reads two users, and what each calls the other and itself, at once (once a pair); tells whether `a` has `b`
+   * as a friend.
+   */
+  knowPair(a: string, b: string): boolean {
+    return remembered(this.pairs, pair(a, b), () => {
+      for (const owner of [a, b]) for (const friend of [a, b]) this.remarks.set(pair(owner, friend), '');
+      let friends = false;
+      const remarks = statement(
+        this.db,
+        'SELECT owner, friend, remark FROM im_friend WHERE owner IN (?, ?) AND friend IN (?, ?)',
+      ).all(a, b, a, b) as { owner: string; friend: string; remark: string }[];
+      for (const found of remarks) {
+        this.remarks.set(pair(found.owner, found.friend), found.remark);
+        if (found.owner === a && found.friend === b) friends = true;
+      }
+      for (const userID of [a, b]) this.users.set(userID, undefined);
+      const users = statement(this.db, 'SELECT * FROM im_user WHERE user_id IN (?, ?)').all(
+        a,
+        b,
+      ) as UserRow[];
+      for (const found of users) this.users.set(found.user_id, found);
+      return friends;
+    });
+  }
 }
 
 function remembered<K, V>(map: Map<K, V>, key: K, read: () => V): V {
@@ -340,8 +368,17 @@ function joinConversation(db: Db, userID: string, groupID: string): void {
   ).run(userID, groupKey(groupID));
 }
 
+/** Random bytes for message ids, drawn a few hundred ids at a time: one draw for each costs more than the id. */
+const idBytes = { pool: Buffer.alloc(0), at: 0 };
+
 function newMsgID(): string {
-  return randomBytes(12).toString('hex');
+  if (idBytes.at + 12 > idBytes.pool.length) {
+    idBytes.pool = randomBytes(12 * 256);
+    idBytes.at = 0;
+  }
+  const id = idBytes.pool.toString('hex', idBytes.at, idBytes.at + 12);
+  idBytes.at += 12;
+  return id;
 }
 
 export interface StoredMessage {
@@ -422,34 +459,41 @@ const insertConversation = (db: Db, owner: string, conversationID: string, type:
 const comesBack = (before: ConversationRow | undefined) =>
   before === undefined || before.last_seq === null || before.hidden === 1;
 
-/** Files a one-to-one message on the sender's side, then on the receiver's. */
+/** Files a one-to-one message on the sender's side, then on the receiver's, in one read and one update. */
 function fileOneToOne(db: Db, row: MessageRow, receiver: string, ahead: ReadAhead): Side[] {
   const sender = row.sender;
-  const sides = [
-    [sender, receiver],
-    [receiver, sender],
-  ].map(([owner, peer]): Side => {
-    const conversationID = c2cKey(peer);
-    // Read through `ahead`: a note to oneself files twice in one conversation, the second time as it is now.
-    const before = ahead.conversation(owner, conversationID);
-    if (!before) insertConversation(db, owner, conversationID, CONVERSATION_TYPE.C2C, peer);
-    const after = statement(
-      db,
-      `UPDATE im_conversation SET last_seq = ?, hidden = 0, unread_count = unread_count + ?
-       WHERE owner = ? AND conversation_id = ? RETURNING *`,
-    ).get(row.seq, owner === sender ? 0 : 1, owner, conversationID) as ConversationRow;
-    ahead.conversations.set(pair(owner, conversationID), after);
-    return { owner, conversationID, isNew: comesBack(before) };
-  });
-  // The remarks the events show: each side's of the other, and the sender's of itself.
-  for (const owner of [sender, receiver])
-    for (const friend of [sender, receiver]) ahead.remarks.set(pair(owner, friend), '');
-  const remarks = statement(
+  ahead.knowPair(sender, receiver);
+  const keys = { sender, receiver, toReceiver: c2cKey(receiver), toSender: c2cKey(sender) };
+  const sides = (
+    [
+      [sender, keys.toReceiver, receiver],
+      [receiver, keys.toSender, sender],
+    ] as const
+  ).map(([owner, conversationID]) => ({ owner, conversationID }));
+  const before = new Map(
+    (
+      statement(
+        db,
+        `SELECT * FROM im_conversation WHERE (owner = :sender AND conversation_id = :toReceiver)
+         OR (owner = :receiver AND conversation_id = :toSender)`,
+      ).all(keys) as ConversationRow[]
+    ).map((found) => [found.owner, found]),
+  );
+  if (!before.has(sender)) insertConversation(db, sender, keys.toReceiver, CONVERSATION_TYPE.C2C, receiver);
+  if (!before.has(receiver)) insertConversation(db, receiver, keys.toSender, CONVERSATION_TYPE.C2C, sender);
+  const after = statement(
     db,
-    'SELECT owner, friend, remark FROM im_friend WHERE owner IN (?, ?) AND friend IN (?, ?)',
-  ).all(sender, receiver, sender, receiver) as { owner: string; friend: string; remark: string }[];
-  for (const found of remarks) ahead.remarks.set(pair(found.owner, found.friend), found.remark);
-  return sides;
+    `UPDATE im_conversation SET last_seq = :seq, hidden = 0, unread_count = unread_count + (owner <> :sender)
+     WHERE (owner = :sender AND conversation_id = :toReceiver) OR (owner = :receiver AND conversation_id = :toSender)
+     RETURNING *`,
+  ).all({ ...keys, seq: row.seq }) as ConversationRow[];
+  for (const found of after) ahead.conversations.set(pair(found.owner, found.conversation_id), found);
+  return sides.map(({ owner, conversationID }, at) => ({
+    owner,
+    conversationID,
+    // A note to oneself is filed twice in its one conversation: the second time, it is there already.
+    isNew: at === 1 && sender === receiver ? false : comesBack(before.get(owner)),
+  }));
 }
 
 /** Files a group's message for every member at once: one read of their sides, one update of them all. */
@@ -858,8 +902,10 @@ function sendStored(
   } else {
     const peer = target.userID ?? '';
     if (!peer) return answer(imError('NOT_FOUND', peer));
-    // A number nobody has is refused as a stranger is, so that a refusal never tells who is registered.
-    if (!mayWriteTo(db, user, peer)) return answer(imError('NOT_ALLOWED_TO_MESSAGE'));
+    // A number nobody has is refused as a stranger is, so that a refusal never tells who is registered. As
+    // mayWriteTo has it, with the pair's rows read once for the events too.
+    if (!(user === peer || ahead.knowPair(user, peer) || shareAGroup(db, user, peer)))
+      return answer(imError('NOT_ALLOWED_TO_MESSAGE'));
     if (!ahead.user(peer)) return answer(imError('NOT_FOUND', peer));
   }
   const bytes = Buffer.byteLength(JSON.stringify(message.body));
