@@ -34,6 +34,11 @@ class Client {
     });
   }
 
+  /** Waits until `check` holds of the events heard so far. */
+  async until(check: () => boolean): Promise<void> {
+    while (!check()) await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
   async waitFor(event: string): Promise<{ event: string; args: unknown[] }> {
     for (;;) {
       const found = this.events.find((e) => e.event === event);
@@ -163,6 +168,45 @@ describe('the relay link', () => {
     expect(await next.call('login', { userID: DEMO_PHONE, userSig: sigFor(DEMO_PHONE) })).toMatchObject({
       code: 0,
     });
+  });
+
+  it('pushes each group text to every connected member once, and the sender’s own change before its answer', async () => {
+    const hook = (url: string, payload: Record<string, unknown>) =>
+      server.app.inject({ method: 'POST', url, payload });
+    const members = Array.from({ length: 8 }, (_, i) => `1370013${String(i).padStart(4, '0')}`);
+    const links: Client[] = [];
+    for (const _member of members) links.push(await connect());
+    for (const userID of members) await hook('/__test/im/user', { userID });
+    const { groupID } = (
+      await hook('/__test/im/group', { groupName: '小组', owner: members[0], members: members.slice(1) })
+    ).json();
+    for (const [at, link] of links.entries())
+      await link.call('login', { userID: members[at], userSig: sigFor(members[at]) });
+    const [sender, ...others] = links;
+
+    for (const text of ['一', '二']) {
+      const sent = await sender.call('sendGroupTextMessage', { groupID, text, priority: 1 });
+      expect(sent).toMatchObject({ code: 0, data: { textElem: { text } } });
+      // Frames come in order: by the answer, the sender's own conversation change is there.
+      const own = sender.events.filter((e) => e.event === 'onConversationChanged');
+      expect(own.map((e) => (e.args[0] as any[])[0].lastMessage.msgID).at(-1)).toBe(sent.data.msgID);
+      for (const link of others) {
+        const heard = () =>
+          link.events.filter(
+            (e) => e.event === 'onRecvNewMessage' && (e.args[0] as any).msgID === sent.data.msgID,
+          );
+        const changed = () =>
+          link.events.filter(
+            (e) =>
+              e.event === 'onConversationChanged' &&
+              (e.args[0] as any[])[0].lastMessage.msgID === sent.data.msgID,
+          );
+        await link.until(() => changed().length > 0);
+        expect(heard()).toHaveLength(1);
+        expect(changed()).toHaveLength(1);
+      }
+    }
+    expect(sender.events.filter((e) => e.event === 'onRecvNewMessage')).toEqual([]);
   });
 
   it('the test hooks send as any user and kick a session', async () => {
