@@ -187,6 +187,8 @@ interface Reads {
   conversation(owner: string, conversationID: string): ConversationRow | undefined;
   group(groupID: string): GroupRow | undefined;
   message(seq: number): MessageRow | undefined;
+  /** The message `make` makes of `row` for `viewer`: made once per viewer where the rows stay as they are. */
+  view(viewer: string, row: MessageRow, make: () => ImMessage): ImMessage;
 }
 
 const readsByDatabase = new WeakMap<Db, Reads>();
@@ -201,6 +203,7 @@ function readsOf(db: Db): Reads {
       conversation: (owner, conversationID) => conversationRow(db, owner, conversationID),
       group: (groupID) => groupRow(db, groupID),
       message: (seq) => messageRow(db, seq),
+      view: (_viewer, _row, make) => make(),
     };
     readsByDatabase.set(db, found);
   }
@@ -220,6 +223,8 @@ class ReadAhead implements Reads {
   readonly conversations = new Map<string, ConversationRow | undefined>();
   readonly groups = new Map<string, GroupRow | undefined>();
   readonly messages = new Map<number, MessageRow | undefined>();
+  /** A new message as each recipient sees it: heard as it arrives and as its conversation's last message. */
+  private readonly views = new Map<string, ImMessage>();
 
   constructor(private readonly db: Db) {}
 
@@ -243,6 +248,10 @@ class ReadAhead implements Reads {
 
   message(seq: number): MessageRow | undefined {
     return remembered(this.messages, seq, () => messageRow(this.db, seq));
+  }
+
+  view(viewer: string, row: MessageRow, make: () => ImMessage): ImMessage {
+    return remembered(this.views, pair(viewer, String(row.seq)), make);
   }
 
   private readonly pairs = new Map<string, boolean>();
@@ -283,6 +292,13 @@ function remembered<K, V>(map: Map<K, V>, key: K, read: () => V): V {
 
 /** A stored message as `viewer` sees it: own or not, read by the viewer, read by the peer. */
 export function messageFor(db: Db, viewer: string, row: MessageRow, reads: Reads = readsOf(db)): ImMessage {
+  return reads.view(viewer, row, () => messageAsSeen(db, viewer, row, reads));
+}
+
+/** The elements whose stored media names become addresses for their viewer. */
+const MEDIA_ELEMS = ['imageElem', 'soundElem', 'videoElem', 'fileElem'];
+
+function messageAsSeen(db: Db, viewer: string, row: MessageRow, reads: Reads): ImMessage {
   const isSelf = row.sender === viewer;
   const sender = userInfo(db, row.sender, reads);
   const isGroup = row.group_id !== null;
@@ -305,7 +321,7 @@ export function messageFor(db: Db, viewer: string, row: MessageRow, reads: Reads
     seq: row.seq,
     ...JSON.parse(row.body),
   };
-  withMediaUrls(db, viewer, message);
+  if (MEDIA_ELEMS.some((elem) => elem in message)) withMediaUrls(db, viewer, message);
   if (!isGroup && isSelf) {
     const theirs = reads.conversation(peer, c2cKey(viewer));
     message.isPeerRead = theirs !== undefined && row.seq <= theirs.read_seq;
@@ -496,42 +512,43 @@ function fileOneToOne(db: Db, row: MessageRow, receiver: string, ahead: ReadAhea
   }));
 }
 
-/** Files a group's message for every member at once: one read of their sides, one update of them all. */
+/**
+ * Files a group's message for every member at once: one read of the members with their sides and what each
+ * calls the sender, one update of all the sides.
+ */
 function fileInGroup(db: Db, row: MessageRow, groupID: string, ahead: ReadAhead): Side[] {
   const conversationID = groupKey(groupID);
-  const members = groupMembers(db, groupID);
-  const before = new Map(
-    (
-      statement(
-        db,
-        `SELECT * FROM im_conversation WHERE conversation_id = ?
-         AND owner IN (SELECT user_id FROM im_group_member WHERE group_id = ?)`,
-      ).all(conversationID, groupID) as ConversationRow[]
-    ).map((found) => [found.owner, found]),
-  );
-  for (const member of members)
-    if (!before.has(member.user_id))
-      insertConversation(db, member.user_id, conversationID, CONVERSATION_TYPE.GROUP, groupID);
-  const after = statement(
+  // In the order the members joined; a member without a side yet has its columns null.
+  const members = statement(
+    db,
+    `SELECT m.user_id AS member, f.remark AS member_remark, c.* FROM im_group_member m
+     LEFT JOIN im_conversation c ON c.owner = m.user_id AND c.conversation_id = ?
+     LEFT JOIN im_friend f ON f.owner = m.user_id AND f.friend = ?
+     WHERE m.group_id = ? ORDER BY m.join_time, m.user_id`,
+  ).all(conversationID, row.sender, groupID) as (ConversationRow & {
+    member: string;
+    member_remark: string | null;
+  })[];
+  const sides = members.map(({ member, member_remark, ...side }): Side => {
+    const found = side.owner === null ? undefined : (side as ConversationRow);
+    if (!found) insertConversation(db, member, conversationID, CONVERSATION_TYPE.GROUP, groupID);
+    const before = found ?? conversationRow(db, member, conversationID)!;
+    // The side as the update below leaves it.
+    ahead.conversations.set(pair(member, conversationID), {
+      ...before,
+      last_seq: row.seq,
+      hidden: 0,
+      unread_count: before.unread_count + (member === row.sender ? 0 : 1),
+    });
+    ahead.remarks.set(pair(member, row.sender), member_remark ?? '');
+    return { owner: member, conversationID, isNew: comesBack(found) };
+  });
+  statement(
     db,
     `UPDATE im_conversation SET last_seq = ?, hidden = 0, unread_count = unread_count + (owner <> ?)
-     WHERE conversation_id = ? AND owner IN (SELECT user_id FROM im_group_member WHERE group_id = ?)
-     RETURNING *`,
-  ).all(row.seq, row.sender, conversationID, groupID) as ConversationRow[];
-  for (const found of after) ahead.conversations.set(pair(found.owner, conversationID), found);
-  // What each member calls the sender.
-  for (const member of members) ahead.remarks.set(pair(member.user_id, row.sender), '');
-  const remarks = statement(
-    db,
-    `SELECT owner, remark FROM im_friend
-     WHERE friend = ? AND owner IN (SELECT user_id FROM im_group_member WHERE group_id = ?)`,
-  ).all(row.sender, groupID) as { owner: string; remark: string }[];
-  for (const found of remarks) ahead.remarks.set(pair(found.owner, row.sender), found.remark);
-  return members.map((member) => ({
-    owner: member.user_id,
-    conversationID,
-    isNew: comesBack(before.get(member.user_id)),
-  }));
+     WHERE conversation_id = ? AND owner IN (SELECT user_id FROM im_group_member WHERE group_id = ?)`,
+  ).run(row.seq, row.sender, conversationID, groupID);
+  return sides;
 }
 
 // --- groups ---
