@@ -21,6 +21,7 @@ import {
   type RelayEvent,
   runOperationLive,
 } from './relay';
+import { inTransaction } from './statements';
 import { registerImTestHooks } from './test_hooks';
 
 // The relay's link: one WebSocket per client at IM_RELAY_PATH. Request frames {id, op, args} are answered by id;
@@ -67,11 +68,17 @@ interface Corkable {
 }
 
 /**
- * The TCP socket under a 'ws' WebSocket (none under other sockets). Each frame would be a write of its own; a
- * link's frames written while it is held back go out in one.
+ * Holds back the writes of a 'ws' WebSocket until the returned function is called, so that the frames a turn has
+ * for one link leave in one write rather than one each. 'ws' has no public way to do this: its TCP socket is
+ * reached through a private field, and a socket without one (another kind, or a 'ws' that no longer has it)
+ * writes each frame as it comes, as it would anyway.
  */
-const tcpOf = (socket: RelaySocket): Corkable | undefined =>
-  (socket as { _socket?: Corkable | null })._socket ?? undefined;
+function holdWrites(socket: RelaySocket): () => void {
+  const tcp = (socket as { _socket?: Corkable | null })._socket;
+  if (typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return () => {};
+  tcp.cork();
+  return () => tcp.uncork();
+}
 
 /** The socket as the route receives it. */
 interface ServerSocket extends RelaySocket {
@@ -116,6 +123,18 @@ export interface Link {
   closed: boolean;
 }
 
+/**
+ * What a turn writes once its work is stored, in the order it is to go out: a frame, or the end of a link (after
+ * the frames before it). The answer and events of an operation carry the operation's id, so that a turn whose
+ * writes are lost answers it with the server's error instead.
+ */
+interface Outgoing {
+  socket: RelaySocket;
+  data?: string;
+  end?: () => void;
+  of?: { id: number; answer: boolean };
+}
+
 /** What one account may still ask, over all its links. */
 interface Allowance {
   ops: TokenBucket;
@@ -136,8 +155,8 @@ export class ImHub {
   private readonly waiting = new Set<Link>();
   private turnDue = false;
   private cuts = { count: 0, loggedAt: Number.NEGATIVE_INFINITY };
-  /** The link whose events are being written, held back until the relay moves on to another link. */
-  private held?: Link;
+  /** What the turn under way will write once it is stored; nothing waits outside a turn. */
+  private outgoing?: Outgoing[];
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -188,33 +207,26 @@ export class ImHub {
   }
 
   deliver(events: readonly RelayEvent[]): void {
-    try {
-      for (const event of events) this.tell(event);
-    } finally {
-      this.release();
+    const out: Outgoing[] = [];
+    for (const { to, event, args } of events) {
+      const link = this.links.get(to);
+      if (link)
+        out.push({ socket: link.socket, data: JSON.stringify({ event, args } satisfies ImEventFrame) });
     }
+    write(out);
   }
 
-  /**
-   * Pushes one event to its user's link, if the user is connected. A user's events in a row go out in one write,
-   * as soon as the next event is another user's; the caller's own go out with its answer.
-   */
-  private tell({ to, event, args }: RelayEvent, caller?: Link): void {
-    const link = this.links.get(to);
-    if (!link) return;
-    if (link !== caller && link !== this.held) {
-      this.release();
-      this.held = link;
-      tcpOf(link.socket)?.cork();
-    }
-    send(link.socket, { event, args } satisfies ImEventFrame);
+  /** A frame for the socket: written at once outside a turn, after the turn's work is stored within one. */
+  private send(socket: RelaySocket, frame: unknown, of?: Outgoing['of']): void {
+    const item: Outgoing = { socket, data: JSON.stringify(frame), of };
+    if (this.outgoing) this.outgoing.push(item);
+    else write([item]);
   }
 
-  /** Writes out the frames held back for the link last told. */
-  private release(): void {
-    const link = this.held;
-    this.held = undefined;
-    if (link) tcpOf(link.socket)?.uncork();
+  /** Ends the link's socket, after the frames it has been sent. */
+  private end(socket: RelaySocket, end: () => void): void {
+    if (this.outgoing) this.outgoing.push({ socket, end });
+    else end();
   }
 
   /** Tells the user's link that the account was signed in elsewhere and signs that link out. */
@@ -224,7 +236,7 @@ export class ImHub {
     this.links.delete(user);
     link.user = undefined;
     this.watch(link);
-    send(link.socket, { event: 'onKickedOffline' satisfies ImEventName, args: [] });
+    this.send(link.socket, { event: 'onKickedOffline' satisfies ImEventName, args: [] });
     return true;
   }
 
@@ -256,15 +268,38 @@ export class ImHub {
     setImmediate(() => this.turn());
   }
 
-  /** A few frames of every waiting link; the rest wait for the next turn, after the event loop's other work. */
+  /**
+   * A few frames of every waiting link; the rest wait for the next turn, after the event loop's other work. The
+   * turn's work is stored in one transaction, each operation in a savepoint of its own (an operation that fails
+   * undoes only its own work), and its answers and events go out once all of it is stored: an answer always
+   * means that what it tells of is kept. Should the turn's work not be stored after all, every operation of the
+   * turn is answered with the server's error and its events are never sent.
+   */
   private turn(): void {
     this.turnDue = false;
     const perTurn = this.ctx.limits.relayFramesPerTurn;
-    for (const link of [...this.waiting]) {
-      for (let n = 0; n < perTurn && link.queue.length > 0 && !link.closed; n++)
-        this.handle(link, link.queue.shift()!);
-      if (link.queue.length === 0 || link.closed) this.waiting.delete(link);
+    const out: Outgoing[] = [];
+    this.outgoing = out;
+    try {
+      inTransaction(this.ctx.db, () => {
+        for (const link of [...this.waiting]) {
+          for (let n = 0; n < perTurn && link.queue.length > 0 && !link.closed; n++)
+            this.handle(link, link.queue.shift()!);
+          if (link.queue.length === 0 || link.closed) this.waiting.delete(link);
+        }
+      });
+    } catch (error) {
+      console.warn('IM relay: a turn of operations could not be stored', error);
+      for (const item of out) {
+        if (!item.of) continue;
+        item.data = item.of.answer
+          ? JSON.stringify({ id: item.of.id, ...imError('SERVER_ERROR') } satisfies ImAnswerFrame)
+          : undefined;
+      }
+    } finally {
+      this.outgoing = undefined;
     }
+    write(out);
     if (this.waiting.size > 0) this.scheduleTurn();
   }
 
@@ -283,7 +318,7 @@ export class ImHub {
   private close(link: Link, reason: string): void {
     if (link.closed) return;
     this.closed(link);
-    link.socket.close(POLICY_VIOLATION, reason);
+    this.end(link.socket, () => link.socket.close(POLICY_VIOLATION, reason));
   }
 
   private cutOff(link: Link, reason: string): void {
@@ -297,7 +332,7 @@ export class ImHub {
       this.cuts = { count: 0, loggedAt: now };
     }
     this.closed(link);
-    link.socket.terminate();
+    this.end(link.socket, () => link.socket.terminate());
   }
 
   private allowance(user: string, now: number): Allowance {
@@ -323,7 +358,7 @@ export class ImHub {
       this.cutOff(link, 'it went on flooding');
       return;
     }
-    if (id !== undefined) send(link.socket, { id, ...imError('RATE_LIMITED') } satisfies ImAnswerFrame);
+    if (id !== undefined) this.send(link.socket, { id, ...imError('RATE_LIMITED') } satisfies ImAnswerFrame);
   }
 
   private handle(link: Link, raw: string): void {
@@ -338,7 +373,7 @@ export class ImHub {
     // The heartbeat: answered at once, signed in or not, without touching the database, and never refused, so
     // that a client held back for its calls never takes its link for dead.
     if (id !== undefined && frame!.op === 'ping') {
-      send(link.socket, { id, ...imOk() } satisfies ImAnswerFrame);
+      this.send(link.socket, { id, ...imOk() } satisfies ImAnswerFrame);
       return;
     }
     const now = this.ctx.now();
@@ -370,32 +405,49 @@ export class ImHub {
         this.refuse(link, id, now);
         return;
       }
-      const own = tcpOf(link.socket);
-      own?.cork();
+      const of = { id, answer: false };
       try {
-        // Each event goes out as soon as it is made; the answer follows them all.
-        result = runOperationLive(this.ctx.db, now, user, op, args, { limits: this.ctx.limits }, (event) =>
-          this.tell(event, link),
-        );
+        // Its events in their order, then its answer.
+        result = runOperationLive(this.ctx.db, now, user, op, args, { limits: this.ctx.limits }, (event) => {
+          const to = this.links.get(event.to);
+          if (to) this.send(to.socket, { event: event.event, args: event.args } satisfies ImEventFrame, of);
+        });
       } catch (error) {
         console.warn('IM relay operation failed', op, error);
         result = imError('SERVER_ERROR');
-      } finally {
-        this.release();
       }
-      try {
-        send(link.socket, { id, ...result } satisfies ImAnswerFrame);
-      } finally {
-        own?.uncork();
-      }
+      this.send(link.socket, { id, ...result } satisfies ImAnswerFrame, { id, answer: true });
       return;
     }
-    send(link.socket, { id, ...result } satisfies ImAnswerFrame);
+    this.send(link.socket, { id, ...result } satisfies ImAnswerFrame);
   }
 }
 
-function send(socket: RelaySocket, frame: unknown): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+/**
+ * Writes a turn's frames in their order, each link's held back until all are written, and ends the links that
+ * end in it. A socket that fails to take its frame costs only that frame.
+ */
+function write(out: readonly Outgoing[]): void {
+  const held = new Map<RelaySocket, () => void>();
+  try {
+    for (const { socket, data, end } of out) {
+      if (end) {
+        held.get(socket)?.();
+        held.delete(socket);
+        end();
+        continue;
+      }
+      if (data === undefined || socket.readyState !== socket.OPEN) continue;
+      if (!held.has(socket)) held.set(socket, holdWrites(socket));
+      try {
+        socket.send(data);
+      } catch (error) {
+        console.warn('IM relay: a frame could not be written', error);
+      }
+    }
+  } finally {
+    for (const release of held.values()) release();
+  }
 }
 
 export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
