@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP_RULE_CASES, KICK_CASES } from '../../src/message_lib/conversationInfo/group_rule_cases';
 import { IM_ERROR, type ImGroupType, SYNC_PAGE_MAX } from '../../src/platform/im_sdk';
 import { ensureConsumer } from '../consumers';
@@ -945,5 +945,32 @@ describe('the events of a send', () => {
     const heard = (member: string) => events.find((e) => e.to === member && e.event === 'onRecvNewMessage')!;
     expect((heard(friend).args[0] as any).friendRemark).toBe('王老师');
     expect((heard(reader).args[0] as any).friendRemark).toBe('');
+  });
+
+  it('answers a stored send with its message when its events cannot be delivered, and logs them', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const heard: RelayEvent[] = [];
+    now += 1000;
+    const result = runOperationLive(
+      db,
+      now,
+      DOCTOR,
+      'sendC2CTextMessage',
+      { userID: PATIENT, text: '复诊' },
+      {},
+      (event) => {
+        if (event.to === PATIENT) throw new Error('the link broke');
+        heard.push(event);
+      },
+    );
+
+    expect(result).toMatchObject({ code: 0, data: { textElem: { text: '复诊' } } });
+    // The sender's own change went out before the receiver's event failed; the message is kept for both.
+    expect(heard.map((e) => [e.to, e.event])).toEqual([[DOCTOR, 'onNewConversation']]);
+    const history = op(PATIENT, 'getC2CHistoryMessageList', { userID: DOCTOR, count: 1 }).result
+      .data as any[];
+    expect(history[0]).toMatchObject({ msgID: (result.data as any).msgID, textElem: { text: '复诊' } });
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 });

@@ -1579,8 +1579,10 @@ export function runOperation(
 
 /**
  * Runs an operation as runOperation does, and hands its events to `deliver` in their order, each as soon as it
- * is made once the transaction is done: a group's first members hear a message before the last one's copy is
- * made. Gives the operation's answer, which goes after its events.
+ * is made once the operation's work is done: a group's first members hear a message before the last one's copy
+ * is made. Gives the operation's answer, which goes after its events. The work is kept even when an event cannot
+ * be made or delivered, so the answer still tells of it (a sender told of a failure would send again); the
+ * events not heard are logged.
  */
 export function runOperationLive(
   db: Db,
@@ -1592,7 +1594,11 @@ export function runOperationLive(
   deliver: (event: RelayEvent) => void,
 ): ImResult {
   const { result, events } = run(db, nowMs, user, op, args, call);
-  for (const event of events) deliver(event);
+  try {
+    for (const event of events) deliver(event);
+  } catch (error) {
+    console.warn('IM relay: the events of a done operation failed; its answer stands', op, error);
+  }
   return result;
 }
 
