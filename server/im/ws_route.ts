@@ -61,25 +61,6 @@ export interface RelaySocket {
   terminate(): void;
 }
 
-/** What a socket's writes can be held back with, and then written together. */
-interface Corkable {
-  cork(): void;
-  uncork(): void;
-}
-
-/**
- * Holds back the writes of a 'ws' WebSocket until the returned function is called, so that the frames a turn has
- * for one link leave in one write rather than one each. 'ws' has no public way to do this: its TCP socket is
- * reached through a private field, and a socket without one (another kind, or a 'ws' that no longer has it)
- * writes each frame as it comes, as it would anyway.
- */
-function holdWrites(socket: RelaySocket): () => void {
-  const tcp = (socket as { _socket?: Corkable | null })._socket;
-  if (typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return () => {};
-  tcp.cork();
-  return () => tcp.uncork();
-}
-
 /** The socket as the route receives it. */
 interface ServerSocket extends RelaySocket {
   on(event: 'message', listener: (data: { toString(): string }, isBinary: boolean) => void): void;
@@ -424,29 +405,19 @@ export class ImHub {
 }
 
 /**
- * Writes a turn's frames in their order, each link's held back until all are written, and ends the links that
- * end in it. A socket that fails to take its frame costs only that frame.
+ * Writes a turn's frames in their order, and ends the links that end in it. A socket that fails to take its frame
+ * costs only that frame.
  */
 function write(out: readonly Outgoing[]): void {
-  const held = new Map<RelaySocket, () => void>();
-  try {
-    for (const { socket, data, end } of out) {
-      if (end) {
-        held.get(socket)?.();
-        held.delete(socket);
-        end();
-        continue;
-      }
-      if (data === undefined || socket.readyState !== socket.OPEN) continue;
-      if (!held.has(socket)) held.set(socket, holdWrites(socket));
+  for (const { socket, data, end } of out) {
+    if (end) end();
+    else if (data !== undefined && socket.readyState === socket.OPEN) {
       try {
         socket.send(data);
       } catch (error) {
         console.warn('IM relay: a frame could not be written', error);
       }
     }
-  } finally {
-    for (const release of held.values()) release();
   }
 }
 
