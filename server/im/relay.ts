@@ -257,28 +257,21 @@ class ReadAhead implements Reads {
   private readonly pairs = new Map<string, boolean>();
 
   /**
-   * Reads two users, and what each calls the other and itself, at once (once a pair); tells whether `a` has `b`
-   * as a friend.
+   * Reads two users, and what each calls the other (once a pair); tells whether `a` has `b` as a friend. What a
+   * user calls itself is read only if it is wanted.
    */
   knowPair(a: string, b: string): boolean {
     return remembered(this.pairs, pair(a, b), () => {
-      for (const owner of [a, b]) for (const friend of [a, b]) this.remarks.set(pair(owner, friend), '');
-      let friends = false;
-      const remarks = statement(
-        this.db,
-        'SELECT owner, friend, remark FROM im_friend WHERE owner IN (?, ?) AND friend IN (?, ?)',
-      ).all(a, b, a, b) as { owner: string; friend: string; remark: string }[];
-      for (const found of remarks) {
-        this.remarks.set(pair(found.owner, found.friend), found.remark);
-        if (found.owner === a && found.friend === b) friends = true;
+      const remark = statement(this.db, 'SELECT remark FROM im_friend WHERE owner = ? AND friend = ?');
+      const ab = remark.get(a, b) as { remark: string } | undefined;
+      this.remarks.set(pair(a, b), ab?.remark ?? '');
+      if (b !== a) {
+        const ba = remark.get(b, a) as { remark: string } | undefined;
+        this.remarks.set(pair(b, a), ba?.remark ?? '');
       }
-      for (const userID of [a, b]) this.users.set(userID, undefined);
-      const users = statement(this.db, 'SELECT * FROM im_user WHERE user_id IN (?, ?)').all(
-        a,
-        b,
-      ) as UserRow[];
-      for (const found of users) this.users.set(found.user_id, found);
-      return friends;
+      this.user(a);
+      this.user(b);
+      return ab !== undefined;
     });
   }
 }
@@ -430,20 +423,23 @@ function storeMessage(
 ): { row: MessageRow; events: Iterable<RelayEvent> } {
   const body = JSON.stringify(message.body);
   chargeMessage(db, sender, Buffer.byteLength(body));
-  const row = statement(
+  // The row as stored is made here rather than read back: the columns are what was just given.
+  const fields = {
+    msg_id: message.msgID ?? newMsgID(),
+    sender,
+    receiver: target.userID ?? null,
+    group_id: target.groupID ?? null,
+    elem_type: message.elemType,
+    body,
+    priority: message.priority ?? 0,
+    timestamp: seconds(nowMs),
+  };
+  const { lastInsertRowid } = statement(
     db,
     `INSERT INTO im_message (msg_id, sender, receiver, group_id, elem_type, body, priority, timestamp)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-  ).get(
-    message.msgID ?? newMsgID(),
-    sender,
-    target.userID ?? null,
-    target.groupID ?? null,
-    message.elemType,
-    body,
-    message.priority ?? 0,
-    seconds(nowMs),
-  ) as MessageRow;
+       VALUES (:msg_id, :sender, :receiver, :group_id, :elem_type, :body, :priority, :timestamp)`,
+  ).run(fields);
+  const row: MessageRow = { seq: Number(lastInsertRowid), ...fields };
   ahead.messages.set(row.seq, row);
   const sides = target.groupID
     ? fileInGroup(db, row, target.groupID, ahead)
@@ -480,30 +476,36 @@ function fileOneToOne(db: Db, row: MessageRow, receiver: string, ahead: ReadAhea
   const sender = row.sender;
   ahead.knowPair(sender, receiver);
   const keys = { sender, receiver, toReceiver: c2cKey(receiver), toSender: c2cKey(sender) };
-  const sides = (
-    [
-      [sender, keys.toReceiver, receiver],
-      [receiver, keys.toSender, sender],
-    ] as const
-  ).map(([owner, conversationID]) => ({ owner, conversationID }));
+  const sides = [
+    { owner: sender, conversationID: keys.toReceiver, peer: receiver },
+    { owner: receiver, conversationID: keys.toSender, peer: sender },
+  ];
   const before = new Map(
     (
       statement(
         db,
-        `SELECT * FROM im_conversation WHERE (owner = :sender AND conversation_id = :toReceiver)
-         OR (owner = :receiver AND conversation_id = :toSender)`,
-      ).all(keys) as ConversationRow[]
+        'SELECT * FROM im_conversation WHERE (owner = ? AND conversation_id = ?) OR (owner = ? AND conversation_id = ?)',
+      ).all(sender, keys.toReceiver, receiver, keys.toSender) as ConversationRow[]
     ).map((found) => [found.owner, found]),
   );
-  if (!before.has(sender)) insertConversation(db, sender, keys.toReceiver, CONVERSATION_TYPE.C2C, receiver);
-  if (!before.has(receiver)) insertConversation(db, receiver, keys.toSender, CONVERSATION_TYPE.C2C, sender);
-  const after = statement(
+  for (const { owner, conversationID, peer } of sides) {
+    if (before.has(owner)) continue;
+    insertConversation(db, owner, conversationID, CONVERSATION_TYPE.C2C, peer);
+    before.set(owner, { ...emptyRow(owner, conversationID), type: CONVERSATION_TYPE.C2C, peer });
+  }
+  statement(
     db,
-    `UPDATE im_conversation SET last_seq = :seq, hidden = 0, unread_count = unread_count + (owner <> :sender)
-     WHERE (owner = :sender AND conversation_id = :toReceiver) OR (owner = :receiver AND conversation_id = :toSender)
-     RETURNING *`,
-  ).all({ ...keys, seq: row.seq }) as ConversationRow[];
-  for (const found of after) ahead.conversations.set(pair(found.owner, found.conversation_id), found);
+    `UPDATE im_conversation SET last_seq = ?, hidden = 0, unread_count = unread_count + (owner <> ?)
+     WHERE (owner = ? AND conversation_id = ?) OR (owner = ? AND conversation_id = ?)`,
+  ).run(row.seq, sender, sender, keys.toReceiver, receiver, keys.toSender);
+  // The sides as the update leaves them (a note to oneself has one side, updated once).
+  for (const found of before.values())
+    ahead.conversations.set(pair(found.owner, found.conversation_id), {
+      ...found,
+      last_seq: row.seq,
+      hidden: 0,
+      unread_count: found.unread_count + (found.owner === sender ? 0 : 1),
+    });
   return sides.map(({ owner, conversationID }, at) => ({
     owner,
     conversationID,
