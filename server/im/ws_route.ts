@@ -409,16 +409,39 @@ export class ImHub {
  * costs only that frame.
  */
 function write(out: readonly Outgoing[]): void {
-  for (const { socket, data, end } of out) {
-    if (end) end();
-    else if (data !== undefined && socket.readyState === socket.OPEN) {
-      try {
-        socket.send(data);
-      } catch (error) {
-        console.warn('IM relay: a frame could not be written', error);
+  const held = new Map<RelaySocket, () => void>();
+  try {
+    for (const { socket, data, end } of out) {
+      if (end) {
+        held.get(socket)?.();
+        held.delete(socket);
+        end();
+      } else if (data !== undefined && socket.readyState === socket.OPEN) {
+        if (!held.has(socket)) held.set(socket, holdWrites(socket));
+        try {
+          socket.send(data);
+        } catch (error) {
+          console.warn('IM relay: a frame could not be written', error);
+        }
       }
     }
+  } finally {
+    for (const release of held.values()) release();
   }
+}
+
+/**
+ * Holds back the writes of a 'ws' WebSocket until the function it gives is called, so that a turn's frames for
+ * one link leave in one system call rather than one each (a send has four frames; a busy link, a few sends a
+ * turn): measured beside plain sends, the relay carries about a sixth more texts a second. 'ws' has no public
+ * way to do this, so its TCP socket is reached through a private field; a socket without one (another kind, or
+ * a 'ws' that no longer keeps it there) writes each frame as it comes.
+ */
+function holdWrites(socket: RelaySocket): () => void {
+  const tcp = (socket as { _socket?: { cork?: unknown; uncork?: unknown } | null })._socket;
+  if (typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return () => {};
+  tcp.cork();
+  return () => (tcp.uncork as () => void)();
 }
 
 export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
