@@ -31,10 +31,11 @@ export function chargeMessage(db: Db, user: string, bytes: number): void {
 
 /** What the account with the phone number `user` keeps against its quota: its uploads and its messages. */
 export function storedBytes(db: Db, user: string): number {
-  const uploads = statement(
+  // Both counts in one query; an account whose messages are not counted yet is counted first.
+  const found = statement(
     db,
-    `SELECT COALESCE(SUM(u.size), 0) AS bytes FROM upload u JOIN consumer c ON c.id = u.consumer_id
-       WHERE c.phone = ?`,
-  ).get(user) as { bytes: number };
-  return uploads.bytes + messageBytes(db, user);
+    `SELECT (SELECT COALESCE(SUM(u.size), 0) FROM upload u JOIN consumer c ON c.id = u.consumer_id
+       WHERE c.phone = ?) AS uploads, (SELECT message_bytes FROM im_storage WHERE user_id = ?) AS messages`,
+  ).get(user, user) as { uploads: number; messages: number | null };
+  return found.uploads + (found.messages ?? messageBytes(db, user));
 }
