@@ -42,7 +42,8 @@ export function clientPolicy(serverOrigins: () => readonly string[], frameOrigin
 
 /**
  * Headers of every reply: the security policy and helmet's other headers (no framing, no referrer, no sniffing),
- * and compression of text bodies (the client's scripts, styles and page, and the JSON replies).
+ * and compression of text bodies: the JSON replies, and any client file the build left without a compressed
+ * copy (a reply that is already compressed, as those copies are, is sent as it is).
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,

@@ -1,13 +1,35 @@
 // @vitest-environment node
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../vite.config';
 import { startTestServer, type TestServer } from '../test_support';
 
 const INDEX = '<!doctype html><title>Glyvora</title>';
 const BIG_SCRIPT = `${'console.log("glyvora");\n'.repeat(400)}`;
+/** Text the build step never saw, so it has no compressed copies. */
+const LATE_SCRIPT = `${'console.log("late");\n'.repeat(400)}`;
+
+/** Runs the build's compression step over a finished build folder, as `vite build` does at its end. */
+async function compressBuild(outDir: string): Promise<void> {
+  const plugin = precompress() as Plugin & {
+    configResolved(config: unknown): void;
+    closeBundle: { handler(): Promise<void> };
+  };
+  plugin.configResolved({ root: outDir, build: { outDir: '.' } });
+  await plugin.closeBundle.handler();
+}
 
 /** A policy header as a map from directive to its sources. */
 function policy(header: unknown): Map<string, string> {
@@ -31,6 +53,9 @@ describe('the built client', () => {
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     // The build copies public/ as it stands.
     copyFileSync(join('public', 'favicon.ico'), join(dist, 'favicon.ico'));
+    copyFileSync(join('public', 'pwa', 'icon-192.png'), join(dist, 'assets', 'icon-5e6f.png'));
+    await compressBuild(dist);
+    writeFileSync(join(dist, 'assets', 'late-7a8b.js'), LATE_SCRIPT);
     server = await startTestServer({
       staticDir: dist,
       publicOrigin: 'https://care.glyvora.example',
@@ -132,13 +157,111 @@ describe('the built client', () => {
   ])('text assets are compressed for a client that accepts %s', async (accepted, encoding) => {
     const reply = await server.app.inject({
       method: 'GET',
-      url: '/assets/big-3c4d.js',
+      url: '/assets/late-7a8b.js',
       headers: { 'accept-encoding': accepted },
     });
     expect(reply.headers['content-encoding']).toBe(encoding);
-    expect(reply.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 10);
+    expect(reply.rawPayload.length).toBeLessThan(LATE_SCRIPT.length / 10);
     const plain = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : gunzipSync(reply.rawPayload);
-    expect(plain.toString()).toBe(BIG_SCRIPT);
+    expect(plain.toString()).toBe(LATE_SCRIPT);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  describe('the copies the build compressed', () => {
+    const getWith = (url: string, headers: Record<string, string>) =>
+      server.app.inject({ method: 'GET', url, headers });
+    const decode = (encoding: unknown, bytes: Buffer) =>
+      encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+    it('are written beside text files only, and only where they are smaller', () => {
+      const written = (name: string) => [
+        existsSync(join(dist, `${name}.br`)),
+        existsSync(join(dist, `${name}.gz`)),
+      ];
+      expect(written('assets/big-3c4d.js')).toEqual([true, true]);
+      expect(written('index.html')).toEqual([true, false]);
+      // Fourteen bytes: no copy is smaller.
+      expect(written('assets/app-1a2b.js')).toEqual([false, false]);
+      expect(written('assets/icon-5e6f.png')).toEqual([false, false]);
+      expect(written('favicon.ico')).toEqual([false, false]);
+    });
+
+    it.each([
+      ['br, gzip', 'br', 'assets/big-3c4d.js.br'],
+      ['gzip, deflate, br', 'br', 'assets/big-3c4d.js.br'],
+      ['gzip', 'gzip', 'assets/big-3c4d.js.gz'],
+      ['br;q=0, gzip', 'gzip', 'assets/big-3c4d.js.gz'],
+      ['identity', undefined, 'assets/big-3c4d.js'],
+      ['', undefined, 'assets/big-3c4d.js'],
+    ])(
+      'for "%s" are sent as stored (%s), and read back as the script',
+      async (accepted, encoding, stored) => {
+        const reply = await getWith('/assets/big-3c4d.js', accepted ? { 'accept-encoding': accepted } : {});
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        // The stored bytes themselves: nothing was compressed for this request.
+        expect(reply.rawPayload.equals(readFileSync(join(dist, stored)))).toBe(true);
+        expect(decode(encoding, reply.rawPayload).toString()).toBe(BIG_SCRIPT);
+        expect(reply.headers).toMatchObject({
+          'content-type': 'application/javascript; charset=utf-8',
+          'content-length': String(reply.rawPayload.length),
+          vary: 'accept-encoding',
+          'cache-control': 'public, max-age=31536000, immutable',
+        });
+        // Each encoding has its own tag, and a cache that holds this one hears that it is still good.
+        const again = await getWith('/assets/big-3c4d.js', {
+          ...(accepted ? { 'accept-encoding': accepted } : {}),
+          'if-none-match': String(reply.headers.etag),
+        });
+        expect(again.statusCode).toBe(304);
+      },
+    );
+
+    it('have tags of their own per encoding', async () => {
+      const tags = await Promise.all(
+        ['br', 'gzip', 'identity'].map(
+          async (accepted) =>
+            (await getWith('/assets/big-3c4d.js', { 'accept-encoding': accepted })).headers.etag,
+        ),
+      );
+      expect(new Set(tags).size).toBe(3);
+    });
+
+    it('serve the page for every route of the client', async () => {
+      const reply = await getWith('/homePage', { 'accept-encoding': 'br' });
+      expect(reply.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-store' });
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(INDEX);
+    });
+
+    it('keep byte ranges: of the plain file, and of a compressed copy that reads back whole', async () => {
+      const plain = await getWith('/assets/big-3c4d.js', { range: 'bytes=10-99' });
+      expect(plain.statusCode).toBe(206);
+      expect(plain.headers['content-range']).toBe(`bytes 10-99/${BIG_SCRIPT.length}`);
+      expect(plain.body).toBe(BIG_SCRIPT.slice(10, 100));
+
+      const size = readFileSync(join(dist, 'assets/big-3c4d.js.br')).length;
+      const parts = await Promise.all(
+        ['bytes=0-19', `bytes=20-${size - 1}`].map((range) =>
+          getWith('/assets/big-3c4d.js', { 'accept-encoding': 'br', range }),
+        ),
+      );
+      for (const part of parts) {
+        expect(part.statusCode).toBe(206);
+        expect(part.headers['content-encoding']).toBe('br');
+      }
+      expect(parts[1].headers['content-range']).toBe(`bytes 20-${size - 1}/${size}`);
+      const whole = Buffer.concat(parts.map((part) => part.rawPayload));
+      expect(brotliDecompressSync(whole).toString()).toBe(BIG_SCRIPT);
+    });
+
+    it('leave a picture without a copy as it is', async () => {
+      const reply = await getWith('/assets/icon-5e6f.png', { 'accept-encoding': 'br, gzip' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.headers['content-type']).toBe('image/png');
+      expect(reply.rawPayload.equals(readFileSync(join('public', 'pwa', 'icon-192.png')))).toBe(true);
+    });
   });
 
   it('API paths keep their own answers beside the client', async () => {

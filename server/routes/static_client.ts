@@ -20,13 +20,19 @@ const SERVER_PATHS = /^\/(__test|uploads)(\/|$)/;
 /**
  * Serves the built client. The client has one window and its own page stack, so any other GET without a file
  * extension gets index.html; a missing file with an extension (a stale script, say) is a plain 404.
+ *
+ * The build writes a brotli and a gzip copy beside each text file ("x.js.br", "x.js.gz"); these are sent as
+ * they are to a browser that accepts them, so no script is compressed again for each request. A file without
+ * such a copy is sent as before, and the compression of every reply (registerSecurityHeaders) still handles it.
  */
 export async function registerStaticClient(app: FastifyInstance, _ctx: ServerContext, staticDir: string) {
   const root = resolve(staticDir);
-  await app.register(fastifyStatic, { root, serve: false });
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
+    // Which bytes are sent depends on what the browser accepts, so caches keep one copy per encoding.
+    reply.header('vary', 'accept-encoding');
     const notFound = () => reply.code(404).send(fail(NOT_FOUND_MSG, 404));
     if (isApiUrl(path) || SERVER_PATHS.test(path)) return notFound();
     let decoded: string;
