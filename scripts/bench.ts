@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { runApp } from './bench/app_bench';
 import { COLUMNS, type Measure, POINTS, runCharts, runKey, type Temperature } from './bench/chart_bench';
 import { median, spread } from './bench/stats';
+import type { SummaryRow } from './bench/summary';
 // @ts-expect-error: the exercise section is plain JavaScript, without declarations.
 import { benchExercise } from './bench_exercise.mjs';
 // @ts-expect-error: the messaging section is plain JavaScript, without declarations.
@@ -25,6 +26,7 @@ const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 25));
 // Warm runs cost little: three times as many, for steadier medians.
 const WARM_RUNS = RUNS * 3;
 const work = mkdtempSync(join(tmpdir(), 'glyvora-bench-'));
+const summary: SummaryRow[] = [];
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -101,7 +103,7 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-await benchServer();
+summary.push(...(await benchServer()));
 await benchRelay();
 await benchMessaging();
 await benchExercise();
