@@ -99,6 +99,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   );
   const db = openDb(opts.dbFile);
   let app: FastifyInstance | undefined;
+  // The address the server listens on, asked of its socket once per listen rather than for every reply.
+  let listening: string | undefined;
   const ctx = createContext({
     db,
     uploadDir: opts.uploadDir,
@@ -109,7 +111,11 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     smsLog: opts.smsLog,
     supportEmail: opts.supportEmail ?? process.env.SUPPORT_EMAIL,
     limits,
-    publicOrigin: () => publicOrigin || listeningOrigin(app?.server.address() ?? null) || 'http://127.0.0.1',
+    publicOrigin: () => {
+      if (publicOrigin) return publicOrigin;
+      listening ??= listeningOrigin(app?.server.address() ?? null);
+      return listening || 'http://127.0.0.1';
+    },
     connectOrigins,
   });
   if (opts.seed !== false) {
@@ -127,6 +133,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     clientErrorHandler,
   });
   app.decorate('ctx', ctx);
+  const forgetAddress = () => {
+    listening = undefined;
+  };
+  app.server.on('listening', forgetAddress).on('close', forgetAddress);
   const stopSweeping = startSweeping(ctx);
   app.addHook('onClose', async () => {
     stopSweeping();
