@@ -124,7 +124,7 @@ describe('the headers of every reply', () => {
       'retry-after': '60',
       'content-type': JSON_TYPE,
       'content-length': '61',
-      connection: 'keep-alive',
+      connection: 'close',
     });
   });
 });
