@@ -123,16 +123,21 @@ async function upload(agent, port, token, form) {
 
 const mib = (bytes) => bytes / MIB;
 
-export async function benchServer() {
+/** The parts of the section, each runnable alone: `npx tsx scripts/bench_server.mjs glucose`. */
+const PARTS = ['script', 'glucose', 'uploads'];
+
+export async function benchServer(parts = PARTS) {
   const summary = [];
-  const built = await buildClient();
-  try {
-    summary.push(await scriptInFlood(built));
-  } finally {
-    rmSync(built.dir, { recursive: true, force: true });
+  if (parts.includes('script')) {
+    const built = await buildClient();
+    try {
+      summary.push(await scriptInFlood(built));
+    } finally {
+      rmSync(built.dir, { recursive: true, force: true });
+    }
   }
-  summary.push(...(await glucoseBesideBare()));
-  await uploadsAndHashing();
+  if (parts.includes('glucose')) summary.push(...(await glucoseBesideBare()));
+  if (parts.includes('uploads')) await uploadsAndHashing();
   return summary;
 }
 
@@ -428,4 +433,7 @@ async function floodFigures(port, token, probes, { withPage = true } = {}) {
   return { image: figures(imageAtRest, imageInFlood), page: figures(pageAtRest, pageInFlood) };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) printSummary(await benchServer());
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const asked = process.argv.slice(2).filter((part) => PARTS.includes(part));
+  printSummary(await benchServer(asked.length > 0 ? asked : PARTS));
+}
