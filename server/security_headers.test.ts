@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Limits } from './limits';
+import { replyEncodingFor } from './security_headers';
 import { startTestServer, type TestServer } from './test_support';
 
 const CLIENT_POLICY =
@@ -146,4 +149,100 @@ it('the policy names the address the server listens on once it listens', async (
   } finally {
     await server.close();
   }
+});
+
+describe('compressed replies', () => {
+  // A whole day of readings: some kilobytes of JSON.
+  const DAY = '/mini-api/clock/glucose?date=2024-02-29';
+  const decode = (encoding: unknown, bytes: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+  async function replies(limits: Partial<Limits>, encodings: string[]) {
+    const server = await startTestServer({ limits });
+    try {
+      const token = await server.signIn('13900000001');
+      const get = (encoding: string) =>
+        server.app.inject({ method: 'GET', url: DAY, headers: { token, 'accept-encoding': encoding } });
+      return await Promise.all(encodings.map(get));
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('a reply whole in memory is compressed in one piece, sent with its length, and reads back the same', async () => {
+    const [plain, br, gzip] = await replies({}, ['identity', 'gzip, deflate, br, zstd', 'gzip']);
+    expect(plain.rawPayload.length).toBeGreaterThan(4096);
+    expect(JSON.parse(plain.body).data.list.length).toBeGreaterThan(0);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [reply, encoding] of [
+      [br, 'br'],
+      [gzip, 'gzip'],
+    ] as const) {
+      expect(reply.headers).toMatchObject({
+        'content-encoding': encoding,
+        'content-length': String(reply.rawPayload.length),
+        'content-type': 'application/json; charset=utf-8',
+        vary: 'accept-encoding',
+      });
+      expect(reply.headers['transfer-encoding']).toBeUndefined();
+      expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(decode(encoding, reply.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
+  it('a reply above the bound is still compressed, in a stream, and reads back the same', async () => {
+    const [plain, br, gzip] = await replies({ replyCompressedWholeBytes: 2048 }, ['identity', 'br', 'gzip']);
+    for (const [reply, encoding] of [
+      [br, 'br'],
+      [gzip, 'gzip'],
+    ] as const) {
+      expect(reply.headers).toMatchObject({
+        'content-encoding': encoding,
+        'transfer-encoding': 'chunked',
+        vary: 'accept-encoding',
+      });
+      expect(reply.headers['content-length']).toBeUndefined();
+      expect(decode(encoding, reply.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br', 'br'],
+    ['BR', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['br;q=0.8, gzip;q=0.9', 'gzip'],
+    // A parameter that is not a quality refuses the encoding, as the streaming compression reads it.
+    ['br;level=1, gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding "%s" gets %s', (accepted, encoding) => {
+    expect(replyEncodingFor(accepted)).toBe(encoding);
+  });
+
+  it('a small reply, and one for a client that takes no compression, are sent as they are', async () => {
+    const server = await startTestServer();
+    try {
+      const small = await server.app.inject({ url: '/nothing', headers: { 'accept-encoding': 'br' } });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json()).toEqual({ code: 404, msg: '接口不存在' });
+      const token = await server.signIn('13900000001');
+      const refusing = await server.app.inject({
+        url: DAY,
+        headers: { token, 'accept-encoding': 'br', 'x-no-compression': '1' },
+      });
+      expect(refusing.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(refusing.body).data.list.length).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
 });

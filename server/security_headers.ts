@@ -1,12 +1,15 @@
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import compress from '@fastify/compress';
 import type {
   ContextConfigDefault,
   FastifyBaseLogger,
   FastifyInstance,
+  FastifyReply,
   FastifySchema,
   FastifyTypeProvider,
   FastifyTypeProviderDefault,
   onRequestHookHandler,
+  onSendHookHandler,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerBase,
@@ -119,6 +122,97 @@ function routeHeaders(own: RouteSecurityHeaders): HeaderList {
   return list;
 }
 
+/** The encodings replies are compressed in, the first preferred when a browser takes both alike. */
+export type ReplyEncoding = 'br' | 'gzip';
+export const REPLY_ENCODINGS: readonly ReplyEncoding[] = ['br', 'gzip'];
+
+/** Bodies smaller than this are sent as they are: compressing them saves less than it costs. */
+const COMPRESSION_THRESHOLD = 1024;
+/** The types compressed in one call; any other is left to the streaming compression, which also knows rarer ones. */
+const ONE_CALL_TYPES = /^text\/(?!event-stream)|^application\/javascript(?:;|$)|[+/](?:json|text|xml)(?:;|$)/;
+/** Quality 4, not the 11 of the build's copies: a reply is compressed while its caller waits. */
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/** `bytes` compressed in `encoding` in one call, at the levels of the streaming compression. */
+export function compressReply(encoding: ReplyEncoding, bytes: Buffer | string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'br') brotliCompress(bytes, BROTLI_OPTIONS, done);
+    else gzip(bytes, done);
+  });
+}
+
+/**
+ * Which of `offered` an Accept-Encoding header (already in lower case) asks for: the highest quality, then the
+ * earliest offered; none when it names none of them or refuses them all (q=0). A parameter other than the
+ * quality counts as quality 0, as in the negotiation of the streaming compression and the static files.
+ */
+export function preferredEncoding<T extends string>(accepted: string, offered: readonly T[]): T | undefined {
+  let best: T | undefined;
+  let bestQuality = 0;
+  let bestRank = Number.POSITIVE_INFINITY;
+  for (const item of accepted.split(',')) {
+    const semicolon = item.indexOf(';');
+    const token = (semicolon === -1 ? item : item.slice(0, semicolon)).trim() as T;
+    const quality =
+      semicolon === -1 ? 1 : Number.parseFloat(item.slice(semicolon + 1).replace(/[\sq=]/g, '')) || 0;
+    const rank = offered.indexOf(token);
+    if (quality === 0 || quality < bestQuality || rank === -1) continue;
+    if (rank === 0 && quality === 1) return token;
+    if (quality > bestQuality || rank < bestRank) {
+      best = token;
+      bestQuality = quality;
+      bestRank = rank;
+    }
+  }
+  return best;
+}
+
+/** The reply encoding a request asks for; "*" and "x-gzip" stand for gzip. */
+export function replyEncodingFor(accepted: string | undefined): ReplyEncoding | undefined {
+  if (accepted === undefined) return undefined;
+  return preferredEncoding(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), REPLY_ENCODINGS);
+}
+
+/** Adds accept-encoding to the reply's Vary, once. */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', 'accept-encoding');
+    return;
+  }
+  const values = [vary].flat().map(String);
+  if (!values.some((value) => value.includes('accept-encoding')))
+    reply.header('vary', [...values, 'accept-encoding'].join(', '));
+}
+
+/**
+ * A body already whole in memory (every JSON reply, a page) is compressed in one call and sent with its length,
+ * rather than piped through a compression stream and sent in chunks. Streams, and bodies above the bound, are
+ * left to the streaming compression, as is anything it would not compress in the same way.
+ */
+function compressWholeBodies(limit: number): onSendHookHandler {
+  return (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined)
+      return done(null, payload);
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESSION_THRESHOLD || size > limit) return done(null, payload);
+    if (!ONE_CALL_TYPES.test(String(reply.getHeader('content-type') ?? 'application/json')))
+      return done(null, payload);
+    const encoding = replyEncodingFor(request.headers['accept-encoding']);
+    if (encoding === undefined) return done(null, payload);
+    compressReply(encoding, payload).then(
+      (bytes) => {
+        varyOnEncoding(reply);
+        reply.header('content-encoding', encoding).header('content-length', bytes.length);
+        done(null, bytes);
+      },
+      (error: Error) => done(error),
+    );
+  };
+}
+
 /**
  * Headers of every reply, and compression of text bodies: the JSON replies, and any client file the build left
  * without a compressed copy (a reply that is already compressed, as those copies are, is sent as it is).
@@ -154,5 +248,7 @@ export async function registerSecurityHeaders(
     };
     route.onRequest = [...(route.onRequest === undefined ? [] : [route.onRequest].flat()), hook];
   });
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // The hooks of every route run before those the compression plugin adds to each route.
+  app.addHook('onSend', compressWholeBodies(ctx.limits.replyCompressedWholeBytes));
+  await app.register(compress, { encodings: [...REPLY_ENCODINGS], threshold: COMPRESSION_THRESHOLD });
 }
