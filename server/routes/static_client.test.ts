@@ -271,6 +271,105 @@ describe('the built client', () => {
   });
 });
 
+describe('the built client kept in memory', () => {
+  const SCRIPT = `${'console.log("kept");\n'.repeat(300)}`;
+  const CHANGED = `${'console.log("changed");\n'.repeat(300)}`;
+  let dist: string;
+  let kept: TestServer;
+  let unkept: TestServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'glyvora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    writeFileSync(join(dist, 'assets', 'kept-1a2b.js'), SCRIPT);
+    await compressBuild(dist);
+    writeFileSync(join(dist, 'assets', 'bare-3c4d.js'), SCRIPT);
+    kept = await startTestServer({ staticDir: dist });
+    unkept = await startTestServer({ staticDir: dist, limits: { clientFilesInMemoryBytes: 1000 } });
+  });
+  afterAll(async () => {
+    await Promise.all([kept.close(), unkept.close()]);
+    rmSync(dist, { recursive: true, force: true });
+  });
+  const get = (server: TestServer, url: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url, headers });
+
+  it('a file without a copy is compressed once, sent with its length, and reads back as the file', async () => {
+    const [first, second] = [
+      await get(kept, '/assets/bare-3c4d.js', { 'accept-encoding': 'br' }),
+      await get(kept, '/assets/bare-3c4d.js', { 'accept-encoding': 'br' }),
+    ];
+    expect(first.headers).toMatchObject({
+      'content-encoding': 'br',
+      'content-length': String(first.rawPayload.length),
+      'content-type': 'application/javascript; charset=utf-8',
+      vary: 'accept-encoding',
+    });
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe(SCRIPT);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(second.headers.etag).toBe(first.headers.etag);
+  });
+
+  it.each([
+    ['its tag', (tag: string) => ({ 'if-none-match': tag }), 304],
+    ['its tag among others', (tag: string) => ({ 'if-none-match': `"other", ${tag}` }), 304],
+    ['its tag, not marked weak', (tag: string) => ({ 'if-none-match': tag.replace(/^W\//, '') }), 304],
+    ['any tag', () => ({ 'if-none-match': '*' }), 304],
+    ['another tag', () => ({ 'if-none-match': '"other"' }), 200],
+    ['its tag, on a reload', (tag: string) => ({ 'if-none-match': tag, 'cache-control': 'no-cache' }), 200],
+    ['its date', (_tag: string, date: string) => ({ 'if-modified-since': date }), 304],
+    ['an older date', () => ({ 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' }), 200],
+    [
+      'another tag, whatever the date',
+      (_tag: string, date: string) => ({ 'if-none-match': '"other"', 'if-modified-since': date }),
+      200,
+    ],
+  ])('a browser holding the copy asks again with %s: %s', async (_case, ask, status) => {
+    const held = await get(kept, '/assets/kept-1a2b.js', { 'accept-encoding': 'br' });
+    const tag = String(held.headers.etag);
+    const again = await get(kept, '/assets/kept-1a2b.js', {
+      'accept-encoding': 'br',
+      ...ask(tag, String(held.headers['last-modified'])),
+    });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers).toMatchObject({
+      etag: tag,
+      'last-modified': held.headers['last-modified'],
+      'content-encoding': 'br',
+      vary: 'accept-encoding',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+    if (status === 304) {
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers['content-length']).toBeUndefined();
+    } else {
+      expect(again.rawPayload.equals(held.rawPayload)).toBe(true);
+    }
+  });
+
+  it('are read once, at the start; past the bound on their size they are read from disk', async () => {
+    const copy = readFileSync(join(dist, 'assets', 'kept-1a2b.js.br'));
+    writeFileSync(join(dist, 'assets', 'kept-1a2b.js'), CHANGED);
+    rmSync(join(dist, 'assets', 'kept-1a2b.js.br'));
+    try {
+      const fromMemory = await get(kept, '/assets/kept-1a2b.js', { 'accept-encoding': 'br' });
+      expect(fromMemory.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(fromMemory.rawPayload).toString()).toBe(SCRIPT);
+      expect((await get(kept, '/assets/kept-1a2b.js')).body).toBe(SCRIPT);
+
+      const fromDisk = await get(unkept, '/assets/kept-1a2b.js', { 'accept-encoding': 'br' });
+      expect(fromDisk.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(fromDisk.rawPayload).toString()).toBe(CHANGED);
+      expect((await get(unkept, '/assets/kept-1a2b.js')).body).toBe(CHANGED);
+      // The page is small enough for the bound.
+      expect((await get(unkept, '/homePage')).body).toBe(INDEX);
+    } finally {
+      writeFileSync(join(dist, 'assets', 'kept-1a2b.js'), SCRIPT);
+      writeFileSync(join(dist, 'assets', 'kept-1a2b.js.br'), copy);
+    }
+  });
+});
+
 describe('without a built client', () => {
   it('GET / is a 404', async () => {
     const server = await startTestServer();
