@@ -153,40 +153,30 @@ async function buildClient() {
 }
 
 /**
- * Sign-ins with wrong passwords for unknown numbers from one address, on `connections` sockets, until stopped or
- * `FLOOD_MAX_MS` have passed; the answers are counted by their code.
+ * Sign-ins with wrong passwords for unknown numbers from the loopback address, on `connections` sockets, in a
+ * process of its own (scripts/bench_server_flood.mjs), until stopped or `FLOOD_MAX_MS` have passed. `stop`
+ * yields the answers counted by their code, and whether the flood still ran when it was stopped.
  */
-function signInFlood(port, connections, maxRequests = Number.POSITIVE_INFINITY) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  let stop = false;
-  let sent = 0;
-  const answers = new Map();
-  const deadline = Date.now() + FLOOD_MAX_MS;
-  const loops = Array.from({ length: connections }, async () => {
-    while (!stop && sent < maxRequests && Date.now() < deadline) {
-      const mobile = `137${String(sent++ % 1e8).padStart(8, '0')}`;
-      const { status, body } = await send(agent, port, {
-        method: 'POST',
-        path: '/mini-api/app/account/login',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile, password: 'wrong' }),
-      });
-      let code = `HTTP ${status}`;
-      try {
-        code = `code ${JSON.parse(body).code}`;
-      } catch {
-        // Not an envelope: counted by its status.
-      }
-      answers.set(code, (answers.get(code) ?? 0) + 1);
-    }
+function signInFlood(port, connections) {
+  const flood = fork(fileURLToPath(new URL('./bench_server_flood.mjs', import.meta.url)), [], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: {
+      ...process.env,
+      FLOOD_PORT: String(port),
+      FLOOD_CONNECTIONS: String(connections),
+      FLOOD_MAX_MS: String(FLOOD_MAX_MS),
+    },
   });
+  const next = () => new Promise((resolve) => flood.once('message', resolve));
+  const started = next();
   return {
-    answers,
-    ran: () => !stop && Date.now() < deadline && sent < maxRequests,
+    started,
     async stop() {
-      stop = true;
-      await Promise.all(loops);
-      agent.destroy();
+      const ended = next();
+      flood.send({ ask: 'stop' });
+      const { answers, ran } = await ended;
+      await new Promise((resolve) => (flood.exitCode === null ? flood.on('exit', resolve) : resolve()));
+      return { answers: new Map(Object.entries(answers)), ran };
     },
   };
 }
@@ -216,13 +206,16 @@ async function scriptInFlood(built) {
     for (let round = 0; round < SCRIPT_ROUNDS; round++) {
       for (const phase of shuffled(['rest', 'flood'])) {
         const flood = phase === 'flood' ? signInFlood(port, FLOOD_CONNECTIONS) : undefined;
-        // Let the sign-ins pile up before measuring.
-        if (flood) await new Promise((resolve) => setTimeout(resolve, 500));
+        // Let the sign-ins pile up before measuring: every socket answered, and the address past its limit.
+        if (flood) {
+          await flood.started;
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
         for (let i = 0; i < SCRIPT_PROBES; i++) runs[phase].push(await probe());
         if (flood) {
-          floodEnded ||= !flood.ran();
-          await flood.stop();
-          for (const [status, count] of flood.answers)
+          const ended = await flood.stop();
+          floodEnded ||= !ended.ran;
+          for (const [status, count] of ended.answers)
             answers.set(status, (answers.get(status) ?? 0) + count);
         }
       }
