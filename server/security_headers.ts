@@ -135,11 +135,18 @@ const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /** `bytes` compressed in `encoding` in one call, at the levels of the streaming compression. */
 export function compressReply(encoding: ReplyEncoding, bytes: Buffer | string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
-    if (encoding === 'br') brotliCompress(bytes, BROTLI_OPTIONS, done);
-    else gzip(bytes, done);
-  });
+  return new Promise((resolve, reject) =>
+    compressThen(encoding, bytes, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
+function compressThen(
+  encoding: ReplyEncoding,
+  bytes: Buffer | string,
+  then: (error: Error | null, result: Buffer) => void,
+): void {
+  if (encoding === 'br') brotliCompress(bytes, BROTLI_OPTIONS, then);
+  else gzip(bytes, then);
 }
 
 /**
@@ -171,8 +178,19 @@ export function preferredEncoding<T extends string>(accepted: string, offered: r
 /** The reply encoding a request asks for; "*" and "x-gzip" stand for gzip. */
 export function replyEncodingFor(accepted: string | undefined): ReplyEncoding | undefined {
   if (accepted === undefined) return undefined;
-  return preferredEncoding(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), REPLY_ENCODINGS);
+  // A browser sends the same header with every request.
+  let chosen = chosenFor.get(accepted);
+  if (chosen === undefined) {
+    chosen = preferredEncoding(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), REPLY_ENCODINGS) ?? null;
+    if (chosenFor.size >= CHOSEN_KEPT) chosenFor.clear();
+    chosenFor.set(accepted, chosen);
+  }
+  return chosen ?? undefined;
 }
+
+/** The encodings chosen for the headers last seen, a few of them. */
+const chosenFor = new Map<string, ReplyEncoding | null>();
+const CHOSEN_KEPT = 64;
 
 /** Adds accept-encoding to the reply's Vary, once. */
 export function varyOnEncoding(reply: FastifyReply): void {
@@ -202,14 +220,12 @@ function compressWholeBodies(limit: number): onSendHookHandler {
       return done(null, payload);
     const encoding = replyEncodingFor(request.headers['accept-encoding']);
     if (encoding === undefined) return done(null, payload);
-    compressReply(encoding, payload).then(
-      (bytes) => {
-        varyOnEncoding(reply);
-        reply.header('content-encoding', encoding).header('content-length', bytes.length);
-        done(null, bytes);
-      },
-      (error: Error) => done(error),
-    );
+    compressThen(encoding, payload, (error, bytes) => {
+      if (error) return done(error);
+      varyOnEncoding(reply);
+      reply.header('content-encoding', encoding).header('content-length', bytes.length);
+      done(null, bytes);
+    });
   };
 }
 
