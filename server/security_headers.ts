@@ -230,7 +230,7 @@ function compressWholeBodies(limit: number): onSendHookHandler {
 }
 
 /**
- * Headers of every reply, and compression of text bodies: the JSON replies, and any client file the build left
+ * Headers of every reply, and compression of text bodies: the JSON replies, and any client file read from disk
  * without a compressed copy (a reply that is already compressed, as those copies are, is sent as it is).
  *
  * The headers are set in the first hook of a request, so a request turned away later has them too. They are

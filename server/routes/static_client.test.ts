@@ -272,6 +272,17 @@ describe('the built client', () => {
 });
 
 describe('the built client kept in memory', () => {
+  const KINDS = [
+    ['a.css', 'text/css; charset=utf-8'],
+    ['a.mjs', 'application/javascript; charset=utf-8'],
+    ['a.json', 'application/json; charset=utf-8'],
+    ['a.webmanifest', 'application/manifest+json'],
+    ['a.svg', 'image/svg+xml'],
+    ['a.wasm', 'application/wasm'],
+    ['a.ico', 'image/vnd.microsoft.icon'],
+    ['a.webp', 'image/webp'],
+    ['a.woff2', 'font/woff2'],
+  ];
   const SCRIPT = `${'console.log("kept");\n'.repeat(300)}`;
   const CHANGED = `${'console.log("changed");\n'.repeat(300)}`;
   let dist: string;
@@ -284,8 +295,9 @@ describe('the built client kept in memory', () => {
     writeFileSync(join(dist, 'assets', 'kept-1a2b.js'), SCRIPT);
     await compressBuild(dist);
     writeFileSync(join(dist, 'assets', 'bare-3c4d.js'), SCRIPT);
+    for (const [name] of KINDS) writeFileSync(join(dist, 'assets', name), 'x');
     kept = await startTestServer({ staticDir: dist });
-    unkept = await startTestServer({ staticDir: dist, limits: { clientFilesInMemoryBytes: 1000 } });
+    unkept = await startTestServer({ staticDir: dist, limits: { clientFilesInMemoryBytes: 0 } });
   });
   afterAll(async () => {
     await Promise.all([kept.close(), unkept.close()]);
@@ -293,6 +305,13 @@ describe('the built client kept in memory', () => {
   });
   const get = (server: TestServer, url: string, headers: Record<string, string> = {}) =>
     server.app.inject({ method: 'GET', url, headers });
+
+  it.each(KINDS)('%s has the type %s, as from disk', async (name, type) => {
+    const [fromMemory, fromDisk] = await Promise.all([kept, unkept].map((s) => get(s, `/assets/${name}`)));
+    expect(fromMemory.headers['content-type']).toBe(type);
+    expect(fromDisk.headers['content-type']).toBe(type);
+    expect(fromMemory.body).toBe('x');
+  });
 
   it('a file without a copy is compressed once, sent with its length, and reads back as the file', async () => {
     const [first, second] = [
@@ -361,7 +380,6 @@ describe('the built client kept in memory', () => {
       expect(fromDisk.headers['content-encoding']).toBe('br');
       expect(brotliDecompressSync(fromDisk.rawPayload).toString()).toBe(CHANGED);
       expect((await get(unkept, '/assets/kept-1a2b.js')).body).toBe(CHANGED);
-      // The page is small enough for the bound.
       expect((await get(unkept, '/homePage')).body).toBe(INDEX);
     } finally {
       writeFileSync(join(dist, 'assets', 'kept-1a2b.js'), SCRIPT);

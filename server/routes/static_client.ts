@@ -232,7 +232,7 @@ function madeOnce(file: KeptFile, encoding: ReplyEncoding, budget: { left: numbe
  *
  * The build writes a brotli and a gzip copy beside each text file ("x.js.br", "x.js.gz"); these are sent as
  * they are to a browser that accepts them, so no script is compressed again for each request. A file without
- * such a copy is compressed once for the browsers that accept it.
+ * such a copy is compressed for the browsers that accept it: once, if it is kept in memory (below).
  *
  * The build does not change while the server runs, so its files are read once, at the start, and answered from
  * memory, up to a bound on their total size: a reply never waits for the disk, nor for turns of the event loop
