@@ -1,10 +1,68 @@
 /// <reference types="vitest/config" />
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The stand-in server that `npm run dev` proxies the API to.
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
+
+/** Files worth compressing: text, and the SQLite wasm. Pictures are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes "x.br" and "x.gz" beside each compressible file of the build, at the highest levels, once: the server
+ * then sends these bytes as they are instead of compressing every script and page again for every request,
+ * small ones too. It runs after the service worker is written, so the worker is compressed too; a copy that
+ * would not be smaller is not written.
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'glyvora:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const plain = await readFile(file);
+            const [br, gz] = await Promise.all([
+              brotli(plain, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_MODE]: file.endsWith('.wasm')
+                    ? constants.BROTLI_MODE_GENERIC
+                    : constants.BROTLI_MODE_TEXT,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+                },
+              }),
+              gzipped(plain, { level: constants.Z_BEST_COMPRESSION }),
+            ]);
+            if (br.length < plain.length) await writeFile(`${file}.br`, br);
+            if (gz.length < plain.length) await writeFile(`${file}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -42,6 +100,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8e6,
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: {

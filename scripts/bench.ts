@@ -104,7 +104,7 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-await benchServer();
+summary.push(...(await benchServer()));
 summary.push(...(await benchRelay()));
 await benchMessaging();
 await benchExercise();

@@ -1,11 +1,22 @@
 #!/usr/bin/env node
 // `npm run bench`, the server section: the stand-in server in a process of its own, driven over loopback only.
 // Upload throughput and the server's resident memory during 50 parallel 10 MiB uploads, and the time to serve a
-// file during a flood of password sign-ins, each beside the same figure at rest, printed with their ratios.
-// Every loop is bounded in count and time. It prints figures only; it asserts nothing.
+// file during a flood of password sign-ins, each beside the same figure at rest, printed with their ratios; the
+// client's first script, from a real build, as a browser asks for it during a flood from one address with the
+// limits as shipped, beside the same script at rest; and the glucose endpoint at 50 connections beside the same
+// curve code on bare `node:http`, the two taking turns in random order.
+// Every loop is bounded in count and time. It prints figures only; it asserts nothing. `benchServer` returns the
+// rows of the bench's closing table.
 import { fork } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync } from 'node:zlib';
+import { build } from 'vite';
+import { quantile, shuffled } from './bench/stats.ts';
+import { printSummary, times } from './bench/summary.ts';
 
 const MIB = 1024 * 1024;
 const PARALLEL_UPLOADS = 50;
@@ -17,6 +28,14 @@ const UNBOUNDED_PROBES = 5;
 const FLOOD_CONNECTIONS = 64;
 const FLOOD_MAX_REQUESTS = 5000;
 const FLOOD_MAX_MS = 30_000;
+/** Rounds of the script figure, each one at rest and one in a flood, in random order. */
+const SCRIPT_ROUNDS = 4;
+const SCRIPT_PROBES = 20;
+/** What Chromium asks for. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const GLUCOSE_CONNECTIONS = 50;
+const GLUCOSE_ROUNDS = 6;
+const GLUCOSE_REQUESTS = 500;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,16 +71,23 @@ function startHost(env = {}) {
   };
 }
 
-/** One request over `agent`; yields the milliseconds to the end of the answer and its body. */
+/** One request over `agent`; yields the milliseconds to the end of the answer, its body and its head. */
 function send(agent, port, { method = 'GET', path, headers = {}, body }) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const req = request({ agent, host: '127.0.0.1', port, method, path, headers }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ ms: performance.now() - started, body: Buffer.concat(chunks).toString() }),
-      );
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          ms: performance.now() - started,
+          body: bytes.toString(),
+          bytes,
+          status: res.statusCode,
+          headers: res.headers,
+        });
+      });
     });
     req.on('error', reject);
     req.end(body);
@@ -97,7 +123,203 @@ async function upload(agent, port, token, form) {
 
 const mib = (bytes) => bytes / MIB;
 
-export async function benchServer() {
+/** The parts of the section, each runnable alone: `npx tsx scripts/bench_server.mjs glucose`. */
+const PARTS = ['script', 'glucose', 'uploads'];
+
+export async function benchServer(parts = PARTS) {
+  const summary = [];
+  if (parts.includes('script')) {
+    const built = await buildClient();
+    try {
+      summary.push(await scriptInFlood(built));
+    } finally {
+      rmSync(built.dir, { recursive: true, force: true });
+    }
+  }
+  if (parts.includes('glucose')) summary.push(...(await glucoseBesideBare()));
+  if (parts.includes('uploads')) await uploadsAndHashing();
+  return summary;
+}
+
+/** The production build in a temporary folder, and its first-screen script ("main-….js", else the largest). */
+async function buildClient() {
+  const dir = mkdtempSync(join(tmpdir(), 'glyvora-bench-dist-'));
+  await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  const scripts = readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
+  const size = (name) => statSync(join(dir, 'assets', name)).size;
+  const script =
+    scripts.find((name) => /^main-.*\.js$/.test(name)) ?? scripts.sort((a, b) => size(b) - size(a))[0];
+  return { dir, script: `/assets/${script}`, plain: readFileSync(join(dir, 'assets', script)) };
+}
+
+/**
+ * Sign-ins with wrong passwords for unknown numbers from the loopback address, on `connections` sockets, in a
+ * process of its own (scripts/bench_server_flood.mjs), until stopped or `FLOOD_MAX_MS` have passed. `stop`
+ * yields the answers counted by their code, and whether the flood still ran when it was stopped.
+ */
+function signInFlood(port, connections) {
+  const flood = fork(fileURLToPath(new URL('./bench_server_flood.mjs', import.meta.url)), [], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: {
+      ...process.env,
+      FLOOD_PORT: String(port),
+      FLOOD_CONNECTIONS: String(connections),
+      FLOOD_MAX_MS: String(FLOOD_MAX_MS),
+    },
+  });
+  const next = () => new Promise((resolve) => flood.once('message', resolve));
+  const started = next();
+  return {
+    started,
+    async stop() {
+      const ended = next();
+      flood.send({ ask: 'stop' });
+      const { answers, ran } = await ended;
+      await new Promise((resolve) => (flood.exitCode === null ? flood.on('exit', resolve) : resolve()));
+      return { answers: new Map(Object.entries(answers)), ran };
+    },
+  };
+}
+
+/**
+ * The client's first script as a browser asks for it, from a real build, at rest and during a sign-in flood from
+ * one address with the limits as shipped: rounds of each in random order, the flood started anew for each.
+ */
+async function scriptInFlood(built) {
+  const host = startHost({ BENCH_STATIC_DIR: built.dir, BENCH_SHIPPED_LIMITS: '1' });
+  const { port } = await host.ready;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const runs = { rest: [], flood: [] };
+  let wire;
+  const answers = new Map();
+  let floodEnded = false;
+  try {
+    const probe = async () => {
+      const reply = await send(agent, port, {
+        path: built.script,
+        headers: { 'accept-encoding': BROWSER_ENCODINGS },
+      });
+      wire ??= reply;
+      return reply.ms;
+    };
+    for (let i = 0; i < SCRIPT_PROBES; i++) await probe();
+    for (let round = 0; round < SCRIPT_ROUNDS; round++) {
+      for (const phase of shuffled(['rest', 'flood'])) {
+        const flood = phase === 'flood' ? signInFlood(port, FLOOD_CONNECTIONS) : undefined;
+        // Let the sign-ins pile up before measuring: every socket answered, and the address past its limit.
+        if (flood) {
+          await flood.started;
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
+        for (let i = 0; i < SCRIPT_PROBES; i++) runs[phase].push(await probe());
+        if (flood) {
+          const ended = await flood.stop();
+          floodEnded ||= !ended.ran;
+          for (const [status, count] of ended.answers)
+            answers.set(status, (answers.get(status) ?? 0) + count);
+        }
+      }
+    }
+  } finally {
+    agent.destroy();
+    await host.stop();
+  }
+  const encoding = wire.headers['content-encoding'];
+  const same = encoding === 'br' && brotliDecompressSync(wire.bytes).equals(built.plain);
+  const rest = quantile(runs.rest, 0.5);
+  const flood = quantile(runs.flood, 0.5);
+  const tally = [...answers].map(([code, count]) => `${count}× ${code}`).join(', ');
+  console.log(
+    `\n${built.script} (${(built.plain.length / 1024).toFixed(0)} KiB, sent as ${encoding ?? 'identity'}: ` +
+      `${(wire.bytes.length / 1024).toFixed(0)} KiB${same ? '' : ', NOT the script once decompressed'}) at rest ` +
+      `and during ${FLOOD_CONNECTIONS} connections signing in from one address, limits as shipped (answers: ${tally})` +
+      `${floodEnded ? '; a flood ended before its probes did' : ''}`,
+  );
+  console.table({
+    'at rest': { p50: rest.toFixed(2), p90: quantile(runs.rest, 0.9).toFixed(2) },
+    'in the flood': { p50: flood.toFixed(2), p90: quantile(runs.flood, 0.9).toFixed(2) },
+  });
+  return {
+    figure: 'the first script (brotli, as a browser asks) during a one-address sign-in flood, p50',
+    project: `${flood.toFixed(2)} ms in the flood`,
+    contender: `the same at rest: ${rest.toFixed(2)} ms`,
+    ratio: times(flood / rest),
+    goal: '≤ 2×',
+  };
+}
+
+/** One round: `GLUCOSE_REQUESTS` requests on `GLUCOSE_CONNECTIONS` sockets; the time of each. */
+async function glucoseRound(port, token, day, encodings) {
+  const agent = new Agent({ keepAlive: true, maxSockets: GLUCOSE_CONNECTIONS });
+  const ms = [];
+  let left = GLUCOSE_REQUESTS;
+  const headers = { token, ...(encodings ? { 'accept-encoding': encodings } : {}) };
+  await Promise.all(
+    Array.from({ length: GLUCOSE_CONNECTIONS }, async () => {
+      while (left-- > 0)
+        ms.push((await send(agent, port, { path: `/mini-api/clock/glucose?date=${day}`, headers })).ms);
+    }),
+  );
+  agent.destroy();
+  return ms;
+}
+
+/**
+ * The glucose endpoint for a whole day of readings at 50 connections, on the stand-in and on bare `node:http`
+ * over the same database and functions, plain and as a browser asks (brotli): rounds in random order.
+ */
+async function glucoseBesideBare() {
+  const host = startHost();
+  const { port, barePort, token, glucoseDay } = await host.ready;
+  const cases = [
+    { side: 'stand-in', port, encodings: undefined },
+    { side: 'bare', port: barePort, encodings: undefined },
+    { side: 'stand-in', port, encodings: BROWSER_ENCODINGS },
+    { side: 'bare', port: barePort, encodings: BROWSER_ENCODINGS },
+  ];
+  const runs = new Map(cases.map((c) => [c, []]));
+  try {
+    // Both answer the same, and both are warm before the figures.
+    const path = `/mini-api/clock/glucose?date=${glucoseDay}`;
+    const [fromStandIn, fromBare] = await Promise.all(
+      [port, barePort].map((p) => send(new Agent(), p, { path, headers: { token } })),
+    );
+    if (fromStandIn.body !== fromBare.body || JSON.parse(fromBare.body).code !== 0)
+      console.warn('the bare glucose host answers otherwise than the stand-in');
+    for (const c of cases) await glucoseRound(c.port, token, glucoseDay, c.encodings);
+    for (let round = 0; round < GLUCOSE_ROUNDS; round++) {
+      for (const c of shuffled(cases))
+        runs.get(c).push(...(await glucoseRound(c.port, token, glucoseDay, c.encodings)));
+    }
+  } finally {
+    await host.stop();
+  }
+  const p50 = (c) => quantile(runs.get(c), 0.5);
+  const p90 = (c) => quantile(runs.get(c), 0.9);
+  console.log(
+    `\nGET /mini-api/clock/glucose (${glucoseDay}, a whole day of readings), ${GLUCOSE_CONNECTIONS} connections, ` +
+      `${GLUCOSE_ROUNDS} rounds of ${GLUCOSE_REQUESTS} per case in random order, ms`,
+  );
+  console.table(
+    cases.map((c) => ({
+      host: c.side === 'bare' ? 'bare node:http, same functions' : 'stand-in (fastify)',
+      'accept-encoding': c.encodings ?? '(none)',
+      p50: p50(c).toFixed(2),
+      p90: p90(c).toFixed(2),
+    })),
+  );
+  const row = (standIn, bare, what) => ({
+    figure: `glucose endpoint p50, ${GLUCOSE_CONNECTIONS} connections${what}`,
+    project: `${p50(standIn).toFixed(2)} ms`,
+    contender: `same curve code on bare node:http: ${p50(bare).toFixed(2)} ms`,
+    ratio: times(p50(standIn) / p50(bare)),
+    goal: '≤ 1.1×',
+  });
+  return [row(cases[0], cases[1], ''), row(cases[2], cases[3], ', brotli as a browser asks')];
+}
+
+/** Uploads and resident memory, and files served during a flood that reaches the hashing. */
+async function uploadsAndHashing() {
   const host = startHost();
   const { port, token } = await host.ready;
   const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL_UPLOADS });
@@ -204,4 +426,7 @@ async function floodFigures(port, token, probes, { withPage = true } = {}) {
   return { image: figures(imageAtRest, imageInFlood), page: figures(pageAtRest, pageInFlood) };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await benchServer();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const asked = process.argv.slice(2).filter((part) => PARTS.includes(part));
+  printSummary(await benchServer(asked.length > 0 ? asked : PARTS));
+}

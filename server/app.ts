@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type onSendHookHandler } from 'fastify';
 import { createContext, type ServerContext } from './context';
 import { openDb } from './db';
 import * as imRelay from './im/ws_route';
@@ -89,6 +89,37 @@ const ROUTE_FILES = [
   complaint,
 ];
 
+/**
+ * The bounds of requests per address (the sign-in routes name theirs). A refusal is answered in the request's
+ * first hooks, before its body is read, and is cheap: it is an answer, not a fault, so it carries no stack.
+ * The connection it came on is closed after it: an address past its limit is flooding, and each of its next
+ * requests must first connect again rather than wait its turn on a connection beside everyone else's requests.
+ */
+async function registerRefusals(app: FastifyInstance): Promise<void> {
+  const refused = new WeakSet<FastifyRequest>();
+  await app.register(rateLimit, {
+    global: false,
+    onExceeded: (request) => refused.add(request),
+    errorResponseBuilder: (_request, context) => {
+      const depth = Error.stackTraceLimit;
+      Error.stackTraceLimit = 0;
+      try {
+        return tooManyRequests(context.ttl);
+      } finally {
+        Error.stackTraceLimit = depth;
+      }
+    },
+  });
+  const closeAfterRefusal: onSendHookHandler = (request, reply, payload, done) => {
+    if (refused.has(request)) reply.header('connection', 'close');
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.rateLimit) return;
+    route.onSend = [...(route.onSend === undefined ? [] : [route.onSend].flat()), closeAfterRefusal];
+  });
+}
+
 /** Builds the stand-in management server, ready to `listen` or `inject`. */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
   prepareUploadDir(opts.uploadDir);
@@ -99,6 +130,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   );
   const db = openDb(opts.dbFile);
   let app: FastifyInstance | undefined;
+  // The address the server listens on, asked of its socket once per listen rather than for every reply.
+  let listening: string | undefined;
   const ctx = createContext({
     db,
     uploadDir: opts.uploadDir,
@@ -109,7 +142,11 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     smsLog: opts.smsLog,
     supportEmail: opts.supportEmail ?? process.env.SUPPORT_EMAIL,
     limits,
-    publicOrigin: () => publicOrigin || listeningOrigin(app?.server.address() ?? null) || 'http://127.0.0.1',
+    publicOrigin: () => {
+      if (publicOrigin) return publicOrigin;
+      listening ??= listeningOrigin(app?.server.address() ?? null);
+      return listening || 'http://127.0.0.1';
+    },
     connectOrigins,
   });
   if (opts.seed !== false) {
@@ -127,6 +164,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     clientErrorHandler,
   });
   app.decorate('ctx', ctx);
+  const forgetAddress = () => {
+    listening = undefined;
+  };
+  app.server.on('listening', forgetAddress).on('close', forgetAddress);
   const stopSweeping = startSweeping(ctx);
   app.addHook('onClose', async () => {
     stopSweeping();
@@ -138,10 +179,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     parseOrigin(origin, 'VITE_SERVICE_CENTRE_URL'),
   );
   await registerSecurityHeaders(app, ctx, serviceCentreOrigins);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
-  });
+  await registerRefusals(app);
   // A file past its limit is cut and measured by the upload module, which answers it; no part is buffered.
   await app.register(multipart, { throwFileSizeLimit: false });
   for (const routes of ROUTE_FILES) await routes.register(app, ctx);

@@ -78,6 +78,10 @@ export interface Limits {
   /** Characters of a group's name, and of its introduction and its notification. */
   imGroupNameLength: number;
   imGroupTextLength: number;
+  /** A reply body whole in memory up to this size is compressed in one call; a larger one is streamed. */
+  replyCompressedWholeBytes: number;
+  /** The built client's files (with their compressed copies) kept in memory; the rest are read from disk. */
+  clientFilesInMemoryBytes: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -122,6 +126,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   imFaceUrlLength: 500,
   imGroupNameLength: 100,
   imGroupTextLength: 500,
+  replyCompressedWholeBytes: 256 * 1024,
+  clientFilesInMemoryBytes: 64 * MIB,
 };
 
 export function resolveLimits(overrides: Partial<Limits> = {}): Limits {

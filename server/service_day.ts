@@ -23,6 +23,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** Date.UTC of these fields, years below 100 included (Date.UTC reads those as 19xx). */
+function utcOf(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  return date.setUTCHours(h, mi, s, 0);
+}
+
 /** The zone of the setting (SERVICE_TZ); an empty setting is the default, an unknown zone stops the start. */
 export function resolveServiceZone(setting: string | undefined): string {
   const zone = setting?.trim() || DEFAULT_SERVICE_TZ;
@@ -49,8 +56,8 @@ export function serviceDay(zone: string = DEFAULT_SERVICE_TZ): ServiceDay {
     second: 'numeric',
   });
 
-  /** What the zone's clocks show at a moment. */
-  const wall = (ms: number): Fields => {
+  /** What the zone's clocks show at a moment, read from the zone's own rules: slow, so done once per day. */
+  const wallOfRules = (ms: number): Fields => {
     const parts: Record<string, number> = {};
     for (const part of format.formatToParts(ms)) {
       if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -58,10 +65,61 @@ export function serviceDay(zone: string = DEFAULT_SERVICE_TZ): ServiceDay {
     return [parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second];
   };
 
-  /** How far the zone's clocks run ahead of UTC at a moment (seconds below the minute dropped). */
+  /** How far the zone's clocks run ahead of UTC at a moment, in whole seconds, from the zone's rules. */
+  const offsetOfRules = (ms: number): number => {
+    const [y, mo, d, h, mi, s] = wallOfRules(ms);
+    return utcOf(y, mo, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+  };
+
+  /**
+   * The offsets of each UTC day met so far: the offset at its start and, where the clocks change within it, the
+   * first second of the new offset. A day's 288 sensor readings then cost two readings of the rules, not 288.
+   * The table is emptied when it grows large, so a caller who asks for many far-apart days cannot grow it.
+   */
+  const dayOffsets = new Map<number, { before: number; changesAt: number; after: number }>();
+  const offsetsOfDay = (day: number) => {
+    let known = dayOffsets.get(day);
+    if (known) return known;
+    const start = day * DAY_MS;
+    const last = start + DAY_MS - 1000;
+    const before = offsetOfRules(start);
+    const after = offsetOfRules(last);
+    // Clocks change at most once a day: the first second with the new offset is found by halving.
+    let changesAt = Number.POSITIVE_INFINITY;
+    if (after !== before) {
+      let low = start;
+      let high = last;
+      while (high - low > 1000) {
+        const mid = low + Math.floor((high - low) / 2000) * 1000;
+        if (offsetOfRules(mid) === before) low = mid;
+        else high = mid;
+      }
+      changesAt = high;
+    }
+    if (dayOffsets.size >= 1024) dayOffsets.clear();
+    known = { before, changesAt, after };
+    dayOffsets.set(day, known);
+    return known;
+  };
+
+  /** How far the zone's clocks run ahead of UTC at a moment (milliseconds below the second dropped). */
   const offsetAt = (ms: number): number => {
-    const [y, mo, d, h, mi, s] = wall(ms);
-    return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+    const whole = Math.floor(ms / 1000) * 1000;
+    const { before, changesAt, after } = offsetsOfDay(Math.floor(whole / DAY_MS));
+    return whole < changesAt ? before : after;
+  };
+
+  /** What the zone's clocks show at a moment. */
+  const wall = (ms: number): Fields => {
+    const shown = new Date(Math.floor(ms / 1000) * 1000 + offsetAt(ms));
+    return [
+      shown.getUTCFullYear(),
+      shown.getUTCMonth() + 1,
+      shown.getUTCDate(),
+      shown.getUTCHours(),
+      shown.getUTCMinutes(),
+      shown.getUTCSeconds(),
+    ];
   };
 
   /**
