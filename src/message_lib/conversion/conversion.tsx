@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { observeElementRect, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
@@ -6,12 +7,14 @@ import { TopAppbar } from '../../component/top_appbar';
 import type { ImMessage } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { CommonColors } from '../common/common_colors';
+import { useFrameRedraw } from '../common/frame_redraw';
 import { AccountBoxIcon } from '../common/icons';
 import { ConversationInfo } from '../conversationInfo/conversation_info';
 import { LEFT_GROUP } from '../conversationInfo/left_group';
 import { CurrentMessageListModel } from '../models/chat_models';
 import { UserProfile } from '../userProfile/user_profile';
 import { MsgInput } from './msg_input';
+import { ReadMarkThrottle } from './read_marks';
 import { SendMsg } from './send_msg';
 import '../messaging.css';
 
@@ -141,14 +144,18 @@ export function Conversion({ conversationID }: { conversationID: string }) {
 
 /** How close to the end counts as "at the bottom". */
 const BOTTOM_SLOP_PX = 24;
+/** A row's height before it is drawn: a one-line text with its name, status and time lines. */
+const ROW_ESTIMATE_PX = 96;
+/** Rows drawn beyond each end of the view, so that a short scroll finds them drawn already. */
+const OVERSCAN_ROWS = 8;
 
-/** The model's messages for one key; the caller redraws when that key's list changes, not for other keys. */
+/**
+ * The model's messages for one key. The caller redraws when that key's list changes, not for other keys, and
+ * once per frame for a burst of arrivals.
+ */
 function useConversationMessages(key: string): ImMessage[] | undefined {
   const model = lookupModel(CurrentMessageListModel);
-  useSyncExternalStore(
-    (listener) => model.addListener(listener),
-    () => model.versionOf(key),
-  );
+  useFrameRedraw(model, () => model.versionOf(key));
   return model.messageMap[key];
 }
 
@@ -173,6 +180,19 @@ const Row = memo(function Row(props: { message: ImMessage; status?: number; isPe
   return <SendMsg message={props.message} />;
 });
 
+/**
+ * The scroll box's size as the list windows it. A box without a height (its page covered by another, or not laid
+ * out yet) keeps the last size it had, or the screen's, so that its rows stay drawn and show at once when the page
+ * is uncovered.
+ */
+function observeKnownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  let known: Rect = { width: window.innerWidth, height: window.innerHeight };
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) known = rect;
+    cb(known);
+  });
+}
+
 function ConversationInner({ conversationID, peer }: { conversationID: string; peer: Peer }) {
   const current = useIsCurrentRoute();
   const scroller = useRef<HTMLDivElement>(null);
@@ -186,28 +206,57 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   if (found) held.current = found;
   const messages = held.current;
   const newest = messages[messages.length - 1];
+  // A message without an id leaves no trace, not even an empty place in the list.
+  const rows = useMemo(() => messages.filter((m) => !!m.msgID), [messages]);
+
+  // Only the rows in and near the view are drawn; each keeps its measured height under its msgID, so rows that
+  // come before it (a history page) do not make it measured again.
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => rows[index].msgID as string,
+    overscan: OVERSCAN_ROWS,
+    observeElementRect: observeKnownRect,
+    // A list that opens at its newest end draws that end first.
+    initialOffset: () => (rows.length >= REVERSED_FROM ? rows.length * ROW_ESTIMATE_PX : 0),
+  });
 
   // Read marks: when the list first finds the conversation's messages and when a newer message arrives while
   // the page is on screen; a redraw for anything else sends nothing. A mark names the newest stored message the
-  // list shows, so the other side never sees "已读" under a message this phone has not shown yet.
+  // list shows, so the other side never sees "已读" under a message this phone has not shown yet. Marks go at
+  // most once per interval, the last one for the newest message shown; a mark still waiting goes when the page
+  // is closed or covered.
   const newestSeq = newestStoredSeq(messages);
   const marked = useRef<number | undefined>(undefined);
+  const throttle = useRef<ReadMarkThrottle | null>(null);
+  throttle.current ??= new ReadMarkThrottle();
   useEffect(() => {
     if (!found || !current || newestSeq === undefined || marked.current === newestSeq) return;
     if (peer.type === 2 && peer.groupID) {
       marked.current = newestSeq;
-      void services.imSession.sdk
-        .markGroupMessageAsRead({ groupID: peer.groupID, seq: newestSeq })
-        .then((r) => console.log('markGroupMessageAsRead', r.code));
+      const groupID = peer.groupID;
+      throttle.current?.mark(() => {
+        void services.imSession.sdk
+          .markGroupMessageAsRead({ groupID, seq: newestSeq })
+          .then((r) => console.log('markGroupMessageAsRead', r.code));
+      });
     } else if (peer.type === 1 && peer.userID) {
       marked.current = newestSeq;
       if (found.some((m) => m.isSelf !== true && m.isRead === false)) {
-        void services.imSession.sdk
-          .markC2CMessageAsRead({ userID: peer.userID, seq: newestSeq })
-          .then((r) => console.log('markC2CMessageAsRead', r.code));
+        const userID = peer.userID;
+        throttle.current?.mark(() => {
+          void services.imSession.sdk
+            .markC2CMessageAsRead({ userID, seq: newestSeq })
+            .then((r) => console.log('markC2CMessageAsRead', r.code));
+        });
       }
     }
   }, [found, current, newestSeq, peer]);
+  useEffect(() => {
+    if (!current) throttle.current?.flush();
+  }, [current]);
+  useEffect(() => () => throttle.current?.flush(), []);
 
   /** The content's height when the list was last put at its bottom (or the user last scrolled). */
   const pinnedHeight = useRef(0);
@@ -234,7 +283,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   }, [newest?.msgID, newest?.isSelf]);
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
-  // Rows grow after they are drawn (a picture or a video that has loaded, a row drawn at its real height once
+  // Rows grow after they are drawn (a picture or a video that has loaded, a row measured at its real height once
   // in sight) and the list itself changes height (the keyboard, the input mode): while the user is at the
   // bottom, the newest message stays in sight through all of it.
   useEffect(() => {
@@ -271,18 +320,27 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
       onScroll={onScroll}
       data-testid="message-list"
       data-layout={reversed ? 'reversed' : 'top'}
+      data-rows={rows.length}
     >
-      <div ref={column} className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
-        {messages.map((message) =>
-          message.msgID ? (
-            <Row
-              key={message.msgID}
-              message={message}
-              status={message.status}
-              isPeerRead={message.isPeerRead}
-            />
-          ) : null,
-        )}
+      <div
+        ref={column}
+        className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              className="im-row-slot"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <Row message={message} status={message.status} isPeerRead={message.isPeerRead} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
