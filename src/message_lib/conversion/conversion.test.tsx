@@ -146,22 +146,95 @@ describe('Conversion', () => {
     expect(sdk.callsOf('getC2CHistoryMessageList')).toEqual([]);
   });
 
-  it('does not redraw for a message of another conversation, and redraws for its own', async () => {
-    model().addMessage('c2c_doc', [msg('a')]);
-    let commits = 0;
-    renderInNavigator(() => (
-      <Profiler id="chat" onRender={() => commits++}>
-        <Conversion conversationID="c2c_doc" />
-      </Profiler>
-    ));
-    await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
-    await act(async () => undefined);
-    const before = commits;
-    act(() => model().addMessage('c2c_other', [msg('x')]));
-    expect(commits).toBe(before);
-    act(() => model().addMessage('c2c_doc', [msg('b', { timestamp: now + 1 })]));
-    expect(commits).toBeGreaterThan(before);
-    expect(rows()).toHaveLength(2);
+  it('does not redraw for a message of another conversation, and redraws for its own in the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      model().addMessage('c2c_doc', [msg('a')]);
+      let commits = 0;
+      renderInNavigator(() => (
+        <Profiler id="chat" onRender={() => commits++}>
+          <Conversion conversationID="c2c_doc" />
+        </Profiler>
+      ));
+      await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
+      act(() => vi.advanceTimersToNextFrame());
+      const before = commits;
+      act(() => model().addMessage('c2c_other', [msg('x')]));
+      act(() => vi.advanceTimersToNextFrame());
+      expect(commits).toBe(before);
+      act(() => model().addMessage('c2c_doc', [msg('b', { timestamp: now + 1 })]));
+      act(() => vi.advanceTimersToNextFrame());
+      expect(commits).toBeGreaterThan(before);
+      expect(rows()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows every message of a burst once, in the relay order, drawn in the frame after it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      model().addMessage('c2c_doc', [msg('h1', { seq: 1 }), msg('h2', { seq: 2 })]);
+      openChat('c2c_doc');
+      await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
+      act(() => vi.advanceTimersToNextFrame());
+      // Arrivals out of order, one twice, one only as the catch-up after a dropped link brings it.
+      const arrivals = [5, 3, 4, 3, 7, 6, 5];
+      act(() => {
+        for (const seq of arrivals) model().addMessage('c2c_doc', [msg(`n${seq}`, { seq })]);
+        model().addMessage('c2c_doc', [msg('n8', { seq: 8 }), msg('n7', { seq: 7 })]);
+      });
+      expect(rows().map((r) => r.dataset.msgid)).toEqual(['h1', 'h2']);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(rows().map((r) => r.dataset.msgid)).toEqual(['h1', 'h2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8']);
+      expect(rows().map((r) => within(r).getByTestId('bubble').textContent)).toEqual(
+        ['h1', 'h2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8'].map((id) => `text ${id}`),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks read at most once per interval while messages arrive frame after frame, the last mark naming the newest', async () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'Date'],
+    });
+    try {
+      const marks = () => sdk.callsOf('markC2CMessageAsRead').map((c) => c.args);
+      model().addMessage('c2c_doc', [msg('a', { isRead: false, seq: 10 })]);
+      openChat('c2c_doc');
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(marks()).toEqual([{ userID: 'doc', seq: 10 }]);
+      // Ten arrivals, each drawn in a frame of its own: 160 ms in all.
+      for (let seq = 11; seq <= 20; seq++) {
+        act(() => model().addMessage('c2c_doc', [msg(`b${seq}`, { isRead: false, seq })]));
+        act(() => vi.advanceTimersToNextFrame());
+      }
+      expect(rows()).toHaveLength(11);
+      expect(marks()).toEqual([{ userID: 'doc', seq: 10 }]);
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      expect(marks()).toEqual([
+        { userID: 'doc', seq: 10 },
+        { userID: 'doc', seq: 20 },
+      ]);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(marks()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends the waiting read mark when the chat is closed before the interval ends', async () => {
+    model().addMessage('group_g1', [msg('a', { groupID: 'g1', seq: 30 })]);
+    const view = openChat('group_g1');
+    await waitFor(() => expect(sdk.callsOf('markGroupMessageAsRead')).toHaveLength(1));
+    act(() => model().addMessage('group_g1', [msg('b', { groupID: 'g1', seq: 31 })]));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    view.unmount();
+    expect(sdk.callsOf('markGroupMessageAsRead').map((c) => c.args)).toEqual([
+      { groupID: 'g1', seq: 30 },
+      { groupID: 'g1', seq: 31 },
+    ]);
   });
 
   it('knows the peer from the key at once', () => {
@@ -256,6 +329,114 @@ describe('keeping the newest message in sight', () => {
     box.content = 1700;
     act(() => FakeResizeObserver.resized());
     expect(box.top).toBe(700);
+  });
+});
+
+describe('a long chat draws the rows in and near its view', () => {
+  const LIST_PX = 600;
+  const ROW_PX = 90;
+  const saved = new Map<string, [object, PropertyDescriptor]>();
+  const redefine = (proto: object, name: string, descriptor: PropertyDescriptor) => {
+    saved.set(name, [proto, Object.getOwnPropertyDescriptor(proto, name)!]);
+    Object.defineProperty(proto, name, { configurable: true, ...descriptor });
+  };
+
+  /**
+   * A browser's layout for the chat: the list is 600 high, every drawn row 90, the content as high as the list's
+   * column says; the scroll position stays within it and a change of it is told as the browser tells it, by a
+   * scroll event after the change.
+   */
+  beforeEach(() => {
+    const tops = new WeakMap<Element, number>();
+    const isList = (el: Element) => el.getAttribute('data-testid') === 'message-list';
+    const content = (el: Element) =>
+      Math.max(
+        LIST_PX,
+        Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0,
+      );
+    const clamp = (el: Element, top: number) => Math.max(0, Math.min(top, content(el) - LIST_PX));
+    redefine(Element.prototype, 'clientHeight', {
+      get(this: Element) {
+        return isList(this) ? LIST_PX : 0;
+      },
+    });
+    redefine(Element.prototype, 'scrollHeight', {
+      get(this: Element) {
+        return isList(this) ? content(this) : 0;
+      },
+    });
+    redefine(Element.prototype, 'scrollTop', {
+      get(this: Element) {
+        return clamp(this, tops.get(this) ?? 0);
+      },
+      set(this: Element, top: number) {
+        const before = clamp(this, tops.get(this) ?? 0);
+        tops.set(this, top);
+        if (clamp(this, top) !== before) queueMicrotask(() => this.dispatchEvent(new Event('scroll')));
+      },
+    });
+    redefine(HTMLElement.prototype, 'offsetHeight', {
+      get(this: HTMLElement) {
+        return this.classList.contains('im-row-slot') ? ROW_PX : 0;
+      },
+    });
+  });
+  afterEach(() => {
+    for (const [name, [proto, descriptor]] of saved) Object.defineProperty(proto, name, descriptor);
+    saved.clear();
+  });
+
+  const ids = () => rows().map((r) => r.dataset.msgid);
+  const list = () => screen.getByTestId('message-list');
+  const bottom = () => list().scrollHeight - LIST_PX;
+
+  it('opens at the newest rows, draws the oldest when scrolled to, keeps a reader where they are and follows at the bottom', async () => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: 200 }, (_, i) => msg(`m${i}`, { seq: i + 1 })),
+    );
+    openChat('c2c_doc');
+    expect(list().dataset.layout).toBe('reversed');
+    await waitFor(() => expect(ids()).toContain('m199'));
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+    expect(bottom()).toBeGreaterThan(100 * ROW_PX);
+    expect(ids()).not.toContain('m0');
+    expect(rows().length).toBeLessThan(40);
+    // The drawn rows are the newest, in order, without a gap.
+    const drawn = ids().map((id) => Number(id?.slice(1)));
+    expect(drawn).toEqual(drawn.map((_, i) => drawn[0] + i));
+    expect(drawn.at(-1)).toBe(199);
+
+    // The user scrolls to the top: the oldest rows are drawn, the newest no longer.
+    list().scrollTop = 0;
+    await waitFor(() => expect(ids().slice(0, 2)).toEqual(['m0', 'm1']));
+    expect(ids()).not.toContain('m199');
+
+    // A message arriving meanwhile does not take the reader away.
+    act(() => model().addMessage('c2c_doc', [msg('m200', { seq: 201 })]));
+    await waitFor(() => expect(list().dataset.rows).toBe('201'));
+    // The frame in which a list at its bottom would follow the arrival.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(list().scrollTop).toBe(0);
+    expect(ids()[0]).toBe('m0');
+
+    // Back at the bottom, the next arrival comes into view.
+    list().scrollTop = bottom();
+    await waitFor(() => expect(ids()).toContain('m200'));
+    act(() => model().addMessage('c2c_doc', [msg('m201', { seq: 202 })]));
+    await waitFor(() => expect(ids().at(-1)).toBe('m201'));
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+  });
+
+  it('a short chat draws every row from the top', async () => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: 6 }, (_, i) => msg(`s${i}`, { seq: i + 1 })),
+    );
+    openChat('c2c_doc');
+    expect(list().dataset.layout).toBe('top');
+    await waitFor(() => expect(ids()).toEqual(['s0', 's1', 's2', 's3', 's4', 's5']));
+    expect(list().scrollTop).toBe(0);
   });
 });
 
