@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { runApp } from './bench/app_bench';
 import { COLUMNS, type Measure, POINTS, runCharts, runKey, type Temperature } from './bench/chart_bench';
 import { median, spread } from './bench/stats';
+import type { SummaryRow } from './bench/summary';
 // @ts-expect-error: the exercise section is plain JavaScript, without declarations.
 import { benchExercise } from './bench_exercise.mjs';
 // @ts-expect-error: the messaging section is plain JavaScript, without declarations.
@@ -24,6 +25,7 @@ import { benchServer } from './bench_server.mjs';
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 25));
 // Warm runs cost little: three times as many, for steadier medians.
 const WARM_RUNS = RUNS * 3;
+const summary: SummaryRow[] = [];
 const work = mkdtempSync(join(tmpdir(), 'glyvora-bench-'));
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -103,5 +105,5 @@ try {
 
 await benchServer();
 await benchRelay();
-await benchMessaging();
+summary.push(...(await benchMessaging()));
 await benchExercise();
