@@ -9,7 +9,7 @@
 // quick sends, so this server runs with them lifted through the limits table. It prints figures only; it asserts
 // nothing. Alone: `npx tsx scripts/bench_messaging.mjs`.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -72,27 +72,34 @@ function instrument() {
     });
 }
 
-/** The contender: one WebSocket to the relay, each arriving text appended as a bare element. */
+/**
+ * The contender: one WebSocket to the relay, each arriving text appended as a bare element, its record kept. Served by the
+ * stand-in beside the client, under the same page policy, so its script is a file of its own.
+ */
 const PLAIN_PAGE = `<!doctype html>
 <html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>plain list</title>
-<style>body{margin:0;font:16px sans-serif}#list{height:100vh;overflow-y:auto;padding:0 12px}.row{padding:10px 0}</style>
-</head><body><div id="list"></div><script>
-const params = new URLSearchParams(location.search);
+<title>plain list</title><link rel="stylesheet" href="bench-plain.css"></head>
+<body><div id="list"></div><script src="bench-plain.js"></script></body></html>`;
+const PLAIN_STYLE =
+  'body{margin:0;font:16px sans-serif}#list{height:100vh;overflow-y:auto;padding:0 12px}.row{padding:10px 0}';
+const PLAIN_SCRIPT = `const params = new URLSearchParams(location.search);
 const list = document.getElementById('list');
+// Any list of messages keeps their records, as the chat's model does; the page keeps nothing more.
+const messages = [];
 const socket = new WebSocket(params.get('relay'));
-socket.onopen = () => socket.send(JSON.stringify({ id: 1, op: 'login',
-  args: { userID: params.get('user'), userSig: params.get('sig') } }));
+socket.onopen = () =>
+  socket.send(JSON.stringify({ id: 1, op: 'login', args: { userID: params.get('user'), userSig: params.get('sig') } }));
 socket.onmessage = (event) => {
   const frame = JSON.parse(event.data);
-  if (frame.id === 1) window.__loggedIn = frame.code === 0 ? 'yes' : frame.desc;
+  if (frame.id === 1) window.__loggedIn = frame.code === 0 ? 'yes' : 'refused ' + frame.code;
   if (frame.event !== 'onRecvNewMessage') return;
+  messages.push(frame.args[0]);
   const row = document.createElement('div');
   row.className = 'row';
   row.textContent = frame.args[0]?.textElem?.text ?? '';
   list.append(row);
 };
-</script></body></html>`;
+`;
 
 /** The sender's link: calls answered by id. */
 class Sender {
@@ -146,6 +153,9 @@ export async function benchMessaging() {
   const outDir = mkdtempSync(join(tmpdir(), 'glyvora-bench-chat-'));
   const imSecret = randomBytes(32).toString('hex');
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  writeFileSync(join(outDir, 'bench-plain.html'), PLAIN_PAGE);
+  writeFileSync(join(outDir, 'bench-plain.css'), PLAIN_STYLE);
+  writeFileSync(join(outDir, 'bench-plain.js'), PLAIN_SCRIPT);
   const standIn = await listenStandIn({ staticDir: outDir, imSecret, limits: LIFTED_LIMITS });
   const relayUrl = `${standIn.origin.replace(/^http/, 'ws')}${IM_RELAY_PATH}`;
   const browser = await chromium.launch({
@@ -276,15 +286,12 @@ export async function benchMessaging() {
       const { staff, receiver } = await newPair(0);
       const { context, page, cdp } = await newPage();
       try {
-        await page.route(`${standIn.origin}/bench-plain`, (route) =>
-          route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE }),
-        );
         const query = new URLSearchParams({
           relay: relayUrl,
           user: receiver,
           sig: signUserSig(imSecret, receiver, Date.now()),
         });
-        await page.goto(`${standIn.origin}/bench-plain?${query}`);
+        await page.goto(`${standIn.origin}/bench-plain.html?${query}`);
         const loggedIn = await page.waitForFunction(() => window.__loggedIn, undefined, { timeout: 30_000 });
         if ((await loggedIn.jsonValue()) !== 'yes') throw new Error('the plain page could not log in');
         await page.waitForTimeout(1000);
