@@ -124,8 +124,27 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     this.notifyListeners();
   }
 
+  /**
+   * The msgIDs of a list the model made, so that an arrival can be told new without a look at every message.
+   * A list changed any other way is not in here and is looked through again.
+   */
+  private readonly idsOf = new WeakMap<readonly ImMessage[], Set<string | undefined>>();
+
   /** Appends, keeps one entry per msgID (at its first place, holding its last copy), puts them in order. */
   addMessage(key: string, messages: ImMessage[]): void {
+    const list = this.messageMap[key];
+    // The common case, a live arrival newer than every stored message: it goes at the end, as the full order
+    // would put it, and the messages before keep their places (and their identity for the rows drawing them).
+    if (list && messages.length === 1 && this.appendsNewest(list, messages[0])) {
+      const ids = this.idsOf.get(list) as Set<string | undefined>;
+      const next = [...list, messages[0]];
+      ids.add(messages[0].msgID);
+      this.idsOf.delete(list);
+      this.idsOf.set(next, ids);
+      this.messageMap[key] = next;
+      this.changed(key);
+      return;
+    }
     const all = [...(this.messageMap[key] ?? []), ...messages];
     const firstAt = new Map<string | undefined, number>();
     const unique: ImMessage[] = [];
@@ -138,8 +157,25 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
         unique[at] = message;
       }
     }
-    this.messageMap[key] = orderMessages(unique);
+    const ordered = orderMessages(unique);
+    this.idsOf.set(ordered, new Set(firstAt.keys()));
+    this.messageMap[key] = ordered;
     this.changed(key);
+  }
+
+  /**
+   * Whether `message` is a stored message after the list's last one, which is stored too, and not in the list
+   * yet: such a message goes at the end whatever the list holds before it.
+   */
+  private appendsNewest(list: readonly ImMessage[], message: ImMessage): boolean {
+    const last = list[list.length - 1];
+    if (!last || !hasSeq(last) || !hasSeq(message) || message.seq <= last.seq) return false;
+    let ids = this.idsOf.get(list);
+    if (!ids) {
+      ids = new Set(list.map((m) => m.msgID));
+      this.idsOf.set(list, ids);
+    }
+    return !ids.has(message.msgID);
   }
 
   /**
