@@ -39,6 +39,11 @@ const LIFTED_LIMITS = {
   uploadQuotaFiles: 1e9,
 };
 const LONG_TASK_GOAL_MS = 50;
+/**
+ * `BENCH_PROFILE=1`: the client is built without minifying, each burst of the chat page runs under the CPU
+ * profiler, and the functions that took the most time (self and with what they call) are printed.
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 
 /** Epoch milliseconds with a fraction, as the page's `performance.timeOrigin + performance.now()`. */
 const clock = () => performance.timeOrigin + performance.now();
@@ -152,7 +157,10 @@ async function metrics(cdp) {
 export async function benchMessaging() {
   const outDir = mkdtempSync(join(tmpdir(), 'glyvora-bench-chat-'));
   const imSecret = randomBytes(32).toString('hex');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
+  });
   writeFileSync(join(outDir, 'bench-plain.html'), PLAIN_PAGE);
   writeFileSync(join(outDir, 'bench-plain.css'), PLAIN_STYLE);
   writeFileSync(join(outDir, 'bench-plain.js'), PLAIN_SCRIPT);
@@ -219,11 +227,32 @@ export async function benchMessaging() {
     return { first, last };
   };
 
-  const measure = async (name, page, cdp, staff, receiver) => {
+  const profiles = [];
+  const measure = async (name, page, cdp, staff, receiver, profiled = false) => {
     const before = await metrics(cdp);
     const drawn = page.evaluate(() => window.__drawnWith('（完）'));
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const { first, last } = await burst(staff, receiver, name);
-    const drawnAt = await drawn;
+    const drawnAt = await Promise.race([
+      drawn,
+      new Promise((_, reject) =>
+        setTimeout(async () => {
+          const seen = await page
+            .evaluate(() => {
+              const list = document.querySelector('.page:not([hidden]) [data-testid="message-list"]');
+              const texts = [...document.querySelectorAll('[data-testid="bubble"]')].map((b) => b.textContent);
+              return `rows ${list?.getAttribute('data-rows')}, scrollTop ${list?.scrollTop} of ${list?.scrollHeight}, last drawn: ${texts.at(-1)}`;
+            })
+            .catch((error) => String(error));
+          reject(new Error(`${name}: the last row was not drawn ${WAIT_MS} ms after the sends (${seen})`));
+        }, WAIT_MS),
+      ),
+    ]);
+    if (profiled) profiles.push((await cdp.send('Profiler.stop')).profile);
     // A row drawn late may still grow the heap: the figures are read once the page is quiet again.
     await page.waitForTimeout(500);
     const after = await metrics(cdp);
@@ -277,7 +306,7 @@ export async function benchMessaging() {
         opens.push((await opened.jsonValue()) - tapped);
         // The first read mark and its conversation change have come and gone.
         await page.waitForTimeout(1000);
-        return await measure(`r${round}`, page, cdp, staff, receiver);
+        return await measure(`r${round}`, page, cdp, staff, receiver, PROFILE && round > 0);
       } finally {
         await context.close();
       }
@@ -316,7 +345,56 @@ export async function benchMessaging() {
     rmSync(outDir, { recursive: true, force: true });
   }
   if (opens.length > 1) opens.shift();
+  for (const profile of profiles) printProfile(profile);
   return report(runs, opens);
+}
+
+/** The top functions of one CPU profile, by self time and by time with their callees, in ms. */
+function printProfile(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (n) => {
+    const f = n.callFrame;
+    const file = f.url.split('/').pop() || '(native)';
+    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
+  };
+  const self = new Map();
+  const total = new Map();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(id);
+    self.set(label(node), (self.get(label(node)) ?? 0) + ms);
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const l = label(byId.get(at));
+      if (seen.has(l)) continue;
+      seen.add(l);
+      total.set(l, (total.get(l) ?? 0) + ms);
+    }
+  });
+  // Who called the functions that took most time of their own.
+  const callers = new Map();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(id);
+    const up = parent.get(id);
+    const key = `${label(node)} ← ${up === undefined ? '-' : label(byId.get(up))}`;
+    callers.set(key, (callers.get(key) ?? 0) + ms);
+  });
+  const top = (map, n) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([fn, ms]) => ({ fn, ms: ms.toFixed(0) }));
+  console.log(
+    `\nprofile of one burst, ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms: self time`,
+  );
+  console.table(top(self, 30));
+  console.log('with callees');
+  console.table(top(total, 40));
+  console.log('self time by caller');
+  console.table(top(callers, 15));
 }
 
 function report(runs, opens) {

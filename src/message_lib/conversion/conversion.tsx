@@ -218,6 +218,9 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     getItemKey: (index) => rows[index].msgID as string,
     overscan: OVERSCAN_ROWS,
     observeElementRect: observeKnownRect,
+    // A scroll redraws the rows in React's next task, not inside the scroll event: a burst at the bottom
+    // scrolls once per frame, and drawing in each event would lay the list out again and again.
+    useFlushSync: false,
     // A list that opens at its newest end draws that end first.
     initialOffset: () => (rows.length >= REVERSED_FROM ? rows.length * ROW_ESTIMATE_PX : 0),
   });
