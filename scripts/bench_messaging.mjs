@@ -201,6 +201,14 @@ export async function benchMessaging() {
     await context.addInitScript(instrument);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('chat bench page error:', String(error)));
+    // The app reports its uncaught errors on the console rather than letting them through.
+    const reported = new Set();
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith('[crash-report]') || reported.has(text.slice(0, 200))) return;
+      reported.add(text.slice(0, 200));
+      console.error('chat bench page error:', text.slice(0, 600));
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
@@ -244,7 +252,9 @@ export async function benchMessaging() {
           const seen = await page
             .evaluate(() => {
               const list = document.querySelector('.page:not([hidden]) [data-testid="message-list"]');
-              const texts = [...document.querySelectorAll('[data-testid="bubble"]')].map((b) => b.textContent);
+              const texts = [...document.querySelectorAll('[data-testid="bubble"]')].map(
+                (b) => b.textContent,
+              );
               return `rows ${list?.getAttribute('data-rows')}, scrollTop ${list?.scrollTop} of ${list?.scrollHeight}, last drawn: ${texts.at(-1)}`;
             })
             .catch((error) => String(error));

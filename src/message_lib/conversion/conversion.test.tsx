@@ -380,8 +380,20 @@ describe('a long chat draws the rows in and near its view', () => {
         return this.classList.contains('im-row-slot') ? ROW_PX : 0;
       },
     });
+    // Content that shrinks under the scroll position moves it back within the content, and the browser tells so.
+    clamping = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="message-list"]')) {
+        const top = tops.get(el) ?? 0;
+        if (clamp(el, top) === top) continue;
+        tops.set(el, clamp(el, top));
+        el.dispatchEvent(new Event('scroll'));
+      }
+    });
+    clamping.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
   });
+  let clamping: MutationObserver | undefined;
   afterEach(() => {
+    clamping?.disconnect();
     for (const [name, [proto, descriptor]] of saved) Object.defineProperty(proto, name, descriptor);
     saved.clear();
   });
@@ -426,6 +438,24 @@ describe('a long chat draws the rows in and near its view', () => {
     act(() => model().addMessage('c2c_doc', [msg('m201', { seq: 202 })]));
     await waitFor(() => expect(ids().at(-1)).toBe('m201'));
     await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+  });
+
+  it('follows a burst at the bottom to its last row while the rows drawn for it are measured', async () => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: 100 }, (_, i) => msg(`m${i}`, { seq: i + 1 })),
+    );
+    openChat('c2c_doc');
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+    for (let n = 100; n < 160; n += 6) {
+      act(() => {
+        for (let i = n; i < n + 6; i++) model().addMessage('c2c_doc', [msg(`m${i}`, { seq: i + 1 })]);
+      });
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await waitFor(() => expect(ids().at(-1)).toBe('m159'));
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+    expect(list().dataset.rows).toBe('160');
   });
 
   it('a short chat draws every row from the top', async () => {

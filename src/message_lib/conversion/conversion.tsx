@@ -225,6 +225,17 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     initialOffset: () => (rows.length >= REVERSED_FROM ? rows.length * ROW_ESTIMATE_PX : 0),
   });
 
+  // A row measured at a height other than its estimate moves the rows after it. For a reader scrolled up, the
+  // list keeps what they read in place by moving the scroll position with a row above the view, as the library
+  // does by itself. At the bottom the list keeps to the bottom instead (see pinToBottom): a move of the scroll
+  // position there, before the column has its new height, would read as the user scrolling away.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (atBottom.current) return false;
+    const offset = instance.scrollOffset ?? 0;
+    if (!instance.itemSizeCache.has(item.key)) return item.start < offset;
+    return item.end <= offset && instance.scrollDirection !== 'backward';
+  };
+
   // Read marks: when the list first finds the conversation's messages and when a newer message arrives while
   // the page is on screen; a redraw for anything else sends nothing. A mark names the newest stored message the
   // list shows, so the other side never sees "已读" under a message this phone has not shown yet. Marks go at
