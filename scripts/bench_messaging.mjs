@@ -239,11 +239,7 @@ export async function benchMessaging() {
   const measure = async (name, page, cdp, staff, receiver, profiled = false) => {
     const before = await metrics(cdp);
     const drawn = page.evaluate(() => window.__drawnWith('（完）'));
-    if (profiled) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
+    if (profiled) await startTrace(cdp);
     const { first, last } = await burst(staff, receiver, name);
     const drawnAt = await Promise.race([
       drawn,
@@ -262,7 +258,7 @@ export async function benchMessaging() {
         }, WAIT_MS),
       ),
     ]);
-    if (profiled) profiles.push((await cdp.send('Profiler.stop')).profile);
+    if (profiled) profiles.push(await stopTrace(cdp));
     // A row drawn late may still grow the heap: the figures are read once the page is quiet again.
     await page.waitForTimeout(500);
     const after = await metrics(cdp);
@@ -355,20 +351,168 @@ export async function benchMessaging() {
     rmSync(outDir, { recursive: true, force: true });
   }
   if (opens.length > 1) opens.shift();
-  for (const profile of profiles) printProfile(profile);
+  for (const trace of profiles) {
+    printProfile(trace.profile);
+    printLongTasks(trace);
+  }
   return report(runs, opens);
+}
+
+/**
+ * The trace of one burst: the main thread's tasks and what the browser did in them (style, layout, paint,
+ * script), with the CPU profiler's samples on the same clock, so each long task can be told apart.
+ */
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.stack',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+/** Ends the trace; the main thread's events and the samples as one CPU profile of the burst. */
+async function stopTrace(cdp) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream, size: 4 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  // The page's main thread: the renderer thread with the most task time.
+  const names = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name);
+  const busy = new Map();
+  for (const e of events)
+    if (e.name === 'RunTask' && e.ph === 'X' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const onMain = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === main);
+  // The samples come in chunks that add nodes and time deltas to one profile per thread.
+  const nodes = new Map();
+  const samples = [];
+  const times = [];
+  let start = 0;
+  let last = 0;
+  const profileEvent = events.find((e) => e.name === 'Profile' && `${e.pid}:${e.tid}` === main);
+  if (profileEvent) start = last = profileEvent.args.data.startTime;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.id !== profileEvent?.id || e.pid !== profileEvent?.pid) continue;
+    const data = e.args.data;
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const deltas = data.timeDeltas ?? [];
+    (data.cpuProfile?.samples ?? []).forEach((id, i) => {
+      last += deltas[i] ?? 0;
+      samples.push(id);
+      times.push(last);
+    });
+  }
+  const timeDeltas = times.map((t, i) => (i === 0 ? t - start : t - times[i - 1]));
+  return {
+    events: onMain,
+    sampleTimes: times,
+    profile: { nodes: [...nodes.values()], samples, timeDeltas, startTime: start, endTime: last },
+  };
+}
+
+/** A function's name and place, as the profiles print it. */
+function frameLabel(f) {
+  const file = (f.url ?? '').split('/').pop() || '(native)';
+  return `${f.functionName || '(anonymous)'} ${file}:${(f.lineNumber ?? -1) + 1}`;
+}
+
+/**
+ * Each task of the burst over the long-task bound: what the browser spent it on by trace event (self time), the
+ * script functions the samples caught in it (self time), and where a forced layout was asked for.
+ */
+function printLongTasks({ events, profile, sampleTimes }) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.dur > LONG_TASK_GOAL_MS * 1000)
+    .sort((a, b) => a.ts - b.ts);
+  const inside = events.filter((e) => e.name !== 'RunTask').sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const overall = new Map();
+  const overallScript = new Map();
+  const add = (map, key, us) => map.set(key, (map.get(key) ?? 0) + us);
+  const rows = [];
+  for (const task of tasks) {
+    const end = task.ts + task.dur;
+    // Self time of each event: its time less that of the events nested right inside it.
+    const kinds = new Map();
+    const stack = [];
+    const forced = new Map();
+    for (const e of inside) {
+      if (e.ts < task.ts || e.ts >= end) continue;
+      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+      if (stack.length) add(kinds, stack.at(-1).name, -Math.min(e.dur, stack.at(-1).dur));
+      add(kinds, e.name, e.dur);
+      stack.push(e);
+      const frame =
+        e.name === 'Layout' || e.name === 'UpdateLayoutTree' ? e.args?.beginData?.stackTrace?.[0] : 0;
+      if (frame) add(forced, `${e.name} ← ${frame.functionName || '(anonymous)'}`, e.dur);
+    }
+    const script = new Map();
+    profile.samples.forEach((id, i) => {
+      const at = sampleTimes[i];
+      if (at < task.ts || at >= end) return;
+      const node = byId.get(id);
+      if (['(program)', '(idle)', '(root)'].includes(node.callFrame.functionName)) return;
+      add(script, frameLabel(node.callFrame), profile.timeDeltas[i + 1] ?? 0);
+    });
+    for (const [k, v] of kinds) add(overall, k, v);
+    for (const [k, v] of script) add(overallScript, k, v);
+    const top = (map, n) =>
+      [...map]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .filter(([, us]) => us >= 1000)
+        .map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`)
+        .join(', ');
+    rows.push({
+      'at, ms': ((task.ts - profile.startTime) / 1000).toFixed(0),
+      ms: (task.dur / 1000).toFixed(0),
+      'by event (self ms)': top(kinds, 5),
+      'script (self ms)': top(script, 4),
+      'forced layout': top(forced, 2),
+    });
+  }
+  console.log(`\nthe burst's ${tasks.length} tasks over ${LONG_TASK_GOAL_MS} ms on the page's main thread`);
+  console.table(rows);
+  const sum = (map) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([k, us]) => ({ what: k, ms: (us / 1000).toFixed(0) }));
+  console.log('in all of them, by trace event (self time)');
+  console.table(sum(overall));
+  console.log('in all of them, script by function (self time)');
+  console.table(sum(overallScript));
 }
 
 /** The top functions of one CPU profile, by self time and by time with their callees, in ms. */
 function printProfile(profile) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const label = (n) => {
-    const f = n.callFrame;
-    const file = f.url.split('/').pop() || '(native)';
-    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
-  };
+  for (const n of profile.nodes) {
+    if (n.parent !== undefined) parent.set(n.id, n.parent);
+    for (const c of n.children ?? []) parent.set(c, n.id);
+  }
+  const label = (n) => frameLabel(n.callFrame);
   const self = new Map();
   const total = new Map();
   profile.samples.forEach((id, i) => {

@@ -341,19 +341,63 @@ describe('a long chat draws the rows in and near its view', () => {
     Object.defineProperty(proto, name, { configurable: true, ...descriptor });
   };
 
+  /** Resize observers as a browser runs them: after a change of the page, for what changed size since. */
+  const observers = new Set<LaidOutResizeObserver>();
+  class LaidOutResizeObserver {
+    private readonly sizes = new Map<Element, number | undefined>();
+    constructor(private readonly callback: ResizeObserverCallback) {
+      observers.add(this);
+    }
+    observe(target: Element) {
+      this.sizes.set(target, undefined);
+      queueMicrotask(() => this.deliver());
+    }
+    unobserve(target: Element) {
+      this.sizes.delete(target);
+    }
+    disconnect() {
+      this.sizes.clear();
+      observers.delete(this);
+    }
+    deliver() {
+      const entries = [];
+      for (const [target, seen] of this.sizes) {
+        const px = heightOf(target);
+        if (px === seen) continue;
+        this.sizes.set(target, px);
+        const box = [{ blockSize: px, inlineSize: 390 }];
+        entries.push({ target, borderBoxSize: box, contentBoxSize: box } as unknown as ResizeObserverEntry);
+      }
+      if (entries.length > 0) this.callback(entries, this as never);
+    }
+  }
+  /** The column: its padding (the rows not drawn) and the rows drawn in it. */
+  const columnPx = (column: HTMLElement) =>
+    (Number.parseFloat(column.style.paddingTop) || 0) +
+    (Number.parseFloat(column.style.paddingBottom) || 0) +
+    column.querySelectorAll('.im-row-slot').length * ROW_PX;
+  const heightOf = (el: Element) =>
+    el.classList.contains('im-row-slot')
+      ? ROW_PX
+      : el.classList.contains('im-message-column')
+        ? columnPx(el as HTMLElement)
+        : el.getAttribute('data-testid') === 'message-list'
+          ? LIST_PX
+          : 0;
+
   /**
    * A browser's layout for the chat: the list is 600 high, every drawn row 90, the content as high as the list's
-   * column says; the scroll position stays within it and a change of it is told as the browser tells it, by a
-   * scroll event after the change.
+   * column with its rows; the scroll position stays within it and a change of it is told as the browser tells
+   * it, by a scroll event after the change; sizes are told to resize observers after each change of the page.
    */
   beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', LaidOutResizeObserver);
     const tops = new WeakMap<Element, number>();
     const isList = (el: Element) => el.getAttribute('data-testid') === 'message-list';
-    const content = (el: Element) =>
-      Math.max(
-        LIST_PX,
-        Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0,
-      );
+    const content = (el: Element) => {
+      const column = el.firstElementChild as HTMLElement | null;
+      return Math.max(LIST_PX, column ? columnPx(column) : 0);
+    };
     const clamp = (el: Element, top: number) => Math.max(0, Math.min(top, content(el) - LIST_PX));
     redefine(Element.prototype, 'clientHeight', {
       get(this: Element) {
@@ -375,11 +419,6 @@ describe('a long chat draws the rows in and near its view', () => {
         if (clamp(this, top) !== before) queueMicrotask(() => this.dispatchEvent(new Event('scroll')));
       },
     });
-    redefine(HTMLElement.prototype, 'offsetHeight', {
-      get(this: HTMLElement) {
-        return this.classList.contains('im-row-slot') ? ROW_PX : 0;
-      },
-    });
     // Content that shrinks under the scroll position moves it back within the content, and the browser tells so.
     clamping = new MutationObserver(() => {
       for (const el of document.querySelectorAll('[data-testid="message-list"]')) {
@@ -388,12 +427,20 @@ describe('a long chat draws the rows in and near its view', () => {
         tops.set(el, clamp(el, top));
         el.dispatchEvent(new Event('scroll'));
       }
+      for (const observer of observers) observer.deliver();
     });
-    clamping.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    clamping.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['style'],
+      childList: true,
+      subtree: true,
+    });
   });
   let clamping: MutationObserver | undefined;
   afterEach(() => {
     clamping?.disconnect();
+    observers.clear();
+    vi.unstubAllGlobals();
     for (const [name, [proto, descriptor]] of saved) Object.defineProperty(proto, name, descriptor);
     saved.clear();
   });
@@ -411,7 +458,9 @@ describe('a long chat draws the rows in and near its view', () => {
     expect(list().dataset.layout).toBe('reversed');
     await waitFor(() => expect(ids()).toContain('m199'));
     await waitFor(() => expect(list().scrollTop).toBe(bottom()));
-    expect(bottom()).toBeGreaterThan(100 * ROW_PX);
+    // The rows not drawn count at the height the drawn ones were measured at.
+    await waitFor(() => expect(list().scrollHeight).toBe(200 * ROW_PX));
+    expect(list().scrollTop).toBe(bottom());
     expect(ids()).not.toContain('m0');
     expect(rows().length).toBeLessThan(40);
     // The drawn rows are the newest, in order, without a gap.

@@ -147,7 +147,9 @@ const BOTTOM_SLOP_PX = 24;
 /** A row's height before it is drawn: a one-line text with its name, status and time lines. */
 const ROW_ESTIMATE_PX = 96;
 /** Rows drawn beyond each end of the view, so that a short scroll finds them drawn already. */
-const OVERSCAN_ROWS = 8;
+const OVERSCAN_ROWS = 4;
+/** How many measured rows settle the height a row not drawn yet counts at. */
+const SETTLE_ESTIMATE_ROWS = 8;
 
 /**
  * The model's messages for one key. The caller redraws when that key's list changes, not for other keys, and
@@ -168,7 +170,11 @@ function newestStoredSeq(messages: readonly ImMessage[]): number | undefined {
   return undefined;
 }
 
-/** Puts a shown list at its bottom and notes the content's height it did so at. */
+/**
+ * Puts a shown list at its bottom and notes the content's height it did so at. It reads the list's layout: the
+ * callers run when the layout is done already (the first show, a resize observed, a scroll), not after a change
+ * of the rows that the browser has not laid out yet.
+ */
 function pinToBottom(view: HTMLElement, pinnedHeight: { current: number }): void {
   if (view.clientHeight === 0) return;
   view.scrollTop = view.scrollHeight;
@@ -179,6 +185,22 @@ function pinToBottom(view: HTMLElement, pinnedHeight: { current: number }): void
 const Row = memo(function Row(props: { message: ImMessage; status?: number; isPeerRead?: boolean }) {
   return <SendMsg message={props.message} />;
 });
+
+/**
+ * A drawn row's height: what the resize observer saw of it, else what is known of it already. Reading the row's
+ * layout when it is put in the page would lay the list out in the middle of drawing it; the observer tells its
+ * height right after the browser's own layout instead, before the frame is painted.
+ */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+) {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+}
 
 /**
  * The scroll box's size as the list windows it. A box without a height (its page covered by another, or not laid
@@ -198,7 +220,6 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
-  const scrollFrame = useRef(0);
   const shownLast = useRef<string | undefined>(undefined);
   const held = useRef<ImMessage[]>([]);
   const found = useConversationMessages(conversationID);
@@ -209,12 +230,35 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   // A message without an id leaves no trace, not even an empty place in the list.
   const rows = useMemo(() => messages.filter((m) => !!m.msgID), [messages]);
 
+  // A row not drawn yet counts at the height the first rows drawn had: a new row then seldom changes the
+  // column's height once more when it is measured. The guess is settled while the chat opens at its bottom and
+  // kept, so that the rows above a reader never change their guessed heights under them.
+  const estimate = useRef<{ seen: number[]; px: number | undefined }>({ seen: [], px: undefined });
+  const measureRow = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, Element>,
+    ) => {
+      const px = rowHeight(element, entry, instance);
+      const guess = estimate.current;
+      if (entry && guess.px === undefined) {
+        guess.seen.push(px);
+        if (guess.seen.length === SETTLE_ESTIMATE_ROWS)
+          guess.px = guess.seen.sort((a, b) => a - b)[SETTLE_ESTIMATE_ROWS >> 1];
+      }
+      return px;
+    },
+    [],
+  );
+
   // Only the rows in and near the view are drawn; each keeps its measured height under its msgID, so rows that
   // come before it (a history page) do not make it measured again.
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize: () => estimate.current.px ?? ROW_ESTIMATE_PX,
+    measureElement: measureRow,
     getItemKey: (index) => rows[index].msgID as string,
     overscan: OVERSCAN_ROWS,
     observeElementRect: observeKnownRect,
@@ -284,18 +328,10 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     shownLast.current = newest.msgID;
     if (!(first || newest.isSelf === true || atBottom.current)) return;
     atBottom.current = true;
-    if (first) {
-      pinToBottom(view, pinnedHeight);
-      return;
-    }
-    // Arrivals in a burst share one layout: the scroll waits for the next frame, which comes before the paint.
-    if (scrollFrame.current !== 0) return;
-    scrollFrame.current = requestAnimationFrame(() => {
-      scrollFrame.current = 0;
-      pinToBottom(view, pinnedHeight);
-    });
+    // After the first show, an arrival makes the column higher, and the resize observer below puts the list at
+    // its bottom once the browser has laid the new rows out: nothing here reads a layout not done yet.
+    if (first) pinToBottom(view, pinnedHeight);
   }, [newest?.msgID, newest?.isSelf]);
-  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   // Rows grow after they are drawn (a picture or a video that has loaded, a row measured at its real height once
   // in sight) and the list itself changes height (the keyboard, the input mode): while the user is at the
@@ -327,6 +363,11 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   };
 
   const reversed = messages.length >= REVERSED_FROM;
+  // The drawn rows lie in the column's flow, the rows not drawn are the space before and after them: a new row
+  // at the end lays out itself, not the rows drawn before it.
+  const items = virtualizer.getVirtualItems();
+  const before = items.length > 0 ? items[0].start : 0;
+  const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
   return (
     <div
       className="im-message-list"
@@ -339,9 +380,9 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
       <div
         ref={column}
         className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ paddingTop: before, paddingBottom: after }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const message = rows[item.index];
           return (
             <div
@@ -349,7 +390,6 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
               className="im-row-slot"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <Row message={message} status={message.status} isPeerRead={message.isPeerRead} />
             </div>
