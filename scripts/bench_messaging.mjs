@@ -240,6 +240,7 @@ export async function benchMessaging() {
     const before = await metrics(cdp);
     const drawn = page.evaluate(() => window.__drawnWith('（完）'));
     if (profiled) await startTrace(cdp);
+    if (PROFILE) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024 });
     const { first, last } = await burst(staff, receiver, name);
     const drawnAt = await Promise.race([
       drawn,
@@ -262,6 +263,11 @@ export async function benchMessaging() {
     // A row drawn late may still grow the heap: the figures are read once the page is quiet again.
     await page.waitForTimeout(500);
     const after = await metrics(cdp);
+    if (PROFILE) {
+      const { profile } = await cdp.send('HeapProfiler.getSamplingProfile');
+      await cdp.send('HeapProfiler.stopSampling');
+      printLiveAllocations(name, profile);
+    }
     const longTasks = (await page.evaluate(() => window.__bench.longTasks)).filter(
       (t) => t.at >= first && t.at <= drawnAt,
     );
@@ -502,6 +508,30 @@ function printLongTasks({ events, profile, sampleTimes }) {
   console.table(sum(overall));
   console.log('in all of them, script by function (self time)');
   console.table(sum(overallScript));
+}
+
+/**
+ * Where the memory still held after the burst (and a garbage collection) was allocated: the sampling heap
+ * profile's live objects by the function that allocated them, and by its caller.
+ */
+function printLiveAllocations(name, profile) {
+  const bySite = new Map();
+  const walk = (node, up) => {
+    const here = frameLabel(node.callFrame);
+    if (node.selfSize > 0) {
+      const key = `${here} ← ${up}`;
+      bySite.set(key, (bySite.get(key) ?? 0) + node.selfSize);
+    }
+    for (const child of node.children ?? []) walk(child, here);
+  };
+  walk(profile.head, '-');
+  console.log(`\n${name}: live after the burst, by where it was allocated (KB per arrival of ${ARRIVALS})`);
+  console.table(
+    [...bySite]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([site, bytes]) => ({ site, 'KB per row': (bytes / 1024 / ARRIVALS).toFixed(3) })),
+  );
 }
 
 /** The top functions of one CPU profile, by self time and by time with their callees, in ms. */

@@ -228,7 +228,10 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   const messages = held.current;
   const newest = messages[messages.length - 1];
   // A message without an id leaves no trace, not even an empty place in the list.
-  const rows = useMemo(() => messages.filter((m) => !!m.msgID), [messages]);
+  const rows = useMemo(
+    () => (messages.every((m) => !!m.msgID) ? messages : messages.filter((m) => !!m.msgID)),
+    [messages],
+  );
 
   // A row not drawn yet counts at the height the first rows drawn had: a new row then seldom changes the
   // column's height once more when it is measured. The guess is settled while the chat opens at its bottom and
