@@ -100,14 +100,40 @@ async function twoPhonesInChat(browser: Browser, patientAt: StandInServer, staff
 const bubbles = (page: Page) => visible(page).getByTestId('message-row').getByTestId('bubble');
 const field = (page: Page) => visible(page).getByTestId('msg-text');
 
-/** The open chat's rows as they read now: text, and status line. */
+/**
+ * The open chat's rows as they read now: text, and status line. The chat draws only the rows near its view, so a
+ * list longer than its box is read by scrolling it from the top to the end, a screen at a time, and put back
+ * where it was (at its end, if it was there).
+ */
 const rowsNow = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('.page:not([hidden]) [data-testid="message-row"]'), (row) => ({
-      text: row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
-      status: row.querySelector('[data-testid="message-status"]')?.textContent ?? '',
-    })),
-  );
+  page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('.page:not([hidden]) [data-testid="message-list"]');
+    const drawn = () =>
+      Array.from(list?.querySelectorAll<HTMLElement>('[data-testid="message-row"]') ?? [], (row) => ({
+        id: row.dataset.msgid ?? '',
+        text: row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
+        status: row.querySelector('[data-testid="message-status"]')?.textContent ?? '',
+      }));
+    const strip = (rows: { id: string; text: string; status: string }[]) =>
+      rows.map(({ text, status }) => ({ text, status }));
+    if (!list || list.scrollHeight <= list.clientHeight) return strip(drawn());
+    const drawnAgain = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const kept = list.scrollTop;
+    const atEnd = kept + list.clientHeight >= list.scrollHeight - 2;
+    const seen = new Map<string, { id: string; text: string; status: string }>();
+    list.scrollTop = 0;
+    await drawnAgain();
+    for (;;) {
+      for (const row of drawn()) seen.set(row.id, row);
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      list.scrollTop += Math.floor(list.clientHeight * 0.8);
+      await drawnAgain();
+    }
+    list.scrollTop = atEnd ? list.scrollHeight : kept;
+    await drawnAgain();
+    return strip([...seen.values()]);
+  });
 const textsNow = async (page: Page) => (await rowsNow(page)).map((row) => row.text);
 
 /** Types a line into the open chat and sends it as a user does; the relay's answer clears the field. */
@@ -349,7 +375,7 @@ test.describe('messaging over a failing link', () => {
     const inRelayOrder = stored.map((m) => m.text);
 
     for (const side of [patient, staff])
-      await expect(bubbles(side.page)).toHaveText(inRelayOrder, { timeout: 15_000 });
+      await expect.poll(() => textsNow(side.page), { timeout: 15_000 }).toEqual(inRelayOrder);
     await holds(patient.page, 2000, async () => {
       for (const side of [patient, staff]) expect(await textsNow(side.page)).toEqual(inRelayOrder);
     });

@@ -106,5 +106,5 @@ try {
 
 summary.push(...(await benchServer()));
 summary.push(...(await benchRelay()));
-await benchMessaging();
+summary.push(...(await benchMessaging()));
 await benchExercise();

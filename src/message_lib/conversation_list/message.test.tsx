@@ -85,7 +85,7 @@ describe('Message', () => {
     renderInNavigator(() => <Message />);
     expect(await screen.findByText('暂无会话')).toBeTruthy();
     act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_x', { lastMessage: null })]));
-    expect(screen.queryByText('暂无会话')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('暂无会话')).toBeNull());
     expect(screen.queryAllByTestId('conversation-row')).toEqual([]);
   });
 
@@ -162,6 +162,39 @@ describe('Message', () => {
     expect(sdk.callsOf('deleteConversation')).toHaveLength(2);
     expect(toasts.at(-1)).toBe('删除成功');
     expect(lookupModel(CurrentMessageListModel).messageMap).toEqual({});
+  });
+
+  it('draws a burst of conversation changes once, in the frame after them, as the model holds them last', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_a'), conv('c2c_b')]));
+      renderInNavigator(() => <Message />);
+      await waitFor(() => expect(sdk.callsOf('getConversationList')).toHaveLength(1));
+      act(() => vi.advanceTimersToNextFrame());
+      expect(screen.getByText('hello c2c_a')).toBeTruthy();
+      act(() => {
+        for (let i = 1; i <= 20; i++) {
+          const lastMessage = {
+            msgID: `b${i}`,
+            timestamp: now + i,
+            elemType: 1,
+            textElem: { text: `b ${i}` },
+          };
+          lookupModel(ConversionModel).setConversionList([conv('c2c_b', { unreadCount: i, lastMessage })]);
+        }
+      });
+      // Nothing is drawn between two frames.
+      expect(within(rowOf('c2c_b')).queryByText('b 20')).toBeNull();
+      act(() => vi.advanceTimersToNextFrame());
+      expect(within(rowOf('c2c_b')).getByText('b 20')).toBeTruthy();
+      expect(within(rowOf('c2c_b')).getByTestId('unread-badge').textContent).toBe('20');
+      expect(screen.getAllByTestId('conversation-row').map((row) => row.dataset.id)).toEqual([
+        'c2c_b',
+        'c2c_a',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a tap opens the chat page of the row', async () => {

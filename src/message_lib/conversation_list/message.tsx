@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { lookupModel, useModel } from '../../app/model_registry';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { S } from '../../generated/l10n';
 import { IM_ERROR, type ImConversation } from '../../platform/im_sdk';
 import type { ImSession } from '../../services/im_session';
 import { services } from '../../services/services';
 import { useRetryWhenBack } from '../../utils/use_retry_when_back';
+import { useFrameRedraw } from '../common/frame_redraw';
 import { Utils } from '../common/utils';
 import { Conversion } from '../conversion/conversion';
 import { ConversionModel, CurrentMessageListModel } from '../models/chat_models';
@@ -15,7 +16,8 @@ import './conversation_list.css';
 
 // The "服务" tab: the user's conversations, newest first. The list lives in ConversionModel; each showing of the
 // tab asks for the first hundred again and merges them in, and the IM session's conversation listener keeps the
-// model current in between.
+// model current in between. Every arrival and every read mark comes back as a conversation change: the list
+// draws them once per frame, and only the rows whose conversation record changed.
 
 /** What the tab knows of the list: asked for, read from the IM service, or not to be had just now. */
 type ListState = 'loading' | 'loaded' | 'failed';
@@ -78,9 +80,22 @@ async function deleteNow(conversation: ImConversation): Promise<void> {
 /** A conversation the list can show: one with a last message that has an id. */
 const shown = (c: ImConversation) => !!c.lastMessage && !!c.lastMessage.msgID;
 
+/** A row redraws only when its conversation record is replaced. */
+const Row = memo(function Row(props: { conversation: ImConversation; open: (id: string) => void }) {
+  const { conversation, open } = props;
+  return (
+    <ConversionItem
+      conversation={conversation}
+      onOpen={() => open(conversation.conversationID)}
+      onDelete={() => void deleteConversation(conversation).catch((e) => console.log(e))}
+    />
+  );
+});
+
 export function Message() {
   const nav = useNavigator();
-  const model = useModel(ConversionModel);
+  const model = lookupModel(ConversionModel);
+  useFrameRedraw(model, () => model.changeCount);
   const [state, setState] = useState<ListState>(() => (listKnown() ? 'loaded' : 'loading'));
   const live = useRef(true);
 
@@ -110,8 +125,10 @@ export function Message() {
   // A list that could not be had is asked for again when the network is back or the tab is on top again.
   useRetryWhenBack(state === 'failed', load, useIsCurrentRoute());
 
-  const open = (conversationID: string) =>
-    void nav.push(() => <Conversion conversationID={conversationID} />);
+  const open = useCallback(
+    (conversationID: string) => void nav.push(() => <Conversion conversationID={conversationID} />),
+    [nav],
+  );
 
   return (
     <div className="im-message-page" data-testid="message-tab">
@@ -132,12 +149,7 @@ export function Message() {
         <div className="im-conversation-list">
           {model.conversionList.map((conversation) =>
             shown(conversation) ? (
-              <ConversionItem
-                key={conversation.conversationID}
-                conversation={conversation}
-                onOpen={() => open(conversation.conversationID)}
-                onDelete={() => void deleteConversation(conversation).catch((e) => console.log(e))}
-              />
+              <Row key={conversation.conversationID} conversation={conversation} open={open} />
             ) : null,
           )}
         </div>

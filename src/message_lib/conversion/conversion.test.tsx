@@ -146,22 +146,95 @@ describe('Conversion', () => {
     expect(sdk.callsOf('getC2CHistoryMessageList')).toEqual([]);
   });
 
-  it('does not redraw for a message of another conversation, and redraws for its own', async () => {
-    model().addMessage('c2c_doc', [msg('a')]);
-    let commits = 0;
-    renderInNavigator(() => (
-      <Profiler id="chat" onRender={() => commits++}>
-        <Conversion conversationID="c2c_doc" />
-      </Profiler>
-    ));
-    await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
-    await act(async () => undefined);
-    const before = commits;
-    act(() => model().addMessage('c2c_other', [msg('x')]));
-    expect(commits).toBe(before);
-    act(() => model().addMessage('c2c_doc', [msg('b', { timestamp: now + 1 })]));
-    expect(commits).toBeGreaterThan(before);
-    expect(rows()).toHaveLength(2);
+  it('does not redraw for a message of another conversation, and redraws for its own in the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      model().addMessage('c2c_doc', [msg('a')]);
+      let commits = 0;
+      renderInNavigator(() => (
+        <Profiler id="chat" onRender={() => commits++}>
+          <Conversion conversationID="c2c_doc" />
+        </Profiler>
+      ));
+      await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
+      act(() => vi.advanceTimersToNextFrame());
+      const before = commits;
+      act(() => model().addMessage('c2c_other', [msg('x')]));
+      act(() => vi.advanceTimersToNextFrame());
+      expect(commits).toBe(before);
+      act(() => model().addMessage('c2c_doc', [msg('b', { timestamp: now + 1 })]));
+      act(() => vi.advanceTimersToNextFrame());
+      expect(commits).toBeGreaterThan(before);
+      expect(rows()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows every message of a burst once, in the relay order, drawn in the frame after it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      model().addMessage('c2c_doc', [msg('h1', { seq: 1 }), msg('h2', { seq: 2 })]);
+      openChat('c2c_doc');
+      await waitFor(() => expect(sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1));
+      act(() => vi.advanceTimersToNextFrame());
+      // Arrivals out of order, one twice, one only as the catch-up after a dropped link brings it.
+      const arrivals = [5, 3, 4, 3, 7, 6, 5];
+      act(() => {
+        for (const seq of arrivals) model().addMessage('c2c_doc', [msg(`n${seq}`, { seq })]);
+        model().addMessage('c2c_doc', [msg('n8', { seq: 8 }), msg('n7', { seq: 7 })]);
+      });
+      expect(rows().map((r) => r.dataset.msgid)).toEqual(['h1', 'h2']);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(rows().map((r) => r.dataset.msgid)).toEqual(['h1', 'h2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8']);
+      expect(rows().map((r) => within(r).getByTestId('bubble').textContent)).toEqual(
+        ['h1', 'h2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8'].map((id) => `text ${id}`),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks read at most once per interval while messages arrive frame after frame, the last mark naming the newest', async () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'Date'],
+    });
+    try {
+      const marks = () => sdk.callsOf('markC2CMessageAsRead').map((c) => c.args);
+      model().addMessage('c2c_doc', [msg('a', { isRead: false, seq: 10 })]);
+      openChat('c2c_doc');
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(marks()).toEqual([{ userID: 'doc', seq: 10 }]);
+      // Ten arrivals, each drawn in a frame of its own: 160 ms in all.
+      for (let seq = 11; seq <= 20; seq++) {
+        act(() => model().addMessage('c2c_doc', [msg(`b${seq}`, { isRead: false, seq })]));
+        act(() => vi.advanceTimersToNextFrame());
+      }
+      expect(rows()).toHaveLength(11);
+      expect(marks()).toEqual([{ userID: 'doc', seq: 10 }]);
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      expect(marks()).toEqual([
+        { userID: 'doc', seq: 10 },
+        { userID: 'doc', seq: 20 },
+      ]);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(marks()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends the waiting read mark when the chat is closed before the interval ends', async () => {
+    model().addMessage('group_g1', [msg('a', { groupID: 'g1', seq: 30 })]);
+    const view = openChat('group_g1');
+    await waitFor(() => expect(sdk.callsOf('markGroupMessageAsRead')).toHaveLength(1));
+    act(() => model().addMessage('group_g1', [msg('b', { groupID: 'g1', seq: 31 })]));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    view.unmount();
+    expect(sdk.callsOf('markGroupMessageAsRead').map((c) => c.args)).toEqual([
+      { groupID: 'g1', seq: 30 },
+      { groupID: 'g1', seq: 31 },
+    ]);
   });
 
   it('knows the peer from the key at once', () => {
@@ -256,6 +329,193 @@ describe('keeping the newest message in sight', () => {
     box.content = 1700;
     act(() => FakeResizeObserver.resized());
     expect(box.top).toBe(700);
+  });
+});
+
+describe('a long chat draws the rows in and near its view', () => {
+  const LIST_PX = 600;
+  const ROW_PX = 90;
+  const saved = new Map<string, [object, PropertyDescriptor]>();
+  const redefine = (proto: object, name: string, descriptor: PropertyDescriptor) => {
+    saved.set(name, [proto, Object.getOwnPropertyDescriptor(proto, name)!]);
+    Object.defineProperty(proto, name, { configurable: true, ...descriptor });
+  };
+
+  /** Resize observers as a browser runs them: after a change of the page, for what changed size since. */
+  const observers = new Set<LaidOutResizeObserver>();
+  class LaidOutResizeObserver {
+    private readonly sizes = new Map<Element, number | undefined>();
+    constructor(private readonly callback: ResizeObserverCallback) {
+      observers.add(this);
+    }
+    observe(target: Element) {
+      this.sizes.set(target, undefined);
+      queueMicrotask(() => this.deliver());
+    }
+    unobserve(target: Element) {
+      this.sizes.delete(target);
+    }
+    disconnect() {
+      this.sizes.clear();
+      observers.delete(this);
+    }
+    deliver() {
+      const entries = [];
+      for (const [target, seen] of this.sizes) {
+        const px = heightOf(target);
+        if (px === seen) continue;
+        this.sizes.set(target, px);
+        const box = [{ blockSize: px, inlineSize: 390 }];
+        entries.push({ target, borderBoxSize: box, contentBoxSize: box } as unknown as ResizeObserverEntry);
+      }
+      if (entries.length > 0) this.callback(entries, this as never);
+    }
+  }
+  /** The column: its padding (the rows not drawn) and the rows drawn in it. */
+  const columnPx = (column: HTMLElement) =>
+    (Number.parseFloat(column.style.paddingTop) || 0) +
+    (Number.parseFloat(column.style.paddingBottom) || 0) +
+    column.querySelectorAll('.im-row-slot').length * ROW_PX;
+  const heightOf = (el: Element) =>
+    el.classList.contains('im-row-slot')
+      ? ROW_PX
+      : el.classList.contains('im-message-column')
+        ? columnPx(el as HTMLElement)
+        : el.getAttribute('data-testid') === 'message-list'
+          ? LIST_PX
+          : 0;
+
+  /**
+   * A browser's layout for the chat: the list is 600 high, every drawn row 90, the content as high as the list's
+   * column with its rows; the scroll position stays within it and a change of it is told as the browser tells
+   * it, by a scroll event after the change; sizes are told to resize observers after each change of the page.
+   */
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', LaidOutResizeObserver);
+    const tops = new WeakMap<Element, number>();
+    const isList = (el: Element) => el.getAttribute('data-testid') === 'message-list';
+    const content = (el: Element) => {
+      const column = el.firstElementChild as HTMLElement | null;
+      return Math.max(LIST_PX, column ? columnPx(column) : 0);
+    };
+    const clamp = (el: Element, top: number) => Math.max(0, Math.min(top, content(el) - LIST_PX));
+    redefine(Element.prototype, 'clientHeight', {
+      get(this: Element) {
+        return isList(this) ? LIST_PX : 0;
+      },
+    });
+    redefine(Element.prototype, 'scrollHeight', {
+      get(this: Element) {
+        return isList(this) ? content(this) : 0;
+      },
+    });
+    redefine(Element.prototype, 'scrollTop', {
+      get(this: Element) {
+        return clamp(this, tops.get(this) ?? 0);
+      },
+      set(this: Element, top: number) {
+        const before = clamp(this, tops.get(this) ?? 0);
+        tops.set(this, top);
+        if (clamp(this, top) !== before) queueMicrotask(() => this.dispatchEvent(new Event('scroll')));
+      },
+    });
+    // Content that shrinks under the scroll position moves it back within the content, and the browser tells so.
+    clamping = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="message-list"]')) {
+        const top = tops.get(el) ?? 0;
+        if (clamp(el, top) === top) continue;
+        tops.set(el, clamp(el, top));
+        el.dispatchEvent(new Event('scroll'));
+      }
+      for (const observer of observers) observer.deliver();
+    });
+    clamping.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['style'],
+      childList: true,
+      subtree: true,
+    });
+  });
+  let clamping: MutationObserver | undefined;
+  afterEach(() => {
+    clamping?.disconnect();
+    observers.clear();
+    vi.unstubAllGlobals();
+    for (const [name, [proto, descriptor]] of saved) Object.defineProperty(proto, name, descriptor);
+    saved.clear();
+  });
+
+  const ids = () => rows().map((r) => r.dataset.msgid);
+  const list = () => screen.getByTestId('message-list');
+  const bottom = () => list().scrollHeight - LIST_PX;
+
+  it('opens at the newest rows, draws the oldest when scrolled to, keeps a reader where they are and follows at the bottom', async () => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: 200 }, (_, i) => msg(`m${i}`, { seq: i + 1 })),
+    );
+    openChat('c2c_doc');
+    expect(list().dataset.layout).toBe('reversed');
+    await waitFor(() => expect(ids()).toContain('m199'));
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+    // The rows not drawn count at the height the drawn ones were measured at.
+    await waitFor(() => expect(list().scrollHeight).toBe(200 * ROW_PX));
+    expect(list().scrollTop).toBe(bottom());
+    expect(ids()).not.toContain('m0');
+    expect(rows().length).toBeLessThan(40);
+    // The drawn rows are the newest, in order, without a gap.
+    const drawn = ids().map((id) => Number(id?.slice(1)));
+    expect(drawn).toEqual(drawn.map((_, i) => drawn[0] + i));
+    expect(drawn.at(-1)).toBe(199);
+
+    // The user scrolls to the top: the oldest rows are drawn, the newest no longer.
+    list().scrollTop = 0;
+    await waitFor(() => expect(ids().slice(0, 2)).toEqual(['m0', 'm1']));
+    expect(ids()).not.toContain('m199');
+
+    // A message arriving meanwhile does not take the reader away.
+    act(() => model().addMessage('c2c_doc', [msg('m200', { seq: 201 })]));
+    await waitFor(() => expect(list().dataset.rows).toBe('201'));
+    // The frame in which a list at its bottom would follow the arrival.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(list().scrollTop).toBe(0);
+    expect(ids()[0]).toBe('m0');
+
+    // Back at the bottom, the next arrival comes into view.
+    list().scrollTop = bottom();
+    await waitFor(() => expect(ids()).toContain('m200'));
+    act(() => model().addMessage('c2c_doc', [msg('m201', { seq: 202 })]));
+    await waitFor(() => expect(ids().at(-1)).toBe('m201'));
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+  });
+
+  it('follows a burst at the bottom to its last row while the rows drawn for it are measured', async () => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: 100 }, (_, i) => msg(`m${i}`, { seq: i + 1 })),
+    );
+    openChat('c2c_doc');
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+    for (let n = 100; n < 160; n += 6) {
+      act(() => {
+        for (let i = n; i < n + 6; i++) model().addMessage('c2c_doc', [msg(`m${i}`, { seq: i + 1 })]);
+      });
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await waitFor(() => expect(ids().at(-1)).toBe('m159'));
+    await waitFor(() => expect(list().scrollTop).toBe(bottom()));
+    expect(list().dataset.rows).toBe('160');
+  });
+
+  it('a short chat draws every row from the top', async () => {
+    model().addMessage(
+      'c2c_doc',
+      Array.from({ length: 6 }, (_, i) => msg(`s${i}`, { seq: i + 1 })),
+    );
+    openChat('c2c_doc');
+    expect(list().dataset.layout).toBe('top');
+    await waitFor(() => expect(ids()).toEqual(['s0', 's1', 's2', 's3', 's4', 's5']));
+    expect(list().scrollTop).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { observeElementRect, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
@@ -6,12 +7,14 @@ import { TopAppbar } from '../../component/top_appbar';
 import type { ImMessage } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { CommonColors } from '../common/common_colors';
+import { useFrameRedraw } from '../common/frame_redraw';
 import { AccountBoxIcon } from '../common/icons';
 import { ConversationInfo } from '../conversationInfo/conversation_info';
 import { LEFT_GROUP } from '../conversationInfo/left_group';
 import { CurrentMessageListModel } from '../models/chat_models';
 import { UserProfile } from '../userProfile/user_profile';
 import { MsgInput } from './msg_input';
+import { ReadMarkThrottle } from './read_marks';
 import { SendMsg } from './send_msg';
 import '../messaging.css';
 
@@ -141,14 +144,20 @@ export function Conversion({ conversationID }: { conversationID: string }) {
 
 /** How close to the end counts as "at the bottom". */
 const BOTTOM_SLOP_PX = 24;
+/** A row's height before it is drawn: a one-line text with its name, status and time lines. */
+const ROW_ESTIMATE_PX = 96;
+/** Rows drawn beyond each end of the view, so that a short scroll finds them drawn already. */
+const OVERSCAN_ROWS = 4;
+/** How many measured rows settle the height a row not drawn yet counts at. */
+const SETTLE_ESTIMATE_ROWS = 8;
 
-/** The model's messages for one key; the caller redraws when that key's list changes, not for other keys. */
+/**
+ * The model's messages for one key. The caller redraws when that key's list changes, not for other keys, and
+ * once per frame for a burst of arrivals.
+ */
 function useConversationMessages(key: string): ImMessage[] | undefined {
   const model = lookupModel(CurrentMessageListModel);
-  useSyncExternalStore(
-    (listener) => model.addListener(listener),
-    () => model.versionOf(key),
-  );
+  useFrameRedraw(model, () => model.versionOf(key));
   return model.messageMap[key];
 }
 
@@ -161,7 +170,11 @@ function newestStoredSeq(messages: readonly ImMessage[]): number | undefined {
   return undefined;
 }
 
-/** Puts a shown list at its bottom and notes the content's height it did so at. */
+/**
+ * Puts a shown list at its bottom and notes the content's height it did so at. It reads the list's layout: the
+ * callers run when the layout is done already (the first show, a resize observed, a scroll), not after a change
+ * of the rows that the browser has not laid out yet.
+ */
 function pinToBottom(view: HTMLElement, pinnedHeight: { current: number }): void {
   if (view.clientHeight === 0) return;
   view.scrollTop = view.scrollHeight;
@@ -173,12 +186,40 @@ const Row = memo(function Row(props: { message: ImMessage; status?: number; isPe
   return <SendMsg message={props.message} />;
 });
 
+/**
+ * A drawn row's height: what the resize observer saw of it, else what is known of it already. Reading the row's
+ * layout when it is put in the page would lay the list out in the middle of drawing it; the observer tells its
+ * height right after the browser's own layout instead, before the frame is painted.
+ */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+) {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+}
+
+/**
+ * The scroll box's size as the list windows it. A box without a height (its page covered by another, or not laid
+ * out yet) keeps the last size it had, or the screen's, so that its rows stay drawn and show at once when the page
+ * is uncovered.
+ */
+function observeKnownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  let known: Rect = { width: window.innerWidth, height: window.innerHeight };
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) known = rect;
+    cb(known);
+  });
+}
+
 function ConversationInner({ conversationID, peer }: { conversationID: string; peer: Peer }) {
   const current = useIsCurrentRoute();
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
-  const scrollFrame = useRef(0);
   const shownLast = useRef<string | undefined>(undefined);
   const held = useRef<ImMessage[]>([]);
   const found = useConversationMessages(conversationID);
@@ -186,28 +227,97 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   if (found) held.current = found;
   const messages = held.current;
   const newest = messages[messages.length - 1];
+  // A message without an id leaves no trace, not even an empty place in the list.
+  const rows = useMemo(
+    () => (messages.every((m) => !!m.msgID) ? messages : messages.filter((m) => !!m.msgID)),
+    [messages],
+  );
+
+  // A row not drawn yet counts at the height the first rows drawn had: a new row then seldom changes the
+  // column's height once more when it is measured. The guess is settled while the chat opens at its bottom and
+  // kept, so that the rows above a reader never change their guessed heights under them.
+  const estimate = useRef<{ seen: number[]; px: number | undefined }>({ seen: [], px: undefined });
+  const measureRow = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, Element>,
+    ) => {
+      const px = rowHeight(element, entry, instance);
+      const guess = estimate.current;
+      if (entry && guess.px === undefined) {
+        guess.seen.push(px);
+        if (guess.seen.length === SETTLE_ESTIMATE_ROWS)
+          guess.px = guess.seen.sort((a, b) => a - b)[SETTLE_ESTIMATE_ROWS >> 1];
+      }
+      return px;
+    },
+    [],
+  );
+
+  // Only the rows in and near the view are drawn; each keeps its measured height under its msgID, so rows that
+  // come before it (a history page) do not make it measured again.
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate.current.px ?? ROW_ESTIMATE_PX,
+    measureElement: measureRow,
+    getItemKey: (index) => rows[index].msgID as string,
+    overscan: OVERSCAN_ROWS,
+    observeElementRect: observeKnownRect,
+    // A scroll redraws the rows in React's next task, not inside the scroll event: a burst at the bottom
+    // scrolls once per frame, and drawing in each event would lay the list out again and again.
+    useFlushSync: false,
+    // A list that opens at its newest end draws that end first.
+    initialOffset: () => (rows.length >= REVERSED_FROM ? rows.length * ROW_ESTIMATE_PX : 0),
+  });
+
+  // A row measured at a height other than its estimate moves the rows after it. For a reader scrolled up, the
+  // list keeps what they read in place by moving the scroll position with a row above the view, as the library
+  // does by itself. At the bottom the list keeps to the bottom instead (see pinToBottom): a move of the scroll
+  // position there, before the column has its new height, would read as the user scrolling away.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (atBottom.current) return false;
+    const offset = instance.scrollOffset ?? 0;
+    if (!instance.itemSizeCache.has(item.key)) return item.start < offset;
+    return item.end <= offset && instance.scrollDirection !== 'backward';
+  };
 
   // Read marks: when the list first finds the conversation's messages and when a newer message arrives while
   // the page is on screen; a redraw for anything else sends nothing. A mark names the newest stored message the
-  // list shows, so the other side never sees "已读" under a message this phone has not shown yet.
+  // list shows, so the other side never sees "已读" under a message this phone has not shown yet. Marks go at
+  // most once per interval, the last one for the newest message shown; a mark still waiting goes when the page
+  // is closed or covered.
   const newestSeq = newestStoredSeq(messages);
   const marked = useRef<number | undefined>(undefined);
+  const throttle = useRef<ReadMarkThrottle | null>(null);
+  throttle.current ??= new ReadMarkThrottle();
   useEffect(() => {
     if (!found || !current || newestSeq === undefined || marked.current === newestSeq) return;
     if (peer.type === 2 && peer.groupID) {
       marked.current = newestSeq;
-      void services.imSession.sdk
-        .markGroupMessageAsRead({ groupID: peer.groupID, seq: newestSeq })
-        .then((r) => console.log('markGroupMessageAsRead', r.code));
+      const groupID = peer.groupID;
+      throttle.current?.mark(() => {
+        void services.imSession.sdk
+          .markGroupMessageAsRead({ groupID, seq: newestSeq })
+          .then((r) => console.log('markGroupMessageAsRead', r.code));
+      });
     } else if (peer.type === 1 && peer.userID) {
       marked.current = newestSeq;
       if (found.some((m) => m.isSelf !== true && m.isRead === false)) {
-        void services.imSession.sdk
-          .markC2CMessageAsRead({ userID: peer.userID, seq: newestSeq })
-          .then((r) => console.log('markC2CMessageAsRead', r.code));
+        const userID = peer.userID;
+        throttle.current?.mark(() => {
+          void services.imSession.sdk
+            .markC2CMessageAsRead({ userID, seq: newestSeq })
+            .then((r) => console.log('markC2CMessageAsRead', r.code));
+        });
       }
     }
   }, [found, current, newestSeq, peer]);
+  useEffect(() => {
+    if (!current) throttle.current?.flush();
+  }, [current]);
+  useEffect(() => () => throttle.current?.flush(), []);
 
   /** The content's height when the list was last put at its bottom (or the user last scrolled). */
   const pinnedHeight = useRef(0);
@@ -221,20 +331,12 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     shownLast.current = newest.msgID;
     if (!(first || newest.isSelf === true || atBottom.current)) return;
     atBottom.current = true;
-    if (first) {
-      pinToBottom(view, pinnedHeight);
-      return;
-    }
-    // Arrivals in a burst share one layout: the scroll waits for the next frame, which comes before the paint.
-    if (scrollFrame.current !== 0) return;
-    scrollFrame.current = requestAnimationFrame(() => {
-      scrollFrame.current = 0;
-      pinToBottom(view, pinnedHeight);
-    });
+    // After the first show, an arrival makes the column higher, and the resize observer below puts the list at
+    // its bottom once the browser has laid the new rows out: nothing here reads a layout not done yet.
+    if (first) pinToBottom(view, pinnedHeight);
   }, [newest?.msgID, newest?.isSelf]);
-  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
-  // Rows grow after they are drawn (a picture or a video that has loaded, a row drawn at its real height once
+  // Rows grow after they are drawn (a picture or a video that has loaded, a row measured at its real height once
   // in sight) and the list itself changes height (the keyboard, the input mode): while the user is at the
   // bottom, the newest message stays in sight through all of it.
   useEffect(() => {
@@ -264,6 +366,11 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   };
 
   const reversed = messages.length >= REVERSED_FROM;
+  // The drawn rows lie in the column's flow, the rows not drawn are the space before and after them: a new row
+  // at the end lays out itself, not the rows drawn before it.
+  const items = virtualizer.getVirtualItems();
+  const before = items.length > 0 ? items[0].start : 0;
+  const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
   return (
     <div
       className="im-message-list"
@@ -271,18 +378,26 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
       onScroll={onScroll}
       data-testid="message-list"
       data-layout={reversed ? 'reversed' : 'top'}
+      data-rows={rows.length}
     >
-      <div ref={column} className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}>
-        {messages.map((message) =>
-          message.msgID ? (
-            <Row
-              key={message.msgID}
-              message={message}
-              status={message.status}
-              isPeerRead={message.isPeerRead}
-            />
-          ) : null,
-        )}
+      <div
+        ref={column}
+        className={`im-message-column${reversed ? ' im-message-column-bottom' : ''}`}
+        style={{ paddingTop: before, paddingBottom: after }}
+      >
+        {items.map((item) => {
+          const message = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              className="im-row-slot"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+            >
+              <Row message={message} status={message.status} isPeerRead={message.isPeerRead} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );

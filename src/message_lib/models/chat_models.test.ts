@@ -151,6 +151,32 @@ describe('CurrentMessageListModel', () => {
     expect(model.messageMap.c2c_p.map((m) => m.msgID)).toEqual(expected);
   });
 
+  it('puts a live arrival after the newest at the end, keeping the records before it, and takes each once', () => {
+    const model = new CurrentMessageListModel();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ids = () => model.messageMap.c2c_p.map((m) => m.msgID);
+    model.addMessage('c2c_p', [stored(1), stored(2)]);
+    const [first] = model.messageMap.c2c_p;
+    const before = model.messageMap.c2c_p;
+    model.addMessage('c2c_p', [stored(3)]);
+    expect(model.messageMap.c2c_p).not.toBe(before);
+    expect(model.messageMap.c2c_p[0]).toBe(first);
+    // The same arrival again: one entry, its last copy.
+    model.addMessage('c2c_p', [stored(3, { text: 'again' })]);
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+    expect(model.messageMap.c2c_p[2].text).toBe('again');
+    // A message this phone is sending, then the relay's copy of it with a sequence beyond the newest.
+    model.addOneMessageIfNotExits('c2c_p', { msgID: 'mine', timestamp: 99, status: 1 });
+    expect(ids()).toEqual(['m1', 'mine', 'm2', 'm3']);
+    model.addMessage('c2c_p', [{ msgID: 'mine', timestamp: 99, seq: 20, status: 2 }]);
+    expect(ids()).toEqual(['m1', 'm2', 'm3', 'mine']);
+    // A list put in place from outside is looked through again.
+    model.messageMap.c2c_p = [stored(1), stored(5)];
+    model.addMessage('c2c_p', [stored(5)]);
+    model.addMessage('c2c_p', [stored(6)]);
+    expect(ids()).toEqual(['m1', 'm5', 'm6']);
+  });
+
   it('gives a sent message its place by the sequence of its answer', () => {
     const model = new CurrentMessageListModel();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

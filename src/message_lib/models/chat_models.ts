@@ -67,6 +67,9 @@ function byLastMessageNewestFirst(a: ImConversation, b: ImConversation): number 
 }
 const settled = (status: unknown) => status === MESSAGE_STATUS.SENT || status === MESSAGE_STATUS.FAILED;
 
+/** The msgIDs of the messages of a list that the relay has not stored yet. */
+const localIds = (list: readonly ImMessage[]) => new Set(list.filter((m) => !hasSeq(m)).map((m) => m.msgID));
+
 /** The IM conversations, newest last message first. */
 export class ConversionModel extends ChangeNotifier implements AccountData {
   conversionList: ImConversation[] = [];
@@ -124,8 +127,26 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     this.notifyListeners();
   }
 
+  /**
+   * The msgIDs of the messages without a sequence (being sent, or failed) of a list the model made: the only
+   * ones a stored arrival newer than every stored message can already be in the list as, since the relay stores
+   * a msgID once. A list changed any other way is not in here and is looked through again.
+   */
+  private readonly localIdsOf = new WeakMap<readonly ImMessage[], Set<string | undefined>>();
+
   /** Appends, keeps one entry per msgID (at its first place, holding its last copy), puts them in order. */
   addMessage(key: string, messages: ImMessage[]): void {
+    const list = this.messageMap[key];
+    // The common case, a live arrival newer than every stored message: it goes at the end, as the full order
+    // would put it, and the messages before keep their places (and their identity for the rows drawing them).
+    if (list && messages.length === 1 && this.appendsNewest(list, messages[0])) {
+      const next = [...list, messages[0]];
+      this.localIdsOf.set(next, this.localIdsOf.get(list) as Set<string | undefined>);
+      this.localIdsOf.delete(list);
+      this.messageMap[key] = next;
+      this.changed(key);
+      return;
+    }
     const all = [...(this.messageMap[key] ?? []), ...messages];
     const firstAt = new Map<string | undefined, number>();
     const unique: ImMessage[] = [];
@@ -138,8 +159,25 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
         unique[at] = message;
       }
     }
-    this.messageMap[key] = orderMessages(unique);
+    const ordered = orderMessages(unique);
+    this.localIdsOf.set(ordered, localIds(ordered));
+    this.messageMap[key] = ordered;
     this.changed(key);
+  }
+
+  /**
+   * Whether `message` is a stored message after the list's last one, which is stored too, and not in the list
+   * yet: such a message goes at the end whatever the list holds before it.
+   */
+  private appendsNewest(list: readonly ImMessage[], message: ImMessage): boolean {
+    const last = list[list.length - 1];
+    if (!last || !hasSeq(last) || !hasSeq(message) || message.seq <= last.seq) return false;
+    let ids = this.localIdsOf.get(list);
+    if (!ids) {
+      ids = localIds(list);
+      this.localIdsOf.set(list, ids);
+    }
+    return !ids.has(message.msgID);
   }
 
   /**
