@@ -12,7 +12,7 @@ beforeEach(() => {
   localStorage.clear();
   UserConfig.resetForTests();
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
-    sent.push(String((init?.headers as Record<string, string>).token));
+    sent.push(String(((init?.headers ?? {}) as Record<string, string>).token));
     return Response.json({ code: 0, data: {} });
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -28,7 +28,7 @@ function stubNetwork() {
   let clockLists = 0;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input));
-    const token = String((init?.headers as Record<string, string>).token);
+    const token = String(((init?.headers ?? {}) as Record<string, string>).token);
     if (!url.pathname.endsWith('/clock/glucose')) {
       clockLists++;
       return Response.json({ code: 0, data: [] });
