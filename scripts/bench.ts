@@ -8,9 +8,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { runApp } from './bench/app_bench';
-import { COLUMNS, type Measure, POINTS, runCharts, runKey, type Temperature } from './bench/chart_bench';
+import { appSummary, runApp } from './bench/app_bench';
+import {
+  COLUMNS,
+  chartSummary,
+  type Measure,
+  POINTS,
+  runCharts,
+  runKey,
+  type Temperature,
+} from './bench/chart_bench';
 import { median, spread } from './bench/stats';
+import { printSummary, type SummaryRow } from './bench/summary';
 // @ts-expect-error: the exercise section is plain JavaScript, without declarations.
 import { benchExercise } from './bench_exercise.mjs';
 // @ts-expect-error: the messaging section is plain JavaScript, without declarations.
@@ -25,6 +34,7 @@ const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 25));
 // Warm runs cost little: three times as many, for steadier medians.
 const WARM_RUNS = RUNS * 3;
 const work = mkdtempSync(join(tmpdir(), 'glyvora-bench-'));
+const summary: SummaryRow[] = [];
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -37,6 +47,7 @@ try {
   );
   const charts = await runCharts(browser, join(work, 'chart'), RUNS, WARM_RUNS);
   const app = await runApp(browser, join(work, 'app'), RUNS);
+  summary.push(...chartSummary(charts), ...appSummary(app));
 
   const ratio = (t: Temperature, m: Measure, points: number, column: (typeof COLUMNS)[number]) =>
     median(charts.runs.get(runKey(t, m, points, column))!) /
@@ -105,3 +116,4 @@ await benchServer();
 await benchRelay();
 await benchMessaging();
 await benchExercise();
+printSummary(summary);
