@@ -145,9 +145,7 @@ async function request(method: string, path: string, options: RequestOptions): P
     return result;
   } finally {
     clearTimeout(timer);
-    // The overlay goes one microtask later, after the caller's continuation has been queued: a page that applies
-    // the reply at once then redraws once, the overlay's going and the reply together.
-    queueMicrotask(() => httpHooks().dismissOverlay());
+    httpHooks().dismissOverlay();
     if (failedInTransport && (options.showProgress || options.reportFailure)) {
       showNetworkFailure();
       result.failureShown = true;

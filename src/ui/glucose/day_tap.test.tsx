@@ -115,7 +115,7 @@ describe('a day tap', () => {
 
     tap(tomorrow);
     expect(network.sent.at(-1)).toEqual({ date: formatYMD(tomorrow), token: 'token-1', drawnBefore: false });
-    // The new day is selected and the overlay shown in one commit; the old day stays until its reply.
+    // The new day is selected in one commit, the overlay shown beside it; the old day stays until its reply.
     expect(commits).toHaveLength(1);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(shownDay()).toBe(formatYMD(new Date()));
@@ -126,7 +126,7 @@ describe('a day tap', () => {
 
     await network.reply(tomorrow, 7.3);
     await waitFor(() => expect(headerValue()).toBe('7.3'));
-    // Curve, header and the overlay's going in one commit.
+    // Curve and header in one commit, and the overlay gone.
     expect(commits).toHaveLength(2);
     expect(shownDay()).toBe(formatYMD(tomorrow));
     expect(screen.getByTestId('charts-widget').dataset.day).toBe(formatYMD(tomorrow));
