@@ -8,10 +8,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { runApp } from './bench/app_bench';
-import { COLUMNS, type Measure, POINTS, runCharts, runKey, type Temperature } from './bench/chart_bench';
+import { appSummary, runApp } from './bench/app_bench';
+import {
+  COLUMNS,
+  chartSummary,
+  type Measure,
+  POINTS,
+  runCharts,
+  runKey,
+  type Temperature,
+} from './bench/chart_bench';
 import { median, spread } from './bench/stats';
-import type { SummaryRow } from './bench/summary';
+import { printSummary, type SummaryRow } from './bench/summary';
 // @ts-expect-error: the exercise section is plain JavaScript, without declarations.
 import { benchExercise } from './bench_exercise.mjs';
 // @ts-expect-error: the messaging section is plain JavaScript, without declarations.
@@ -40,6 +48,7 @@ try {
   );
   const charts = await runCharts(browser, join(work, 'chart'), RUNS, WARM_RUNS);
   const app = await runApp(browser, join(work, 'app'), RUNS);
+  summary.push(...chartSummary(charts), ...appSummary(app));
 
   const ratio = (t: Temperature, m: Measure, points: number, column: (typeof COLUMNS)[number]) =>
     median(charts.runs.get(runKey(t, m, points, column))!) /
@@ -108,3 +117,4 @@ summary.push(...(await benchServer()));
 summary.push(...(await benchRelay()));
 summary.push(...(await benchMessaging()));
 await benchExercise();
+printSummary(summary);

@@ -1,6 +1,9 @@
 // The client itself against the stand-in server, in the same Chromium (DPR 3, 4× CPU): a cold start of a
 // signed-in user from the glucose reply to the first frame with its curve, a day tap to the new day's curve
 // (with the requests and chart frames each tap caused), and what the first screen and the chart cost in code.
+// The day tap has a contender in the same run: a bare uPlot page without React, served by the same stand-in
+// server, that fetches the same endpoint with the same token and switches its chart; its taps and the client's
+// take turns in a random order.
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -11,6 +14,8 @@ import { PHONE_CONTEXT } from '../../e2e/phone_context';
 import { listenStandIn } from '../../server/test_support';
 import { throttle } from './chart_bench';
 import { codeFrom, gzipKb } from './source_map_code';
+import { median, shuffled, spread } from './stats';
+import { type SummaryRow, times } from './summary';
 
 export interface AppRuns {
   /** Glucose reply → first frame with the curve, per cold start (ms). */
@@ -19,6 +24,8 @@ export interface AppRuns {
   coldStartTotal: number[];
   /** Tap → first frame with the new day's curve (ms). */
   dayTap: number[];
+  /** The same on the bare uPlot page: tap → fetch → switched chart → next frame (ms). */
+  bareTap: number[];
   /** Per tap: "/clock/glucose" requests, "/clock/selectConsumerClock" requests, chart frames. */
   perTap: { glucose: number; clocks: number; frames: number }[];
   firstScreen: { files: string[]; gzipKb: number; wireKb: number; encodings: string[] };
@@ -80,17 +87,50 @@ function onTheWire(url: string): Promise<{ bytes: number; encoding: string }> {
   });
 }
 
+/** The day tap beside its contender, for the closing table. */
+export function appSummary(app: AppRuns): SummaryRow[] {
+  return [
+    {
+      figure: 'day tap → new curve (in the app)',
+      project: `${spread(app.dayTap, 0)} ms`,
+      contender: `bare uPlot page, same endpoint, fetch and switch: ${spread(app.bareTap, 0)} ms`,
+      ratio: times(median(app.dayTap) / median(app.bareTap)),
+      goal: '≤ 1.3×',
+    },
+  ];
+}
+
 export async function runApp(browser: Browser, outDir: string, runs: number): Promise<AppRuns> {
   // Source maps only so that the chart's share of the chunks can be read; the scripts are the same.
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: true } });
+  // The contender's page, served from the same folder under "/bare/".
+  const bareRoot = new URL('./chart_page/', import.meta.url).pathname;
+  await build({
+    root: bareRoot,
+    configFile: false,
+    logLevel: 'warn',
+    base: '/bare/',
+    build: {
+      outDir: join(outDir, 'bare'),
+      emptyOutDir: true,
+      rollupOptions: { input: join(bareRoot, 'bare_fetch.html') },
+    },
+  });
   const standIn = await listenStandIn({ staticDir: outDir });
   const coldStart: number[] = [];
   const coldStartTotal: number[] = [];
   const dayTap: number[] = [];
+  const bareTap: number[] = [];
   const perTap: AppRuns['perTap'] = [];
   try {
-    const open = async (phone: string): Promise<Page> => {
-      const { token } = await standIn.hook('POST', '/__test/session', { phone });
+    const tokens = new Map<string, string>();
+    const open = async (phone: string, instrumented = true): Promise<Page> => {
+      // One session per phone: the contender's page uses the client's own token.
+      let token = tokens.get(phone);
+      if (token === undefined) {
+        token = String((await standIn.hook('POST', '/__test/session', { phone })).token);
+        tokens.set(phone, token);
+      }
       const context = await browser.newContext(PHONE_CONTEXT);
       await context.addInitScript(
         ([t, p]) => {
@@ -98,9 +138,9 @@ export async function runApp(browser: Browser, outDir: string, runs: number): Pr
           localStorage.setItem('CapacitorStorage.phone', p);
           localStorage.setItem('CapacitorStorage.tongyi', '1');
         },
-        [token, phone] as const,
+        [token, phone],
       );
-      await context.addInitScript(instrument);
+      if (instrumented) await context.addInitScript(instrument);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('app page error:', String(error)));
       await throttle(page);
@@ -145,28 +185,46 @@ export async function runApp(browser: Browser, outDir: string, runs: number): Pr
           if (r.url().includes('/mini-api/clock/glucose')) counts.glucose++;
           if (r.url().includes('/mini-api/clock/selectConsumerClock')) counts.clocks++;
         });
+        // The contender, signed in as the same user, in a context of its own.
+        const bare = await open(`1390000${String(run).padStart(4, '0')}`, false);
+        await bare.goto(`${standIn.origin}/bare/bare_fetch.html`);
+        await bare.waitForSelector('body[data-ready=true]', { state: 'attached' });
+        /** Taps the day's cell and yields the milliseconds until the frame after its curve was drawn. */
+        const tapOn = async (target: Page, cells: string, day: string) => {
+          await target.evaluate(
+            ([d, c]) => {
+              const w = window as unknown as { curves: { day: string }[]; tapAt?: number };
+              w.curves = w.curves.filter((curve) => curve.day !== d);
+              const cell = document.querySelector<HTMLElement>(`${c} [data-date="${d}"]`)!;
+              w.tapAt = performance.now();
+              cell.click();
+            },
+            [day, cells] as const,
+          );
+          const shown = (await (await curveOf(target, day)).jsonValue()) as { frameAt: number };
+          const tapAt = await target.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+          return shown.frameAt - tapAt;
+        };
         for (let tap = 0; tap < runs; tap++) {
           const day = days[tap % 2];
-          // Both settle before the tap, so that what follows is the tap's alone.
-          await page.waitForTimeout(600);
-          counts.glucose = 0;
-          counts.clocks = 0;
-          const framesBefore = await page.evaluate(() => (window as unknown as { frames: number }).frames);
-          await page.evaluate((d) => {
-            const w = window as unknown as { curves: { day: string }[]; tapAt?: number };
-            w.curves = w.curves.filter((c) => c.day !== d);
-            const cell = document.querySelector<HTMLElement>(`.page:not([hidden]) [data-date="${d}"]`)!;
-            w.tapAt = performance.now();
-            cell.click();
-          }, day);
-          const shown = (await (await curveOf(page, day)).jsonValue()) as { frameAt: number };
-          const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
-          dayTap.push(shown.frameAt - tapAt);
-          await page.waitForTimeout(600);
-          const frames =
-            (await page.evaluate(() => (window as unknown as { frames: number }).frames)) - framesBefore;
-          perTap.push({ glucose: counts.glucose, clocks: counts.clocks, frames });
+          for (const side of shuffled(['app', 'bare'] as const)) {
+            // Both settle before the tap, so that what follows is the tap's alone.
+            await page.waitForTimeout(600);
+            if (side === 'bare') {
+              bareTap.push(await tapOn(bare, '#days', day));
+              continue;
+            }
+            counts.glucose = 0;
+            counts.clocks = 0;
+            const framesBefore = await page.evaluate(() => (window as unknown as { frames: number }).frames);
+            dayTap.push(await tapOn(page, '.page:not([hidden])', day));
+            await page.waitForTimeout(600);
+            const frames =
+              (await page.evaluate(() => (window as unknown as { frames: number }).frames)) - framesBefore;
+            perTap.push({ glucose: counts.glucose, clocks: counts.clocks, frames });
+          }
         }
+        await bare.context().close();
       }
       await page.context().close();
     }
@@ -208,6 +266,7 @@ export async function runApp(browser: Browser, outDir: string, runs: number): Pr
       coldStart,
       coldStartTotal,
       dayTap,
+      bareTap,
       perTap,
       firstScreen: { files, gzipKb: gzip / 1024, wireKb: wire / 1024, encodings: [...encodings] },
       chartKb: gzipKb(chart),

@@ -10,7 +10,8 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { PHONE_CONTEXT } from '../../e2e/phone_context';
 import { codeFrom, gzipKb } from './source_map_code';
-import { shuffled } from './stats';
+import { median, shuffled, spread } from './stats';
+import { type SummaryRow, times } from './summary';
 
 export const COLUMNS = ['component', 'uplot', 'echarts'] as const;
 export type Column = (typeof COLUMNS)[number];
@@ -27,6 +28,34 @@ export interface ChartRuns {
 
 export const runKey = (t: Temperature, m: Measure, points: number, column: Column) =>
   `${t}/${m}/${points}/${column}`;
+
+const GOALS: Record<Temperature, Record<Measure, string>> = {
+  warm: { 'first show': '≤ 1.15×', 'day switch': 'none; beside the first show' },
+  cold: { 'first show': '≤ 1.3×', 'day switch': 'none; beside the first show' },
+};
+
+/**
+ * The closing table's rows of the day chart: for each of warm and cold, the first show and the day switch side
+ * by side, each the worse of 288 and 1440 points, as the project's component ÷ bare uPlot in the same run.
+ */
+export function chartSummary(charts: ChartRuns): SummaryRow[] {
+  const rows: SummaryRow[] = [];
+  for (const t of ['warm', 'cold'] as const) {
+    for (const m of ['first show', 'day switch'] as const) {
+      const of = (points: number, column: Column) => charts.runs.get(runKey(t, m, points, column)) ?? [];
+      const ratioAt = (points: number) => median(of(points, 'component')) / median(of(points, 'uplot'));
+      const worst = POINTS.reduce((a, b) => (ratioAt(b) > ratioAt(a) ? b : a));
+      rows.push({
+        figure: `day chart, ${t} ${m} (worse of ${POINTS.join(' and ')} points: ${worst})`,
+        project: `${spread(of(worst, 'component'))} ms`,
+        contender: `bare uPlot: ${spread(of(worst, 'uplot'))} ms`,
+        ratio: times(ratioAt(worst)),
+        goal: GOALS[t][m],
+      });
+    }
+  }
+  return rows;
+}
 
 /** Slows the page's CPU four times, as a mid-range phone is against this machine. */
 export async function throttle(page: Page): Promise<void> {

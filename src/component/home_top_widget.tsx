@@ -1,6 +1,4 @@
 import { S } from '../generated/l10n';
-import { formatHM } from '../utils/string_extension';
-import { TimeUtil } from '../utils/time_util';
 import './home_top_widget.css';
 
 export interface HomeTopWidgetProps {
@@ -10,16 +8,31 @@ export interface HomeTopWidgetProps {
   time: string;
 }
 
+// "yyyy-MM-dd HH:mm:ss" as the server writes it; like the general pattern reader, one to four digits of year,
+// one or two of each other field, and trailing blanks.
+const DATE_TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/;
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /**
  * The label of a reading's time: "上午" or "下午" by the hour, then the 24-hour "HH:mm" (14:30 is 下午14:30). A
- * text that is not a server date-time is shown as it came rather than dropped, so a reading never appears
- * without its time.
+ * text that is not a server date-time (or names a day or time that does not exist) is shown as it came rather
+ * than dropped, so a reading never appears without its time. The label is built from the text's own numbers:
+ * the general pattern reader costs more than the rest of the page's redraw the first time it runs, and this
+ * runs at every day switch.
  */
 export function formartDay(time: string): string {
   if (time === '') return '';
-  const dateTime = TimeUtil.fromString(time);
-  if (!dateTime) return time;
-  return `${dateTime.getHours() < 12 ? '上午' : '下午'}${formatHM(dateTime)}`;
+  const match = DATE_TIME.exec(time);
+  if (!match) return time;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return time;
+  const days = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  if (day < 1 || day > days) return time;
+  return `${hour < 12 ? '上午' : '下午'}${twoDigits(hour)}:${twoDigits(minute)}`;
 }
 
 /**

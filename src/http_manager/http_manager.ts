@@ -64,10 +64,18 @@ interface SessionOption {
 
 let timeoutMs = REQUEST_TIMEOUT_MS;
 
+/**
+ * The session's token, from memory when it is there: a request then reaches `fetch` without waiting, in the same
+ * task as the tap that asked for it. Only the first request after start-up waits for the store.
+ */
+function currentToken(): string | Promise<string> {
+  return UserConfig.instance.tokenInMemory() ?? UserConfig.instance.token();
+}
+
 export const HttpManager = {
   /** The header every request and upload carries. */
   async commonHeaders(): Promise<Record<string, string>> {
-    return { token: await UserConfig.instance.token() };
+    return { token: await currentToken() };
   },
 
   get(
@@ -107,8 +115,9 @@ async function request(method: string, path: string, options: RequestOptions): P
   let failedInTransport = false;
   let result = ResponseData.empty();
   try {
-    const headers: Record<string, string> = { ...(await HttpManager.commonHeaders()) };
-    const token = headers.token ?? '';
+    const known = currentToken();
+    const token = typeof known === 'string' ? known : await known;
+    const headers: Record<string, string> = { token };
     // Without a session only the sign-in requests go out: any other would be refused, and nobody is signed in
     // to hear of it.
     if (token === '' && !options.withoutSession) {

@@ -97,6 +97,17 @@ export class UserConfig {
     return this.remove([UserConfigKeys.token]);
   }
 
+  /**
+   * The token as memory holds it now, without waiting: what the last sign-in, sign-out or expiry left, or what
+   * the store held when it was first read. Nothing until the store has been read once (or a session was stored
+   * since), when only `token()` can tell. Requests read it so that they leave in the tap that asked for them.
+   */
+  tokenInMemory(): string | undefined {
+    const known = this.mirror.get(UserConfigKeys.token);
+    if (known !== undefined) return known ?? '';
+    return this.complete ? '' : undefined;
+  }
+
   // phone
 
   async phone(): Promise<string> {

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
@@ -39,8 +40,12 @@ export function useGlucoseDay(firstDay: Date) {
         () => api.glucose({ date: key }),
         (reply) => {
           if (reply.isSuccess) {
-            setFailedDay(undefined);
-            setShown(readGlucoseDay(key, reply.data));
+            // Drawn in the reply's own task, before the browser's next frame: a reply that waited for React's
+            // scheduler would show its curve one frame late.
+            flushSync(() => {
+              setFailedDay(undefined);
+              setShown(readGlucoseDay(key, reply.data));
+            });
             return;
           }
           setFailedDay(next);

@@ -319,9 +319,13 @@ describe('in the home tab', () => {
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     const drawsBefore = charts.draws.length;
 
+    // The reply comes over the network, after the tap's event has reached the page.
+    const held = deferred();
+    mocked.glucose.mockReturnValueOnce(held.promise);
     fireEvent.click(document.querySelector(`[data-date="${formatYMD(tomorrow)}"]`)!);
-    await waitFor(() => expect(lastDraw().day).toBe(formatYMD(tomorrow)));
     await busDrained();
+    await act(async () => held.release(dayReply(formatYMD(tomorrow), [5.5])));
+    await waitFor(() => expect(lastDraw().day).toBe(formatYMD(tomorrow)));
     expect(mocked.glucose.mock.calls).toEqual([
       [{ date: formatYMD(today) }],
       [{ date: formatYMD(tomorrow) }],

@@ -1,6 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Dialog } from 'antd-mobile';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { GlobalKey } from '../../app/navigator';
 import { HomeTopWidget } from '../../component/home_top_widget';
 import { reportError } from '../../platform/crash_report';
@@ -15,7 +15,7 @@ import { useCheckInList, useGlucoseDay } from './glucose_data';
 import { PunchClockIcon } from './glucose_icons';
 import { MyDatePicker } from './my_date_picker';
 import { announcePendingImport } from './pending_import';
-import { dayKey, glucoseBands } from './xy_data';
+import { dayKey, type GlucoseDay, glucoseBands } from './xy_data';
 import './glucose.css';
 
 export { GLUCOSE_LOAD_FAILED } from './glucose_data';
@@ -88,39 +88,63 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
     if (day && propKey !== wantedDay()) getGlucose(day);
   }, [propKey]);
 
+  const { busy, checkIn, changeTime } = checkIns;
+  const timePicker = useCallback(
+    (record: CustomClockModel) => {
+      if (busy.running) return;
+      const row = clockRowOf(record);
+      const title = row?.title ?? '';
+      if (record.complete === true) {
+        const text = DataUtil.isNotEmpty(record.updateTime) ? record.updateTime : record.createTime;
+        void MyDatePicker.showTimePicker(
+          TimeUtil.fromString(text),
+          (time) => void changeTime(record, time),
+          title,
+        );
+      } else {
+        void MyDatePicker.showTimePicker(
+          new Date(),
+          (time) => void addConsumerClock(checkIn, record, row, time, () => callbackRef.current?.()),
+          title,
+        );
+      }
+    },
+    [busy, checkIn, changeTime],
+  );
+
+  return <GlucoseDayView shown={shown} records={records} onTap={timePicker} />;
+}
+
+function addConsumerClock(
+  checkIn: ReturnType<typeof useCheckInList>['checkIn'],
+  record: CustomClockModel,
+  row: ClockRow | undefined,
+  time: Date,
+  toDiet: () => void,
+) {
+  return checkIn(record, time, isMealRow(row) ? () => askForMealPhotos(toDiet) : undefined);
+}
+
+/**
+ * What the sub-tab draws: it changes only with the shown day's reply and the check-in list, so a tap that
+ * selects a new day redraws none of it until the day's reply arrives.
+ */
+const GlucoseDayView = memo(function GlucoseDayView({
+  shown,
+  records,
+  onTap,
+}: {
+  shown: GlucoseDay;
+  records: readonly CustomClockModel[];
+  onTap: (record: CustomClockModel) => void;
+}) {
   const shownDay = useMemo(() => {
     const [year, month, date] = shown.day.split('-').map(Number);
     return localMidnight(year, month - 1, date);
   }, [shown.day]);
   const bands = useMemo(() => glucoseBands(shown), [shown]);
-
-  const addConsumerClock = (record: CustomClockModel, row: ClockRow | undefined, time: Date) =>
-    checkIns.checkIn(
-      record,
-      time,
-      isMealRow(row) ? () => askForMealPhotos(() => callbackRef.current?.()) : undefined,
-    );
-
-  const updateConsumerClock = (record: CustomClockModel, time: Date) => checkIns.changeTime(record, time);
-
-  const timePicker = (record: CustomClockModel) => {
-    if (checkIns.busy.running) return;
-    const row = clockRowOf(record);
-    const title = row?.title ?? '';
-    if (record.complete === true) {
-      const text = DataUtil.isNotEmpty(record.updateTime) ? record.updateTime : record.createTime;
-      void MyDatePicker.showTimePicker(
-        TimeUtil.fromString(text),
-        (time) => void updateConsumerClock(record, time),
-        title,
-      );
-    } else {
-      void MyDatePicker.showTimePicker(new Date(), (time) => void addConsumerClock(record, row, time), title);
-    }
-  };
-
-  const pending = records.filter((record) => record.complete !== true);
-  const done = records.filter((record) => record.complete === true);
+  const pending = useMemo(() => records.filter((record) => record.complete !== true), [records]);
+  const done = useMemo(() => records.filter((record) => record.complete === true), [records]);
 
   return (
     <div className="blood-sugar-page" data-testid="blood-sugar-page" data-day={shown.day}>
@@ -129,7 +153,7 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
         <PunchClockIcon size={14} />
         <span>极速打卡</span>
       </div>
-      <ClockChips records={pending} onTap={timePicker} testId="clock-chips-pending" />
+      <ClockChips records={pending} onTap={onTap} testId="clock-chips-pending" />
       <div className="blood-sugar-chart">
         <ChartsWidget
           trackballColor={TRACKBALL_COLOR}
@@ -138,12 +162,12 @@ export function MyHomeBloodSugarPage({ callback, day }: MyHomeBloodSugarPageProp
           day={shownDay}
         />
       </div>
-      <ClockChips records={done} onTap={timePicker} testId="clock-chips-done" />
+      <ClockChips records={done} onTap={onTap} testId="clock-chips-done" />
     </div>
   );
-}
+});
 
-function ClockChips({
+const ClockChips = memo(function ClockChips({
   records,
   onTap,
   testId,
@@ -167,7 +191,7 @@ function ClockChips({
       ))}
     </div>
   );
-}
+});
 
 /** After a meal check-in: offers to go on to the diet sub-tab to add the meal's photos. */
 function askForMealPhotos(onConfirm: () => void): void {

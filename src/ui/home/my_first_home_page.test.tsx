@@ -138,22 +138,24 @@ describe('MyFirstHomePage', () => {
     expect(calls.mounts).toEqual(['glucose none']);
   });
 
-  it('picking a day announces it once, which the glucose sub-page follows; the same day again does nothing', async () => {
+  it('picking a day asks the glucose sub-page in the tap and announces it once; the same day again does nothing', async () => {
     renderHomeTab();
     const tomorrow = addDays(today(), 1);
     fireEvent.click(column(tomorrow));
+    // Asked in the tap itself, before the bus has delivered anything.
+    expect(calls.glucose).toEqual([formatYMD(tomorrow)]);
+    expect(events).toEqual([]);
     await busDrained();
     expect(title()).toBe('当前');
     expect(backToToday()).not.toBeNull();
-    // Not asked through its key as well: the announced day is its one request.
-    expect(calls.glucose).toEqual([]);
+    expect(calls.glucose).toEqual([formatYMD(tomorrow)]);
     expect(events.map((e) => formatYMD((e as { data: Date }).data))).toEqual([formatYMD(tomorrow)]);
     // Only the picked day carries the block now; today's is transparent.
     expect(markedDates()).toEqual([formatYMD(tomorrow)]);
 
     fireEvent.click(column(tomorrow));
     await busDrained();
-    expect(calls.glucose).toHaveLength(0);
+    expect(calls.glucose).toHaveLength(1);
     expect(events).toHaveLength(1);
 
     fireEvent.click(column(today()));
@@ -252,7 +254,8 @@ describe('MyFirstHomePage', () => {
     fireEvent.click(column(picked));
     expect(calls.mounts).toEqual(['glucose none', `ketone ${formatYMD(next)}`]);
     expect(calls.ketone).toEqual([formatYMD(picked)]);
-    expect(calls.glucose).toEqual([]);
+    // Only the first pick, made on the glucose sub-tab, asked the glucose sub-page.
+    expect(calls.glucose).toEqual([formatYMD(picked)]);
   });
 
   it("the glucose sub-page's callback switches to the diet sub-tab", () => {

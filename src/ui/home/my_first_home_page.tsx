@@ -20,8 +20,9 @@ import { WeekCalendar } from './week_calendar';
 
 // The home tab: the day the patient is looking at, its one-week calendar, and the day's data in four sub-tabs.
 // Only the page of the selected sub-tab exists; a sub-tab shown again is built afresh and loads the selected
-// day. Picking a day announces it on the event bus and reloads the shown sub-page; the glucose sub-page follows
-// the announced day itself, so it is not asked a second time through its key (one tap, one request).
+// day. Picking a day reloads the shown sub-page through its key at once, in the tap's own handler, so that its
+// request leaves before anything is drawn, and announces the day on the event bus; the glucose sub-page finds the
+// announced day already on its way and asks nothing more (one tap, one request).
 
 export const SUB_TAB_TITLES = ['血糖', '运动', '饮食', '尿酮'] as const;
 const SUB_TAB_COLORS = ['#3396ae', '#fe8535', '#359df7', '#ea5b5b'] as const;
@@ -90,8 +91,8 @@ export function MyFirstHomePage() {
 
   const onDaySelected = (day: Date, focused: Date) => {
     if (selectedDay && sameDay(day, selectedDay)) return;
+    reloadSubPage(tab, day);
     setSelectedDay(day);
-    if (tab !== 0) reloadSubPage(tab, day);
     setFocusedDay(focused);
     QelEventBusUtils.fire({ data: focused });
   };
