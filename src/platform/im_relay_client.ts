@@ -1,33 +1,47 @@
+import { RelayCatchUp } from './im_relay_catch_up';
+import {
+  browserWakeSource,
+  type Credentials,
+  OPEN,
+  type RelaySocket,
+  reconnectDelayMs,
+  type WakeSource,
+} from './im_relay_link';
+import { type MediaPart, type MediaUploader, sendMediaMessage, xhrUpload } from './im_relay_media';
 import {
   ELEM_TYPE,
   IM_CALL_DEADLINE_MS,
   IM_ERROR,
   IM_EVENT_KIND,
   IM_HEARTBEAT_MS,
-  IM_MEDIA_HEADERS,
-  IM_MEDIA_PATH,
-  IM_RELAY_PATH,
   type ImAnswerFrame,
   type ImEventFrame,
   type ImEventName,
   type ImListenerKind,
   type ImListeners,
   type ImLoginData,
-  type ImMediaKind,
   type ImMessage,
   type ImOperation,
   type ImRequestFrame,
   type ImResult,
   type ImSdk,
   type ImSdkListener,
-  type ImSyncPage,
   type ImTarget,
   imError,
   imOk,
-  MESSAGE_STATUS,
-  SYNC_PAGE_MAX,
 } from './im_sdk';
 import { readLocalFile } from './local_files';
+
+export {
+  browserWakeSource,
+  RECONNECT_MAX_MS,
+  RECONNECT_MIN_MS,
+  type RelaySocket,
+  reconnectDelayMs,
+  relayUrl,
+  type WakeSource,
+} from './im_relay_link';
+export { MEDIA_UPLOAD_TIMEOUT_MS, type MediaUpload, type MediaUploader, xhrUpload } from './im_relay_media';
 
 // `ImSdk` over one WebSocket to the stand-in server's relay, keeping its link as a vendor SDK keeps its own.
 // Every call settles within IM_CALL_DEADLINE_MS, with its answer or with TIMEOUT. Calls made while a link is
@@ -38,18 +52,6 @@ import { readLocalFile } from './local_files';
 // logs in again with the signature it was given and catches up: the messages stored meanwhile reach the
 // listener as if they had arrived live. No call is ever sent again behind its caller's back. A kick-off
 // forgets the signature, so a kicked client never signs itself back in over the session that replaced it.
-
-/** What the client uses of a WebSocket; the browser's, or a fake in tests. */
-export interface RelaySocket {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: (() => void) | null;
-  onclose: (() => void) | null;
-  onerror: (() => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-}
-
 export interface RelayClientOptions {
   /** The relay's address (ws: or wss:). */
   url: string;
@@ -62,116 +64,6 @@ export interface RelayClientOptions {
   upload?: MediaUploader;
 }
 
-export interface MediaUpload {
-  url: string;
-  file: File;
-  headers: Record<string, string>;
-  /** 0 to 1. */
-  onProgress(fraction: number): void;
-}
-
-/** Answers {media: the stored name} once the server has the file, else an error. */
-export type MediaUploader = (upload: MediaUpload) => Promise<ImResult<{ media: string }>>;
-
-/** A chat file may take this long to upload (100 MiB over a slow line). */
-export const MEDIA_UPLOAD_TIMEOUT_MS = 10 * 60 * 1000;
-
-/** The browser's upload: XMLHttpRequest, for its progress events. */
-export const xhrUpload: MediaUploader = ({ url, file, headers, onProgress }) =>
-  new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.timeout = MEDIA_UPLOAD_TIMEOUT_MS;
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
-    };
-    const failed = () => resolve(imError('UPLOAD_FAILED'));
-    xhr.onerror = failed;
-    xhr.ontimeout = failed;
-    xhr.onabort = failed;
-    xhr.onload = () => {
-      let reply: Partial<ImResult<{ media?: unknown }>> = {};
-      try {
-        reply = JSON.parse(xhr.responseText);
-      } catch {
-        // Not our server's answer: a failure all the same.
-      }
-      const media = reply.data?.media;
-      if (xhr.status >= 200 && xhr.status < 300 && reply.code === 0 && typeof media === 'string' && media)
-        resolve(imOk({ media }));
-      else if (typeof reply.code === 'number' && reply.code !== 0)
-        resolve({ code: reply.code, desc: typeof reply.desc === 'string' ? reply.desc : '' });
-      else failed();
-    };
-    const form = new FormData();
-    form.append('file', file, file.name);
-    xhr.send(form);
-  });
-
-/** A file a media message carries: the argument it goes in, its kind and its local path. */
-interface MediaPart {
-  arg: 'media' | 'snapshot';
-  kind: ImMediaKind;
-  path: string;
-}
-
-function randomMsgID(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-const OPEN = 1;
-
-/** The shortest and the longest pause between two tries to reach the relay. */
-export const RECONNECT_MIN_MS = 500;
-export const RECONNECT_MAX_MS = 5000;
-
-/**
- * The pause before reconnect try `attempt` (0 for the first): its ceiling doubles from 1 s up to
- * RECONNECT_MAX_MS, and the pause is a random point in the ceiling's upper half, so that the clients a relay
- * restart dropped together do not all come back in the same instant.
- */
-export function reconnectDelayMs(attempt: number, random: () => number): number {
-  const ceiling = Math.min(RECONNECT_MAX_MS, 2 * RECONNECT_MIN_MS * 2 ** Math.max(0, attempt));
-  const pause = Math.round(ceiling / 2 + (Math.min(1, Math.max(0, random())) * ceiling) / 2);
-  return Math.min(RECONNECT_MAX_MS, Math.max(RECONNECT_MIN_MS, pause));
-}
-
-/** Calls `wake` whenever the link should be checked at once; answers what stops it. */
-export type WakeSource = (wake: () => void) => () => void;
-
-/** The browser's moments: the network came back, or the page became visible. None outside a browser. */
-export const browserWakeSource: WakeSource = (wake) => {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
-  const visible = () => {
-    if (document.visibilityState === 'visible') wake();
-  };
-  window.addEventListener('online', wake);
-  document.addEventListener('visibilitychange', visible);
-  return () => {
-    window.removeEventListener('online', wake);
-    document.removeEventListener('visibilitychange', visible);
-  };
-};
-
-/** The HTTP origin of the relay's server, from the relay's address. */
-function mediaBase(relay: string): string {
-  const url = new URL(relay);
-  return `${url.protocol === 'wss:' ? 'https:' : 'http:'}//${url.host}`;
-}
-
-/** The relay's address for a server origin such as "http://127.0.0.1:8080". */
-export function relayUrl(origin: string): string {
-  return `${origin.replace(/^http/, 'ws').replace(/\/+$/, '')}${IM_RELAY_PATH}`;
-}
-
-interface Credentials {
-  userID: string;
-  userSig: string;
-}
-
 interface Pending {
   frame: ImRequestFrame;
   resolve: (result: ImResult) => void;
@@ -179,15 +71,6 @@ interface Pending {
   deadline: ReturnType<typeof setTimeout>;
   /** For the login the client makes by itself on a new link: the credentials it signs in with. */
   relogin?: Credentials;
-}
-
-/** One catch-up under way: the live messages that wait for it, and what it has handed over. */
-interface CatchUp {
-  held: ImMessage[];
-  givenIDs: Set<string>;
-  givenSeqs: Set<number>;
-  /** Another login asked for a catch-up while this one ran: it runs once more. */
-  again: boolean;
 }
 
 /** The answers that carry messages, whose seq the watermark takes. */
@@ -211,10 +94,6 @@ const HISTORY_OPERATIONS: ReadonlySet<ImOperation> = new Set<ImOperation>([
  */
 const NOT_REFUSED: ReadonlySet<number> = new Set([0, IM_ERROR.LINK_LOST.code, IM_ERROR.TIMEOUT.code]);
 
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 export class RelayImSdk implements ImSdk {
   private socket: RelaySocket | undefined;
   private openDeadline: ReturnType<typeof setTimeout> | undefined;
@@ -232,14 +111,11 @@ export class RelayImSdk implements ImSdk {
   private readonly wakeSource: WakeSource;
   private readonly upload: MediaUploader;
 
-  // The catch-up. The watermark is the highest seq the client has seen of `watermarkUser`'s messages: the
-  // relay gives what came after it. Once a link is lost the client is `behind`: until a catch-up has run to
-  // its end, only the catch-up moves the watermark (what else is seen meanwhile, say a send's answer, may lie
-  // beyond messages still missed), and the highest seq seen meanwhile is kept for when it has.
-  private watermarkUser: string | undefined;
-  private watermark: number | undefined;
-  private behind: { highestSeen: number | undefined } | undefined;
-  private catchUpRun: CatchUp | undefined;
+  private readonly catchUp = new RelayCatchUp({
+    request: (op, args) => this.request(op, args),
+    emit: (event, args) => this.emit(event, args),
+    resync: () => this.resync(),
+  });
 
   constructor(private readonly options: RelayClientOptions) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as RelaySocket);
@@ -297,7 +173,7 @@ export class RelayImSdk implements ImSdk {
     clearTimeout(this.openDeadline);
     this.openDeadline = undefined;
     this.stopHeartbeat();
-    if (this.watermarkUser !== undefined) this.behind ??= { highestSeen: undefined };
+    this.catchUp.linkLost();
     for (const entry of [...this.pending.values()]) this.settle(entry, imError('LINK_LOST'));
     if (this.credentials) this.scheduleReconnect();
   }
@@ -436,9 +312,9 @@ export class RelayImSdk implements ImSdk {
   private observe(entry: Pending, result: ImResult): void {
     const { op } = entry.frame;
     if (op === 'login') this.loggedIn(entry, result.data as Partial<ImLoginData> | undefined);
-    else if (SEND_OPERATIONS.has(op)) this.seen((result.data as ImMessage | undefined)?.seq);
+    else if (SEND_OPERATIONS.has(op)) this.catchUp.seen((result.data as ImMessage | undefined)?.seq);
     else if (HISTORY_OPERATIONS.has(op) && Array.isArray(result.data))
-      for (const message of result.data as ImMessage[]) this.seen(message?.seq);
+      for (const message of result.data as ImMessage[]) this.catchUp.seen(message?.seq);
   }
 
   private loggedIn(entry: Pending, data: Partial<ImLoginData> | undefined): void {
@@ -448,95 +324,7 @@ export class RelayImSdk implements ImSdk {
     this.credentials = entry.relogin ?? { userID, userSig };
     this.unwatch ??= this.wakeSource(() => this.wake());
     this.startHeartbeat();
-    if (this.watermarkUser !== userID) this.follow(userID, finiteNumber(data?.lastSeq));
-    else if (this.watermark !== undefined) this.catchUp();
-    else {
-      // Without a watermark there is nothing to catch up from; the conversations still show what changed.
-      this.behind = undefined;
-      if (entry.relogin) void this.resync();
-    }
-  }
-
-  /** Starts the watermark afresh for a user (none for nobody); a catch-up of the one before is dropped. */
-  private follow(userID: string | undefined, lastSeq?: number): void {
-    this.watermarkUser = userID;
-    this.watermark = userID === undefined ? undefined : lastSeq;
-    this.behind = undefined;
-    this.catchUpRun = undefined;
-  }
-
-  private seen(seq: unknown): void {
-    const value = finiteNumber(seq);
-    if (value === undefined || this.watermarkUser === undefined) return;
-    if (this.behind) this.behind.highestSeen = Math.max(this.behind.highestSeen ?? value, value);
-    else this.watermark = Math.max(this.watermark ?? value, value);
-  }
-
-  /**
-   * After a new login of the same user: the messages stored since the watermark reach the listener as live
-   * ones, then the conversations are synced, so that the chats, previews and unread counts end as if the link
-   * had never dropped. One catch-up runs at a time.
-   */
-  private catchUp(): void {
-    if (this.catchUpRun) {
-      this.catchUpRun.again = true;
-      return;
-    }
-    const run: CatchUp = { held: [], givenIDs: new Set(), givenSeqs: new Set(), again: false };
-    this.catchUpRun = run;
-    this.behind ??= { highestSeen: undefined };
-    void this.runCatchUp(run);
-  }
-
-  private async runCatchUp(run: CatchUp): Promise<void> {
-    let complete: boolean;
-    do {
-      run.again = false;
-      complete = await this.fetchMissed(run);
-    } while (run.again && this.catchUpRun === run);
-    if (this.catchUpRun !== run) return;
-    this.catchUpRun = undefined;
-    // The live messages that waited, but those the catch-up already gave: each reaches the listener once.
-    for (const message of run.held) {
-      const given =
-        (message.msgID !== undefined && run.givenIDs.has(message.msgID)) ||
-        (typeof message.seq === 'number' && run.givenSeqs.has(message.seq));
-      if (!given) this.emit('onRecvNewMessage', [message]);
-    }
-    if (complete && this.behind) {
-      const { highestSeen } = this.behind;
-      this.behind = undefined;
-      if (highestSeen !== undefined) this.watermark = Math.max(this.watermark ?? highestSeen, highestSeen);
-    }
-    await this.resync();
-  }
-
-  /** Fetches and hands over the pages after the watermark; answers whether it got to the last one. */
-  private async fetchMissed(run: CatchUp): Promise<boolean> {
-    let after = this.watermark;
-    while (after !== undefined) {
-      const page = await this.request<ImSyncPage>('syncMessages', { afterSeq: after, count: SYNC_PAGE_MAX });
-      if (this.catchUpRun !== run) return false;
-      const data = page.data;
-      if (page.code !== 0 || !data || !Array.isArray(data.messages)) return false;
-      let last = Math.max(after, finiteNumber(data.lastSeq) ?? after);
-      for (const message of data.messages) {
-        if (message.msgID !== undefined) run.givenIDs.add(message.msgID);
-        const seq = finiteNumber(message.seq);
-        if (seq !== undefined) {
-          run.givenSeqs.add(seq);
-          last = Math.max(last, seq);
-        }
-        this.emit('onRecvNewMessage', [message]);
-      }
-      // What was handed over is no longer missed, even if a later page fails.
-      this.watermark = Math.max(this.watermark ?? last, last);
-      if (data.isFinished) return true;
-      // A page that does not move on would be asked for again and again.
-      if (last <= after) return false;
-      after = last;
-    }
-    return false;
+    this.catchUp.loggedIn(userID, data?.lastSeq, entry.relogin !== undefined);
   }
 
   /**
@@ -554,16 +342,13 @@ export class RelayImSdk implements ImSdk {
     if (event === 'onKickedOffline') {
       // The session is over as after a logout: a later login is a first one.
       this.forgetCredentials();
-      this.follow(undefined);
+      this.catchUp.follow(undefined);
     }
     if (event === 'onRecvNewMessage') {
       const message = args[0] as ImMessage | undefined;
-      this.seen(message?.seq);
+      this.catchUp.seen(message?.seq);
       // During a catch-up a live message waits for it: the listener hears each message once, in order.
-      if (this.catchUpRun && message) {
-        this.catchUpRun.held.push(message);
-        return;
-      }
+      if (this.catchUp.hold(message)) return;
     }
     this.emit(event, args);
   }
@@ -599,7 +384,7 @@ export class RelayImSdk implements ImSdk {
   /** Forgets the user (the watermark too: the next login is a first one) and releases the link's timers. */
   async logout(): Promise<ImResult> {
     this.forgetCredentials();
-    this.follow(undefined);
+    this.catchUp.follow(undefined);
     if (!this.socket) return imOk();
     return this.request('logout');
   }
@@ -607,7 +392,7 @@ export class RelayImSdk implements ImSdk {
   /** Closes the link and lets go of every timer and hook (tests, and a client that goes away). */
   close(): void {
     this.forgetCredentials();
-    this.follow(undefined);
+    this.catchUp.follow(undefined);
     if (this.socket) this.endLink(this.socket);
   }
 
@@ -625,10 +410,6 @@ export class RelayImSdk implements ImSdk {
   markGroupMessageAsRead: ImSdk['markGroupMessageAsRead'] = (o) => this.request('markGroupMessageAsRead', o);
   sendC2CTextMessage: ImSdk['sendC2CTextMessage'] = (o) => this.request('sendC2CTextMessage', o);
   sendGroupTextMessage: ImSdk['sendGroupTextMessage'] = (o) => this.request('sendGroupTextMessage', o);
-
-  // Media messages: the files are uploaded first, while the progress listener hears the message as "sending"
-  // (showing the local files), then the relay sends it under the same msgID. A failure on the way is heard as
-  // "failed", so that no message that did not go out is left looking as if it were on its way.
 
   sendImageMessage: ImSdk['sendImageMessage'] = ({ imagePath, ...target }) =>
     this.sendMedia('sendImageMessage', target, [{ arg: 'media', kind: 'image', path: imagePath }], {
@@ -675,71 +456,21 @@ export class RelayImSdk implements ImSdk {
       { fileName },
     );
 
-  private async sendMedia(
+  private sendMedia(
     op: ImOperation,
     target: ImTarget,
     parts: readonly MediaPart[],
     local: Partial<ImMessage>,
     extra: Record<string, unknown> = {},
   ): Promise<ImResult<ImMessage>> {
-    const who = this.credentials;
-    if (!who) return imError('NOT_LOGGED_IN');
-    const files = parts.map((part) => ({ ...part, file: readLocalFile(part.path) }));
-    const missing = files.find((f) => !f.file);
-    if (missing) return imError('INVALID_PARAMETERS', missing.arg);
-    const groupID = target.groupID ?? '';
-    const message: ImMessage = {
-      ...local,
-      msgID: randomMsgID(),
-      timestamp: Math.floor(Date.now() / 1000),
-      sender: who.userID,
-      userID: groupID ? '' : target.receiver,
-      groupID: groupID || null,
-      status: MESSAGE_STATUS.SENDING,
-      isSelf: true,
-      isRead: true,
-      priority: target.priority ?? 0,
+    const host = {
+      who: this.credentials,
+      relayUrl: this.options.url,
+      upload: this.upload,
+      emit: (event: ImEventName, args: unknown[]) => this.emit(event, args),
+      request: <T>(op: ImOperation, args?: object) => this.request<T>(op, args),
     };
-    let progress = 0;
-    const report = (status: number) =>
-      this.emit('onSendMessageProgress', [{ ...message, status, progress }, progress]);
-    report(MESSAGE_STATUS.SENDING);
-
-    const total = files.reduce((sum, f) => sum + f.file!.size, 0) || 1;
-    let done = 0;
-    const media: Record<string, string> = {};
-    for (const part of files) {
-      const file = part.file!;
-      const uploaded = await this.upload({
-        url: `${mediaBase(this.options.url)}${IM_MEDIA_PATH}?kind=${part.kind}`,
-        file,
-        headers: { [IM_MEDIA_HEADERS.userID]: who.userID, [IM_MEDIA_HEADERS.userSig]: who.userSig },
-        onProgress: (fraction) => {
-          const next = Math.floor(((done + fraction * file.size) / total) * 100);
-          if (next <= progress) return;
-          progress = next;
-          report(MESSAGE_STATUS.SENDING);
-        },
-      });
-      if (uploaded.code !== 0 || !uploaded.data) {
-        report(MESSAGE_STATUS.FAILED);
-        return { code: uploaded.code, desc: uploaded.desc };
-      }
-      done += file.size;
-      media[part.arg] = uploaded.data.media;
-    }
-    const result = await this.request<ImMessage>(op, {
-      ...extra,
-      ...media,
-      msgID: message.msgID,
-      receiver: groupID ? '' : target.receiver,
-      groupID,
-      priority: target.priority ?? 0,
-      onlineUserOnly: target.onlineUserOnly ?? false,
-      isExcludedFromUnreadCount: target.isExcludedFromUnreadCount ?? false,
-    });
-    if (result.code !== 0) report(MESSAGE_STATUS.FAILED);
-    return result;
+    return sendMediaMessage(host, op, target, parts, local, extra);
   }
 
   sendCustomMessage: ImSdk['sendCustomMessage'] = (o) => this.request('sendCustomMessage', o);
