@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 // The handful of line icons the shared elements draw, on a 24-unit grid so that `size` scales them.
 
@@ -9,7 +9,18 @@ interface IconProps {
   style?: CSSProperties;
 }
 
-function icon(path: React.ReactNode, name: string) {
+interface IconLook {
+  /** 2 by default. */
+  strokeWidth?: number;
+  /** Drawn as a filled shape in `color` rather than as lines. */
+  filled?: boolean;
+  /** The component's name in React's tools; `name` by default. */
+  displayName?: string;
+}
+
+/** An icon component drawing `path`, marked with `name` (`data-icon`) so that tests can tell icons apart. */
+export function lineIcon(path: ReactNode, name: string, look: IconLook = {}) {
+  const { strokeWidth = 2, filled = false, displayName = name } = look;
   function Icon({ size = 24, color = 'currentColor', className, style }: IconProps) {
     return (
       <svg
@@ -18,9 +29,9 @@ function icon(path: React.ReactNode, name: string) {
         width={size}
         height={size}
         viewBox="0 0 24 24"
-        fill="none"
-        stroke={color}
-        strokeWidth={2}
+        fill={filled ? color : 'none'}
+        stroke={filled ? 'none' : color}
+        strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeLinejoin="round"
         aria-hidden="true"
@@ -30,9 +41,11 @@ function icon(path: React.ReactNode, name: string) {
       </svg>
     );
   }
-  Icon.displayName = name;
+  Icon.displayName = displayName;
   return Icon;
 }
+
+const icon = (path: ReactNode, name: string) => lineIcon(path, name);
 
 /** The chevron-style back arrow. */
 export const BackArrowIcon = icon(<path d="M15.5 3.5 7 12l8.5 8.5" />, 'back');

@@ -1,35 +1,10 @@
 import type { ReactNode } from 'react';
+import { lineIcon } from '../../component/icons';
 
 // The messaging pages' line icons, on a 24-unit grid so that `size` scales them.
 
-interface IconProps {
-  size?: number;
-  color?: string;
-}
-
-function icon(path: ReactNode, name: string, filled = false) {
-  function Icon({ size = 24, color = 'currentColor' }: IconProps) {
-    return (
-      <svg
-        style={{ display: 'block', flex: 'none' }}
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        fill={filled ? color : 'none'}
-        stroke={filled ? 'none' : color}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-        data-icon={name}
-      >
-        {path}
-      </svg>
-    );
-  }
-  Icon.displayName = `${name}Icon`;
-  return Icon;
-}
+const icon = (path: ReactNode, name: string, filled = false) =>
+  lineIcon(path, name, { strokeWidth: 1.8, filled, displayName: `${name}Icon` });
 
 export const MicIcon = icon(
   <>
