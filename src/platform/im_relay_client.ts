@@ -7,7 +7,7 @@ import {
   reconnectDelayMs,
   type WakeSource,
 } from './im_relay_link';
-import { type MediaPart, type MediaUploader, sendMediaMessage, xhrUpload } from './im_relay_media';
+import { type MediaSendHost, type MediaUploader, sendMediaMessage, xhrUpload } from './im_relay_media';
 import {
   ELEM_TYPE,
   IM_CALL_DEADLINE_MS,
@@ -26,7 +26,6 @@ import {
   type ImResult,
   type ImSdk,
   type ImSdkListener,
-  type ImTarget,
   imError,
   imOk,
 } from './im_sdk';
@@ -412,13 +411,20 @@ export class RelayImSdk implements ImSdk {
   sendGroupTextMessage: ImSdk['sendGroupTextMessage'] = (o) => this.request('sendGroupTextMessage', o);
 
   sendImageMessage: ImSdk['sendImageMessage'] = ({ imagePath, ...target }) =>
-    this.sendMedia('sendImageMessage', target, [{ arg: 'media', kind: 'image', path: imagePath }], {
-      elemType: ELEM_TYPE.IMAGE,
-      imageElem: { path: imagePath, imageList: [0, 1, 2].map((type) => ({ type })) },
-    });
+    sendMediaMessage(
+      this.mediaHost(),
+      'sendImageMessage',
+      target,
+      [{ arg: 'media', kind: 'image', path: imagePath }],
+      {
+        elemType: ELEM_TYPE.IMAGE,
+        imageElem: { path: imagePath, imageList: [0, 1, 2].map((type) => ({ type })) },
+      },
+    );
 
   sendSoundMessage: ImSdk['sendSoundMessage'] = ({ soundPath, duration, ...target }) =>
-    this.sendMedia(
+    sendMediaMessage(
+      this.mediaHost(),
       'sendSoundMessage',
       target,
       [{ arg: 'media', kind: 'sound', path: soundPath }],
@@ -433,7 +439,8 @@ export class RelayImSdk implements ImSdk {
     type,
     ...target
   }) =>
-    this.sendMedia(
+    sendMediaMessage(
+      this.mediaHost(),
       'sendVideoMessage',
       target,
       [
@@ -445,7 +452,8 @@ export class RelayImSdk implements ImSdk {
     );
 
   sendFileMessage: ImSdk['sendFileMessage'] = ({ filePath, fileName, ...target }) =>
-    this.sendMedia(
+    sendMediaMessage(
+      this.mediaHost(),
       'sendFileMessage',
       target,
       [{ arg: 'media', kind: 'file', path: filePath }],
@@ -456,21 +464,15 @@ export class RelayImSdk implements ImSdk {
       { fileName },
     );
 
-  private sendMedia(
-    op: ImOperation,
-    target: ImTarget,
-    parts: readonly MediaPart[],
-    local: Partial<ImMessage>,
-    extra: Record<string, unknown> = {},
-  ): Promise<ImResult<ImMessage>> {
-    const host = {
+  /** What a media send of the logged-in user uses of this client. */
+  private mediaHost(): MediaSendHost {
+    return {
       who: this.credentials,
       relayUrl: this.options.url,
       upload: this.upload,
-      emit: (event: ImEventName, args: unknown[]) => this.emit(event, args),
-      request: <T>(op: ImOperation, args?: object) => this.request<T>(op, args),
+      emit: (event, args) => this.emit(event, args),
+      request: (op, args) => this.request(op, args),
     };
-    return sendMediaMessage(host, op, target, parts, local, extra);
   }
 
   sendCustomMessage: ImSdk['sendCustomMessage'] = (o) => this.request('sendCustomMessage', o);
