@@ -527,6 +527,30 @@ describe('group changes', () => {
       (op(DOCTOR, 'getGroupsInfo', { groupIDList: [groupID] }).result.data as any[])[0].resultCode,
     ).not.toBe(0);
   });
+
+  it.each([
+    ['setGroupInfo', (groupID: string) => ({ info: { groupID, groupName: '新名' } })],
+    ['quitGroup', (groupID: string) => ({ groupID })],
+    ['dismissGroup', (groupID: string) => ({ groupID })],
+    ['kickGroupMember', (groupID: string) => ({ groupID, memberList: [NURSE] })],
+    ['inviteUserToGroup', (groupID: string) => ({ groupID, userList: [PATIENT] })],
+  ])(
+    'refuses %s of a group that is not there or of somebody outside it, and changes nothing',
+    (name, args) => {
+      const { groupID } = createGroup(db, now, { groupName: '小组', owner: DOCTOR, members: [NURSE] });
+      const before = op(DOCTOR, 'getGroupMemberList', { groupID }).result;
+      expect(op(DOCTOR, name, args('@grp-none'))).toEqual({
+        result: { code: IM_ERROR.NOT_FOUND.code, desc: IM_ERROR.NOT_FOUND.desc },
+        events: [],
+      });
+      expect(op(PATIENT, name, args(groupID))).toEqual({
+        result: { code: IM_ERROR.NOT_A_MEMBER.code, desc: IM_ERROR.NOT_A_MEMBER.desc },
+        events: [],
+      });
+      expect(op(DOCTOR, 'getGroupMemberList', { groupID }).result).toEqual(before);
+      expect(tipsOf(groupID, DOCTOR)).toHaveLength(1);
+    },
+  );
 });
 
 describe('friends and applications', () => {

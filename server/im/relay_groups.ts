@@ -20,6 +20,7 @@ import {
   idList,
   invalid,
   type Operation,
+  Refused,
   type RelayEvent,
   type RelayOperation,
   text,
@@ -193,6 +194,14 @@ function groupTips(
   return told;
 }
 
+/** The group and the caller's place in it; refused when there is no such group or the caller is not in it. */
+function asMember(db: Db, groupID: string, user: string): { group: GroupRow; me: MemberRow } {
+  const group = groupRow(db, groupID);
+  const me = group && memberRow(db, groupID, user);
+  if (!group || !me) throw new Refused(group ? 'NOT_A_MEMBER' : 'NOT_FOUND');
+  return { group, me };
+}
+
 export const groupOperations = {
   getGroupsInfo: (db, _now, user, args, call) => {
     const ids = idList(args, 'groupIDList', call);
@@ -224,9 +233,7 @@ export const groupOperations = {
     const info = (args.info ?? {}) as Partial<ImGroupInfo>;
     const groupID = text(info.groupID);
     if (!groupID) return invalid('info.groupID');
-    const group = groupRow(db, groupID);
-    const me = group && memberRow(db, groupID, user);
-    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    const { group, me } = asMember(db, groupID, user);
     // A patch: only the fields given change. The group's type is fixed at its creation and never patched.
     const { limits } = call;
     const fields: [
@@ -273,9 +280,7 @@ export const groupOperations = {
 
   quitGroup: (db, nowMs, user, args) => {
     const groupID = text(args.groupID) ?? '';
-    const group = groupRow(db, groupID);
-    const me = group && memberRow(db, groupID, user);
-    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    const { group, me } = asMember(db, groupID, user);
     if (!GROUP_RULES.quit(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const leaving = memberFor(db, user, me);
     statement(db, 'DELETE FROM im_group_member WHERE group_id = ? AND user_id = ?').run(groupID, user);
@@ -291,9 +296,7 @@ export const groupOperations = {
 
   dismissGroup: (db, _now, user, args) => {
     const groupID = text(args.groupID) ?? '';
-    const group = groupRow(db, groupID);
-    const me = group && memberRow(db, groupID, user);
-    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    const { group, me } = asMember(db, groupID, user);
     if (!GROUP_RULES.dismiss(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const members = groupMembers(db, groupID);
     const op = memberFor(db, user, me);
@@ -310,9 +313,7 @@ export const groupOperations = {
     const groupID = text(args.groupID) ?? '';
     const ids = idList(args, 'memberList', call);
     if (!ids || ids.length === 0) return invalid('memberList');
-    const group = groupRow(db, groupID);
-    const me = group && memberRow(db, groupID, user);
-    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    const { me } = asMember(db, groupID, user);
     const targets = ids.map((id) => memberRow(db, groupID, id));
     if (targets.some((t) => !t)) return answer(imError('NOT_A_MEMBER'));
     if (targets.some((t) => !GROUP_RULES.kick(me.role, t!.role))) return answer(imError('NO_PERMISSION'));
@@ -333,9 +334,7 @@ export const groupOperations = {
     const groupID = text(args.groupID) ?? '';
     const ids = idList(args, 'userList', call);
     if (!ids || ids.length === 0) return invalid('userList');
-    const group = groupRow(db, groupID);
-    const me = group && memberRow(db, groupID, user);
-    if (!group || !me) return answer(imError(group ? 'NOT_A_MEMBER' : 'NOT_FOUND'));
+    const { group, me } = asMember(db, groupID, user);
     if (!GROUP_RULES.invite(group.type, me.role)) return answer(imError('NO_PERMISSION'));
     const results = ids.map((id) => {
       if (!userRow(db, id)) return { memberID: id, result: 0 };
