@@ -2,6 +2,7 @@ import { isSameDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EasyLoading } from '../../app/loading_overlay';
 import { api } from '../../http_manager/api';
+import type { RowReply } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
 import { compressImage } from '../../platform/image_canvas';
@@ -348,7 +349,7 @@ const FIRST_PAGE: PageState = { items: [], nextPage: 1, hasMore: true, failed: f
  * A list read page by page: one request in flight, the page number advanced only on success, and a failed
  * page asked for again by the next `loadMore`.
  */
-export function usePagedList(fetchPage: (pageNum: number) => Promise<ResponseData>) {
+export function usePagedList(fetchPage: (pageNum: number) => Promise<ResponseData<RowReply>>) {
   const latest = useLatestRequest();
   const [state, setState] = useState<PageState>(FIRST_PAGE);
   const stateRef = useRef(state);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../http_manager/api';
+import type { RowReply } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { services } from '../../services/services';
 import { useLatestRequest } from '../../utils/use_latest_request';
@@ -24,7 +25,7 @@ export interface ConsumerRecord {
   profile?: string | null;
 }
 
-export function readRecord(reply: ResponseData): ConsumerRecord | undefined {
+export function readRecord(reply: ResponseData<RowReply>): ConsumerRecord | undefined {
   const data = reply.data;
   if (reply.code !== 0 || data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
   return data as ConsumerRecord;
