@@ -379,6 +379,23 @@ export function usePagedList(fetchPage: (pageNum: number) => Promise<ResponseDat
   return { ...state, loadMore };
 }
 
+const dietHistoryPage = (pageNum: number) => api.consumerFoodHistory({ pageNum, pageSize: PAGE_SIZE });
+const lightHistoryPage = (pageNum: number) => api.glycicHistory({ pageNum, pageSize: PAGE_SIZE });
+
+/** The diet history: past days with their meals, page by page. */
+export const useDietHistory = () => usePagedList(dietHistoryPage);
+
+/** The user's light-list proposals grouped by day, page by page. */
+export const useLightHistory = () => usePagedList(lightHistoryPage);
+
+/** The history of one day as its first page gives it: the day's meals, as they came. */
+export const dayHistory = (day: string) => api.consumerFoodHistory({ pageNum: 1, pageSize: 20, date: day });
+
+/** Proposes a food for a light list (type 0 red, else green); yields whether the server took it. */
+export async function proposeLightFood(foodName: string, remark: string, type: number): Promise<boolean> {
+  return (await api.glycicAdd({ foodName, remark, type })).isSuccess;
+}
+
 /** Whether a list is scrolled to its end, where the next page is asked for. */
 export function atScrollEnd(element: HTMLElement): boolean {
   return element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
