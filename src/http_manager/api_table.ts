@@ -124,7 +124,7 @@ export const endpoints = {
     path: '/consumerFood/getRecommendFood',
     data: 'query',
     overlay: true,
-    reply: readRowsOrEmpty,
+    reply: readRows,
   },
   getRecommendFoodDetail: {
     method: 'GET',
@@ -152,7 +152,7 @@ export const endpoints = {
     path: '/consumerFood/reference',
     data: 'none',
     overlay: true,
-    reply: readRowsOrEmpty,
+    reply: readRows,
   },
   getKetone: { method: 'GET', path: '/consumerKetonuria', data: 'query', overlay: true, reply: readRows },
   sendKetone: {

@@ -48,7 +48,7 @@ describe('the reader of each kind of reply', () => {
     // Lists of objects drop entries that are not objects; a required list refuses anything else.
     ['getKetone', { data: [{ image: 'a' }, 3, null] }, { data: [{ image: 'a' }] }],
     ['bloodSugarRecordList', { data: {} }, undefined],
-    ['getRecommendFood', { data: 'x' }, { data: [] }],
+    ['getRecommendFood', { data: 'x' }, undefined],
     ['sportGuidePlan', { data: [{ id: 1 }, 'x'] }, { data: [{ id: 1 }] }],
     ['selectConsumerClock', { data: [1, { clockType: 0 }] }, { data: [1, { clockType: 0 }] }],
     ['medicalReportList', { data: {} }, undefined],

@@ -31,6 +31,11 @@ export function readRecord(reply: ResponseData<RowReply>): ConsumerRecord | unde
   return data as ConsumerRecord;
 }
 
+/** Sets a new password, proven by the SMS code sent to `mobile`; yields whether the server took it. */
+export async function changePassword(mobile: string, code: string, password: string): Promise<boolean> {
+  return (await api.changePassword({ code, mobile, password })).code === 0;
+}
+
 // --- the session's own values ---
 
 /**
