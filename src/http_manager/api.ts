@@ -1,6 +1,7 @@
 import { type DataMode, type Endpoint, type EndpointName, endpoints } from './api_table';
 import { HttpManager, type JsonBody, type QueryMap } from './http_manager';
-import type { ResponseData } from './response_data';
+import type { Payload, Reader } from './replies';
+import { type ResponseData, readReply } from './response_data';
 
 /** The text of a value written into a path, URL-encoded so that it stays one path segment. */
 function segment(value: unknown): string {
@@ -16,7 +17,7 @@ export function endpointPath(endpoint: Endpoint, data: unknown): string {
   return endpoint.path;
 }
 
-function call(endpoint: Endpoint, data: unknown): Promise<ResponseData> {
+function send(endpoint: Endpoint, data: unknown): Promise<ResponseData> {
   const path = endpointPath(endpoint, data);
   const showProgress = endpoint.overlay;
   const withoutSession = endpoint.withoutSession === true;
@@ -44,11 +45,21 @@ type ArgsOf<M extends DataMode, N extends EndpointName> = M extends 'none'
       ? [list: unknown[]]
       : [data: QueryMap];
 
+/** The reply type an endpoint's row names by its reader. */
+export type ReplyOf<N extends EndpointName> =
+  (typeof endpoints)[N]['reply'] extends Reader<infer T> ? T : never;
+
 type Api = {
-  [N in EndpointName]: (...args: ArgsOf<(typeof endpoints)[N]['data'], N>) => Promise<ResponseData>;
+  [N in EndpointName]: (
+    ...args: ArgsOf<(typeof endpoints)[N]['data'], N>
+  ) => Promise<ResponseData<ReplyOf<N>>>;
 };
 
-/** One function per endpoint of the management server; each yields the reply envelope as it came. */
+async function call(endpoint: Endpoint, data: unknown): Promise<ResponseData<Payload>> {
+  return readReply(await send(endpoint, data), endpoint.reply);
+}
+
+/** One function per endpoint of the management server; each yields the reply read by its row's reader. */
 export const api = Object.fromEntries(
   (Object.keys(endpoints) as EndpointName[]).map((name) => {
     const endpoint: Endpoint = endpoints[name];

@@ -1,6 +1,7 @@
 import { UserConfig } from '../utils/user_config';
 import { httpHooks } from './http_hooks';
 import { NetContants } from './net_contants';
+import type { Payload } from './replies';
 import { ResponseData } from './response_data';
 
 export type QueryMap = Record<string, unknown>;
@@ -25,7 +26,7 @@ export function showNetworkFailure(): void {
  * on top of it would only blame the server for the network. Any other failure gets the page's text, after the
  * server's own message when it sent one.
  */
-export function showFailure(reply: ResponseData, text: string): void {
+export function showFailure(reply: ResponseData<Payload>, text: string): void {
   if (!reply.failureShown) httpHooks().toast(text);
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../http_manager/api';
+import type { Done } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { formatYMD } from '../../utils/string_extension';
 import { useBusy, useLatestRequest } from '../../utils/use_latest_request';
@@ -88,7 +89,7 @@ export function reportProgress(action: ProgressAction, id: number, recommendSpor
 }
 
 /** Ends the exercise of one prescribed video. */
-export function endExercising(video: Json): Promise<ResponseData> {
+export function endExercising(video: Json): Promise<ResponseData<Done>> {
   return api.endExercising({
     guideSportId: video.guideSportId as number,
     sportVideoId: video.sportVideoId as number,

@@ -4,6 +4,7 @@ import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
 import { showFailure } from '../../http_manager/http_manager';
+import type { Done } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
 import { TimeUtil } from '../../utils/time_util';
@@ -65,7 +66,7 @@ export function useGlucoseDay(firstDay: Date) {
 }
 
 /** A check-in write: the reply's envelope. */
-type ClockWrite = () => Promise<ResponseData>;
+type ClockWrite = () => Promise<ResponseData<Done>>;
 
 /**
  * Today's check-in records, read in this one place for every page that shows them. A reload after a check-in is

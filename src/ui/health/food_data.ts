@@ -2,6 +2,7 @@ import { isSameDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EasyLoading } from '../../app/loading_overlay';
 import { api } from '../../http_manager/api';
+import type { RowReply } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
 import { compressImage } from '../../platform/image_canvas';
@@ -348,7 +349,7 @@ const FIRST_PAGE: PageState = { items: [], nextPage: 1, hasMore: true, failed: f
  * A list read page by page: one request in flight, the page number advanced only on success, and a failed
  * page asked for again by the next `loadMore`.
  */
-export function usePagedList(fetchPage: (pageNum: number) => Promise<ResponseData>) {
+export function usePagedList(fetchPage: (pageNum: number) => Promise<ResponseData<RowReply>>) {
   const latest = useLatestRequest();
   const [state, setState] = useState<PageState>(FIRST_PAGE);
   const stateRef = useRef(state);
@@ -376,6 +377,23 @@ export function usePagedList(fetchPage: (pageNum: number) => Promise<ResponseDat
     void loadMore();
   }, [loadMore]);
   return { ...state, loadMore };
+}
+
+const dietHistoryPage = (pageNum: number) => api.consumerFoodHistory({ pageNum, pageSize: PAGE_SIZE });
+const lightHistoryPage = (pageNum: number) => api.glycicHistory({ pageNum, pageSize: PAGE_SIZE });
+
+/** The diet history: past days with their meals, page by page. */
+export const useDietHistory = () => usePagedList(dietHistoryPage);
+
+/** The user's light-list proposals grouped by day, page by page. */
+export const useLightHistory = () => usePagedList(lightHistoryPage);
+
+/** The history of one day as its first page gives it: the day's meals, as they came. */
+export const dayHistory = (day: string) => api.consumerFoodHistory({ pageNum: 1, pageSize: 20, date: day });
+
+/** Proposes a food for a light list (type 0 red, else green); yields whether the server took it. */
+export async function proposeLightFood(foodName: string, remark: string, type: number): Promise<boolean> {
+  return (await api.glycicAdd({ foodName, remark, type })).isSuccess;
 }
 
 /** Whether a list is scrolled to its end, where the next page is asked for. */

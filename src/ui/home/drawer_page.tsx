@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { api } from '../../http_manager/api';
 import { openInExternalBrowser } from '../../platform/external_browser';
 import { Routers } from '../../router/routers';
+import { dietReferences, recommendedDishes } from './home_data';
 
 // The recommended-diet drawer of the home tab's diet sub-tab: the dishes recommended for one meal of the
 // selected day, or (meal 4) the diet references, each of which opens a web page.
@@ -21,12 +21,6 @@ export const REFERENCE_TITLE = '饮食参考建议';
 /** The meal word of the title. */
 export function getTipsText(foodNum: number): string {
   return foodNum === 1 ? '早餐' : foodNum === 2 ? '午餐' : foodNum === 3 ? '晚餐' : '';
-}
-
-function rowsOf(data: unknown): Row[] | undefined {
-  return Array.isArray(data)
-    ? data.filter((row): row is Row => row !== null && typeof row === 'object')
-    : undefined;
 }
 
 function text(value: unknown): string {
@@ -58,12 +52,10 @@ export function DrawerPage({ params }: { params: DrawerPageParams }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the drawer shows what it was opened with.
   useEffect(() => {
     let open = true;
-    void api.getRecommendFood({ foodNum, date }).then((reply) => {
-      const list = reply.isSuccess ? rowsOf(reply.data) : undefined;
+    void recommendedDishes(foodNum, date).then((list) => {
       if (open && list) setDishes(list);
     });
-    void api.getReference().then((reply) => {
-      const list = reply.isSuccess ? rowsOf(reply.data) : undefined;
+    void dietReferences().then((list) => {
       if (open && list) setReferences(list);
     });
     return () => {

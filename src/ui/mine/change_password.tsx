@@ -3,10 +3,10 @@ import { usePageClose } from '../../component/page_transitions';
 import { showToast } from '../../component/toast';
 import { TopAppbar } from '../../component/top_appbar';
 import { S } from '../../generated/l10n';
-import { api } from '../../http_manager/api';
 import { useBusy } from '../../utils/use_latest_request';
 import { useResendCountdown } from '../session/resend_countdown';
-import { passwordFormError, usePasswordAccount } from './mine_data';
+import { sendCode } from '../session/session_data';
+import { changePassword, passwordFormError, usePasswordAccount } from './mine_data';
 import './mine.css';
 
 // "修改登陆密码": a new password, proven by an SMS code sent to the account's number. The user stays signed in.
@@ -25,8 +25,7 @@ export function ChangePassword() {
   const _sendVerificationCode = async () => {
     if (phone === '' || countdown.running()) return;
     await sending.run(async () => {
-      const reply = await api.sendVerificationCode({ mobile: phone });
-      if (reply.code === 0) {
+      if (await sendCode(phone)) {
         countdown.start();
         showToast(S.current.code_send_tips);
       }
@@ -41,8 +40,7 @@ export function ChangePassword() {
       return;
     }
     await changing.run(async () => {
-      const reply = await api.changePassword({ code, mobile: phone, password });
-      if (reply.code === 0) {
+      if (await changePassword(phone, code, password)) {
         showToast('修改成功', true);
         close();
       }

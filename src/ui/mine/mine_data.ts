@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../http_manager/api';
+import type { RowReply } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { services } from '../../services/services';
 import { useLatestRequest } from '../../utils/use_latest_request';
@@ -24,10 +25,15 @@ export interface ConsumerRecord {
   profile?: string | null;
 }
 
-export function readRecord(reply: ResponseData): ConsumerRecord | undefined {
+export function readRecord(reply: ResponseData<RowReply>): ConsumerRecord | undefined {
   const data = reply.data;
   if (reply.code !== 0 || data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
   return data as ConsumerRecord;
+}
+
+/** Sets a new password, proven by the SMS code sent to `mobile`; yields whether the server took it. */
+export async function changePassword(mobile: string, code: string, password: string): Promise<boolean> {
+  return (await api.changePassword({ code, mobile, password })).code === 0;
 }
 
 // --- the session's own values ---

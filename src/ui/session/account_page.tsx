@@ -7,13 +7,11 @@ import { useNavigator } from '../../app/navigator';
 import { TextBtn } from '../../component/buttons';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { usePageClose } from '../../component/page_transitions';
-import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
-import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
-import { useBusy } from '../../utils/use_latest_request';
 import { ConsentRow } from './login_frame';
-import { storeSignIn } from './sign_in';
+import { signIn } from './session_data';
+import { missingField, useSignInButton } from './sign_in_form';
 import './session.css';
 
 /**
@@ -25,22 +23,15 @@ export function AccountPage() {
   const close = usePageClose();
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
-  const [ticked, setTicked] = useState(true);
-  const loggingIn = useBusy();
+  const button = useSignInButton(
+    () => missingField(account, code, S.current.code_hint),
+    async () => {
+      if (await signIn({ mobile: account, code }, false)) Routers.popAndPush(nav);
+    },
+    true,
+  );
 
   const pushAnother = () => void nav.push(() => <AccountPage />);
-
-  const _login = async () => {
-    if (loggingIn.running) return;
-    if (account === '') return showToast(S.current.phone_hint, true);
-    if (code === '') return showToast(S.current.code_hint, true);
-    await loggingIn.run(async () => {
-      const reply = await api.smsLogin({ mobile: account, code });
-      if (reply.code !== 0) return;
-      if (await storeSignIn({ phone: account, token: reply.token, keepUserSig: false }))
-        Routers.popAndPush(nav);
-    });
-  };
 
   return (
     <div className="login-page account-page">
@@ -80,11 +71,11 @@ export function AccountPage() {
             data-testid="code-field"
           />
         </div>
-        <ConsentRow checked={ticked} onToggle={() => setTicked((t) => !t)} />
+        <ConsentRow checked={button.ticked} onToggle={button.toggle} />
         <TextBtn
           className="login-button"
           text={S.current.login}
-          onPressed={() => void _login()}
+          onPressed={() => void button.signInNow()}
           data-testid="login-button"
         />
         <div className="account-text-buttons">

@@ -1,16 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
-import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
 import { useBusy } from '../../utils/use_latest_request';
-import { useConsentDialog } from './consent_dialog';
-import { LoginActions, LoginFrame } from './login_frame';
+import { LoginFrame } from './login_frame';
 import { PasswordLogin } from './password_login_page';
 import { useResendCountdown } from './resend_countdown';
-import { initPlatformState, storeSignIn } from './sign_in';
+import { sendCode, signIn } from './session_data';
+import { missingField, SignInActions, usePlatformState, useSignInButton } from './sign_in_form';
 import './session.css';
 
 /** The platform-version query both sign-in pages make once; its answer is not used. */
@@ -24,15 +23,10 @@ export function LoginPage() {
   const nav = useNavigator();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [ticked, setTicked] = useState(false);
   const countdown = useResendCountdown();
   // A code is not asked for again while one is on its way or the countdown runs, and one login runs at a time.
   const sending = useBusy();
-  const loggingIn = useBusy();
-
-  useEffect(() => {
-    initPlatformState();
-  }, []);
+  usePlatformState();
 
   const _sendVerificationCode = async () => {
     if (sending.running || countdown.running()) return;
@@ -41,32 +35,21 @@ export function LoginPage() {
       return;
     }
     await sending.run(async () => {
-      const reply = await api.sendVerificationCode({ mobile: phone });
-      if (reply.code === 0) {
+      if (await sendCode(phone)) {
         countdown.start();
         showToast(S.current.code_send_tips);
       }
     });
   };
 
-  const _login = () =>
-    loggingIn.run(async () => {
-      const reply = await api.smsLogin({ mobile: phone, code: code.trim() });
-      if (reply.code !== 0) return;
-      if (!(await storeSignIn({ phone, token: reply.token, userSig: reply.userSig, keepUserSig: true })))
-        return;
+  const button = useSignInButton(
+    () => missingField(phone, code, S.current.code_hint),
+    async () => {
+      if (!(await signIn({ mobile: phone, code: code.trim() }, true))) return;
       countdown.stop();
       Routers.popAndPush(nav);
-    });
-
-  const consent = useConsentDialog(() => void _login());
-
-  const onLoginTap = async () => {
-    if (loggingIn.running) return;
-    if (phone === '') return showToast(S.current.phone_hint, true);
-    if (code === '') return showToast(S.current.code_hint, true);
-    await consent.loginWithConsent(ticked);
-  };
+    },
+  );
 
   return (
     <>
@@ -98,22 +81,15 @@ export function LoginPage() {
             {countdown.label}
           </button>
         </div>
-        <div className="login-switch-row">
-          <button
-            type="button"
-            className="plain-button login-switch"
-            onClick={() => void nav.push(() => <AccountLogin />)}
-          >
-            账号密码登录
-          </button>
-        </div>
-        <LoginActions
-          ticked={ticked}
-          onToggle={() => setTicked((t) => !t)}
-          onLogin={() => void onLoginTap()}
+        <SignInActions
+          switchLabel="账号密码登录"
+          onSwitch={() => void nav.push(() => <AccountLogin />)}
+          ticked={button.ticked}
+          onToggle={button.toggle}
+          onLogin={() => void button.signInWithConsent()}
         />
       </LoginFrame>
-      {consent.element}
+      {button.consentElement}
     </>
   );
 }

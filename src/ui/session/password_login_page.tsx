@@ -1,13 +1,9 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { showToast } from '../../component/toast';
-import { S } from '../../generated/l10n';
-import { api } from '../../http_manager/api';
 import { Routers } from '../../router/routers';
-import { useBusy } from '../../utils/use_latest_request';
-import { useConsentDialog } from './consent_dialog';
-import { LoginActions, LoginFrame } from './login_frame';
-import { initPlatformState, storeSignIn } from './sign_in';
+import { LoginFrame } from './login_frame';
+import { signIn } from './session_data';
+import { missingField, SignInActions, usePlatformState, useSignInButton } from './sign_in_form';
 import './session.css';
 
 const PASSWORD_HINT = '请输入密码';
@@ -20,34 +16,13 @@ export function PasswordLogin({ codeLoginPage: CodeLoginPage }: { codeLoginPage:
   const nav = useNavigator();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [ticked, setTicked] = useState(false);
-  const loggingIn = useBusy();
-
-  useEffect(() => {
-    initPlatformState();
-  }, []);
-
-  const _login = () =>
-    loggingIn.run(async () => {
-      const reply = await api.accountLogin({ mobile: account, password });
-      if (reply.code !== 0) return;
-      const stored = await storeSignIn({
-        phone: account,
-        token: reply.token,
-        userSig: reply.userSig,
-        keepUserSig: true,
-      });
-      if (stored) Routers.popAndPush(nav);
-    });
-
-  const consent = useConsentDialog(() => void _login());
-
-  const onLoginTap = async () => {
-    if (loggingIn.running) return;
-    if (account === '') return showToast(S.current.phone_hint, true);
-    if (password === '') return showToast(PASSWORD_HINT, true);
-    await consent.loginWithConsent(ticked);
-  };
+  usePlatformState();
+  const button = useSignInButton(
+    () => missingField(account, password, PASSWORD_HINT),
+    async () => {
+      if (await signIn({ mobile: account, password }, true)) Routers.popAndPush(nav);
+    },
+  );
 
   return (
     <>
@@ -75,22 +50,15 @@ export function PasswordLogin({ codeLoginPage: CodeLoginPage }: { codeLoginPage:
             data-testid="password-field"
           />
         </label>
-        <div className="login-switch-row">
-          <button
-            type="button"
-            className="plain-button login-switch"
-            onClick={() => void nav.pushReplacement(() => <CodeLoginPage />)}
-          >
-            手机验证码登陆
-          </button>
-        </div>
-        <LoginActions
-          ticked={ticked}
-          onToggle={() => setTicked((t) => !t)}
-          onLogin={() => void onLoginTap()}
+        <SignInActions
+          switchLabel="手机验证码登陆"
+          onSwitch={() => void nav.pushReplacement(() => <CodeLoginPage />)}
+          ticked={button.ticked}
+          onToggle={button.toggle}
+          onLogin={() => void button.signInWithConsent()}
         />
       </LoginFrame>
-      {consent.element}
+      {button.consentElement}
     </>
   );
 }

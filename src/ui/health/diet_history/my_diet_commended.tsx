@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { RoundNetImage } from '../../../component/net_image';
 import { TopAppbar } from '../../../component/top_appbar';
-import { api } from '../../../http_manager/api';
 import { TimeUtil } from '../../../utils/time_util';
 import { useLatestRequest } from '../../../utils/use_latest_request';
 import { CommentThread } from '../food/comment_thread';
-import { type Row, rowsOf, textsOf, useCommentThread } from '../food_data';
+import { dayHistory, type Row, rowsOf, textsOf, useCommentThread } from '../food_data';
 import '../food/food.css';
 
 export interface MyDietCommendedProps {
@@ -26,7 +25,7 @@ function useMealId(day: string | undefined, foodNum: number | undefined): number
     if (day === undefined || key === undefined) return;
     void latest.run(
       `${day}/${key}`,
-      () => api.consumerFoodHistory({ pageNum: 1, pageSize: 20, date: day }),
+      () => dayHistory(day),
       (reply) => {
         if (!reply.isSuccess) return;
         const entry = rowsOf((reply.data as Row | undefined)?.list)[0];

@@ -1,18 +1,8 @@
-import { useCallback } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
-import { S } from '../../../generated/l10n';
-import { api } from '../../../http_manager/api';
 import { useRetryWhenBack } from '../../../utils/use_retry_when_back';
-import {
-  atScrollEnd,
-  MEAL_NUMBERS,
-  type MealNumber,
-  PAGE_SIZE,
-  type Row,
-  textOf,
-  usePagedList,
-} from '../food_data';
+import { MEAL_NUMBERS, type MealNumber, type Row, textOf, useDietHistory } from '../food_data';
+import { PagedList } from '../paged_list';
 import { EmptyState } from './empty_state';
 import { MyDietCommended } from './my_diet_commended';
 import '../food/food.css';
@@ -26,11 +16,7 @@ const MEALS: Record<MealNumber, [key: string, label: string]> = {
 /** The diet history "饮食历史": past days with their meals, page by page. */
 export function MyDietHistoryPage() {
   const nav = useNavigator();
-  const fetchPage = useCallback(
-    (pageNum: number) => api.consumerFoodHistory({ pageNum, pageSize: PAGE_SIZE }),
-    [],
-  );
-  const history = usePagedList(fetchPage);
+  const history = useDietHistory();
   const hasData = history.items.length > 0;
   // Only a reply can say that there is nothing: a page that failed or has not come yet is no empty history.
   const emptyHistory = history.loaded && !hasData;
@@ -48,16 +34,9 @@ export function MyDietHistoryPage() {
         foregroundColor={0xffffffff}
       />
       {hasData ? (
-        <div
-          className="diet-history-list"
-          data-testid="diet-history-list"
-          onScroll={(event) => {
-            if (atScrollEnd(event.currentTarget)) void history.loadMore();
-          }}
-        >
-          {history.items.map((day, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: days are shown in the order the pages brought them.
-            <section key={index} className="diet-history-day" data-testid="diet-history-day">
+        <PagedList list={history} className="diet-history-list" testId="diet-history-list">
+          {(day) => (
+            <section className="diet-history-day" data-testid="diet-history-day">
               <div className="diet-history-date">{textOf(day.date)}</div>
               {MEAL_NUMBERS.map((foodNum) => {
                 const [key, label] = MEALS[foodNum];
@@ -79,17 +58,8 @@ export function MyDietHistoryPage() {
                 );
               })}
             </section>
-          ))}
-          {history.failed && (
-            <button
-              type="button"
-              className="plain-button diet-history-retry"
-              onClick={() => void history.loadMore()}
-            >
-              {S.current.diet_retry}
-            </button>
           )}
-        </div>
+        </PagedList>
       ) : (
         <EmptyState onRetry={history.failed ? () => void history.loadMore() : undefined} />
       )}

@@ -1,32 +1,22 @@
-import { useCallback } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
-import { S } from '../../../generated/l10n';
-import { api } from '../../../http_manager/api';
 import { Routers } from '../../../router/routers';
 import { Arrow, LightDot } from '../food/food_icons';
-import { atScrollEnd, lightOf, PAGE_SIZE, reviewStatus, rowsOf, textOf, usePagedList } from '../food_data';
+import { lightOf, reviewStatus, rowsOf, textOf, useLightHistory } from '../food_data';
+import { PagedList } from '../paged_list';
 import { LIGHT_BAR } from './add_food_page';
 import '../food/food.css';
 
 /** "添加饮食记录": the user's proposals grouped by day, with their review state, page by page. */
 export function AddFoodHisPage() {
   const nav = useNavigator();
-  const fetchPage = useCallback((pageNum: number) => api.glycicHistory({ pageNum, pageSize: PAGE_SIZE }), []);
-  const history = usePagedList(fetchPage);
+  const history = useLightHistory();
   return (
     <div className="light-page" data-testid="add-food-his-page">
       <TopAppbar title="添加饮食记录" backgroundColor={LIGHT_BAR} foregroundColor={0xffffffff} />
-      <div
-        className="light-history"
-        data-testid="light-history"
-        onScroll={(event) => {
-          if (atScrollEnd(event.currentTarget)) void history.loadMore();
-        }}
-      >
-        {history.items.map((group, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: groups are shown in the order the pages brought them.
-          <section key={index} className="light-group">
+      <PagedList list={history} className="light-history" testId="light-history">
+        {(group) => (
+          <section className="light-group">
             <div className="light-group-time">{textOf(group.time)}</div>
             <div className="light-block">
               {rowsOf(group.foodList).map((proposal, row) => {
@@ -52,17 +42,8 @@ export function AddFoodHisPage() {
               })}
             </div>
           </section>
-        ))}
-        {history.failed && (
-          <button
-            type="button"
-            className="plain-button diet-history-retry"
-            onClick={() => void history.loadMore()}
-          >
-            {S.current.diet_retry}
-          </button>
         )}
-      </div>
+      </PagedList>
     </div>
   );
 }

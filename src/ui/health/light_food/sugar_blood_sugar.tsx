@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { usePageClose } from '../../../component/page_transitions';
 import { showToast } from '../../../component/toast';
 import { TopAppbar } from '../../../component/top_appbar';
-import { api } from '../../../http_manager/api';
-import { type Row, useBusy } from '../food_data';
+import { proposeLightFood, type Row, useBusy } from '../food_data';
 import { LIGHT_BAR } from './add_food_page';
 import '../food/food.css';
 
@@ -22,8 +21,7 @@ export function SugarBloodSugar({ params }: { params?: Row }) {
         showToast('请输入名称');
         return;
       }
-      const reply = await api.glycicAdd({ foodName: name.trim(), remark, type });
-      if (!reply.isSuccess) return;
+      if (!(await proposeLightFood(name.trim(), remark, type))) return;
       showToast('已提交审核');
       close();
     });
