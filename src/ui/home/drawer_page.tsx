@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
 import { api } from '../../http_manager/api';
+import { useNavigator } from '../../navigation/navigator';
 import { openInExternalBrowser } from '../../platform/external_browser';
 import { Routers } from '../../router/routers';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { useBusy } from '../../utils/use_latest_request';
 import { useConsentDialog } from './consent_dialog';

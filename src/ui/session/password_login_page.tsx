@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
 import { api } from '../../http_manager/api';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { useBusy } from '../../utils/use_latest_request';
 import { useConsentDialog } from './consent_dialog';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { useIsCurrentRoute, useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
 import { S } from '../../../generated/l10n';
 import { api } from '../../../http_manager/api';
+import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator';
 import { useRetryWhenBack } from '../../../utils/use_retry_when_back';
 import {
   atScrollEnd,

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
 import { S } from '../../../generated/l10n';
 import { api } from '../../../http_manager/api';
+import { useNavigator } from '../../../navigation/navigator';
 import { Routers } from '../../../router/routers';
 import { Arrow, LightDot } from '../food/food_icons';
 import { atScrollEnd, lightOf, PAGE_SIZE, reviewStatus, rowsOf, textOf, usePagedList } from '../food_data';
