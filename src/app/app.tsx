@@ -2,10 +2,10 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { cssColor, type MaterialColor } from '../constant/material_colors';
 import { type Locale, S } from '../generated/l10n';
+import { LoadingOverlay } from '../navigation/loading_overlay';
+import { Navigator, NavigatorState, type RouteFactory } from '../navigation/navigator';
 import { prefetchHome, routeTable } from '../router/route_table';
 import { Routers } from '../router/routers';
-import { LoadingOverlay } from './loading_overlay';
-import { Navigator, NavigatorState, type RouteFactory } from './navigator';
 import { registeredPages } from './registered_pages';
 
 /** The application object's settings. */

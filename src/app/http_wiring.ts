@@ -1,7 +1,7 @@
 import { showToast } from '../component/toast';
 import { installHttpHooks, onSessionExpired } from '../http_manager/http_hooks';
+import { EasyLoading } from '../navigation/loading_overlay';
 import { services } from '../services/services';
-import { EasyLoading } from './loading_overlay';
 
 let stopListening: (() => void) | undefined;
 

@@ -6,6 +6,7 @@ vi.mock('../component/toast', () => ({ showToast: (text: string) => toasts.push(
 // What the chart draws does not matter here, only which requests the pages send.
 vi.mock('../ui/glucose/charts_widget', () => ({ ChartsWidget: () => null }));
 
+import { Navigator, navigatorKey } from '../navigation/navigator';
 import { HomePage } from '../router/route_table';
 import { Routers } from '../router/routers';
 import { EXPIRY_DELAY_MS } from '../services/session_manager';
@@ -13,7 +14,6 @@ import { freshServices } from '../test_support/fresh_services';
 import { storeSignIn } from '../ui/session/sign_in';
 import { UserConfig } from '../utils/user_config';
 import { createNavigator } from './app';
-import { Navigator, navigatorKey } from './navigator';
 
 // The whole road of an expired session through the real pages: a 401 reply, the end of the session, the home
 // shell that finds no token, and the login page, which must stay and let the user sign in again.

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../app/change_notifier';
 import { reportError } from '../platform/crash_report';
 import { MethodChannel } from '../platform/method_channel';
 import { services } from '../services/services';
 import type { SessionEndReason } from '../services/session_manager';
+import { ChangeNotifier } from '../state/change_notifier';
 import { QelEventBusUtils } from '../utils/event_bus';
 import { UserConfig } from '../utils/user_config';
 

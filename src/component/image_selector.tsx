@@ -1,4 +1,4 @@
-import type { NavigatorState } from '../app/navigator';
+import type { NavigatorState } from '../navigation/navigator';
 import { reportError } from '../platform/crash_report';
 import { type ImageSource, photoSource } from '../platform/photo_source';
 import { CloseIcon, ZoomInIcon } from './icons';

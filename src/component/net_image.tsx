@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../navigation/navigator';
 import { type ColorValue, toCss } from './color';
 import { FullScreenImage } from './full_screen_image/full_screen_image';
 import { onActivationKey } from './key_activation';

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext } from 'react';
 import { flushSync } from 'react-dom';
-import { type NavigatorState, useNavigator, useRoute } from '../app/navigator';
+import { type NavigatorState, useNavigator, useRoute } from '../navigation/navigator';
 import './components.css';
 
 // Two ways a page opens besides the ordinary slide: a tapped card that grows into the page it opens (and shrinks

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { NavigatorState } from '../app/navigator';
+import type { NavigatorState } from '../navigation/navigator';
 import { Backdrop } from './backdrop';
 import './components.css';
 

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { useNavigator } from '../app/navigator';
 import { NormalBtn, TextBtn, TextBtn1 } from '../component/buttons';
 import { CalendarDayHighlight } from '../component/canleder_indicator';
 import { ContentPosition } from '../component/content_position';
@@ -17,6 +16,7 @@ import { PhotoImageSelectorDialog } from '../component/photo_select_ketone';
 import { RoundUnderlineTabIndicator } from '../component/tab_indicator_page';
 import { TopAppbar } from '../component/top_appbar';
 import { RoundUnderlineTabIndicator as WhiteTabIndicator } from '../component/white_tab_indicator';
+import { useNavigator } from '../navigation/navigator';
 
 // End-to-end build only: one page holding the shared elements, so that the browser scenarios and the
 // screenshots can reach every one of them. Sample pictures are drawn here, numbered, at 1200 by 900.

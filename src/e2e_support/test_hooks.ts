@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { NavigatorState } from '../app/navigator';
+import type { NavigatorState } from '../navigation/navigator';
 import { browserBleHost } from '../platform/ble_host';
 import { CrashReport } from '../platform/crash_report';
 

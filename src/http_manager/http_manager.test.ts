@@ -8,7 +8,7 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
 import { wireHttpLayer } from '../app/http_wiring';
-import { EasyLoading } from '../app/loading_overlay';
+import { EasyLoading } from '../navigation/loading_overlay';
 import { services } from '../services/services';
 import { freshServices } from '../test_support/fresh_services';
 import { UserConfig } from '../utils/user_config';

@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
-import type { NavigatorState, RouteSettings, Transition } from '../app/navigator';
+import type { NavigatorState, RouteSettings, Transition } from '../navigation/navigator';
 import type { RouteName } from './route_names';
 
 // The navigation helpers every page uses. This module imports no page: the route table is installed into it by

@@ -1,7 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { NavigatorState } from '../app/navigator';
 import { showToast } from '../component/toast';
+import type { NavigatorState } from '../navigation/navigator';
 import { CrashReport, reportError } from '../platform/crash_report';
 import { PUSH_APP_KEY, PUSH_CHANNEL, pushService } from '../platform/push';
 import { storagePermission } from '../platform/share_permission';

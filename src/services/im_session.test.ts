@@ -6,7 +6,6 @@ vi.mock('../http_manager/api', async () => {
   return { api: { getIMUserSing: vi.fn(async () => ResponseData.convertData(sigReply.body)) } };
 });
 
-import { lookupModel, registerModel, resetModelsForTests } from '../app/model_registry';
 import {
   ConversionModel,
   CurrentMessageListModel,
@@ -16,6 +15,7 @@ import {
   UserModel,
 } from '../message_lib/models/chat_models';
 import { IM_LISTENER_KINDS, type ImMessage } from '../platform/im_sdk';
+import { lookupModel, registerModel, resetModelsForTests } from '../state/model_registry';
 import { RecordingImSdk } from '../test_support/im_recording';
 import { UserConfig } from '../utils/user_config';
 import { conversationKeyOf, DEFAULT_PROFILE, IM_LOG_LEVEL, ImSession } from './im_session';

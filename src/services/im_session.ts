@@ -1,4 +1,3 @@
-import { lookupModel } from '../app/model_registry';
 import { api } from '../http_manager/api';
 import { NetContants } from '../http_manager/net_contants';
 import {
@@ -19,6 +18,7 @@ import {
   type ImSdk,
   type ImUserInfo,
 } from '../platform/im_sdk';
+import { lookupModel } from '../state/model_registry';
 import { UserConfig } from '../utils/user_config';
 import type { SessionManager } from './session_manager';
 

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupModel, registerModel } from '../app/model_registry';
-import { Navigator, NavigatorState, navigatorKey } from '../app/navigator';
 import { ConversionModel, KeyBoradModel } from '../message_lib/models/chat_models';
+import { Navigator, NavigatorState, navigatorKey } from '../navigation/navigator';
+import { lookupModel, registerModel } from '../state/model_registry';
 import { UserConfig } from '../utils/user_config';
 import { EXPIRY_DELAY_MS, SessionManager, WIPE_FAILED_TEXT } from './session_manager';
 

@@ -1,8 +1,8 @@
-import type { ChangeNotifier } from '../app/change_notifier';
-import { isModelCreated, lookupModel } from '../app/model_registry';
-import { navigatorKey } from '../app/navigator';
 import { showToast } from '../component/toast';
 import { type AccountData, accountModelTypes } from '../message_lib/models/chat_models';
+import { navigatorKey } from '../navigation/navigator';
+import type { ChangeNotifier } from '../state/change_notifier';
+import { isModelCreated, lookupModel } from '../state/model_registry';
 import { UserConfig } from '../utils/user_config';
 
 // The one owner of the end of a session. A 401 reply, the IM kick-off and logout each end the session once:

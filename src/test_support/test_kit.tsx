@@ -3,7 +3,7 @@ import { unstableSetRender } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, vi } from 'vitest';
-import { Navigator, NavigatorState } from '../app/navigator';
+import { Navigator, NavigatorState } from '../navigation/navigator';
 import { type MultiImageOptions, type PhotoSource, setPhotoSource } from '../platform/photo_source';
 
 // Shared by the component tests of the shared elements and the photo family (never imported by the app).

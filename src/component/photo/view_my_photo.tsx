@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useNavigator, useRoute } from '../../navigation/navigator';
 import { cropImage, requestCropPermissions } from '../../platform/image_canvas';
 import { BackArrowIcon } from '../icons';
 import { useObjectUrl } from '../object_urls';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
 
-import { Navigator, NavigatorState } from '../../app/navigator';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import type { ImGroupMember } from '../../platform/im_sdk';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import type { ImGroupInfoResult, ImGroupMember } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { Avatar } from '../common/avatar';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import type { ChangeNotifier } from '../../app/change_notifier';
+import type { ChangeNotifier } from '../../state/change_notifier';
 
 /**
  * Redraws the caller at most once per animation frame for the changes of `notifier` whose `version` moved. A

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { NavigatorState } from '../../app/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
 import { CommonColors } from './common_colors';
 
 // The bottom sheets and dialogs of the group pages: a layer over the page with a dimmed mask. A tap on the mask

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
 
-import { lookupModel, registerModel, resetModelsForTests } from '../../app/model_registry';
-import { Navigator, NavigatorState } from '../../app/navigator';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import type { ImGroupInfo, ImGroupMember } from '../../platform/im_sdk';
+import { lookupModel, registerModel, resetModelsForTests } from '../../state/model_registry';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { Conversion } from '../conversion/conversion';

@@ -1,4 +1,4 @@
-import { lookupModel } from '../../app/model_registry';
+import { lookupModel } from '../../state/model_registry';
 import { ConversionModel, CurrentMessageListModel } from '../models/chat_models';
 
 // What the group information page hands back when the user has quit or dismissed the group: the chat page of

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
 
-import { lookupModel, registerModel, resetModelsForTests } from '../../app/model_registry';
-import type { NavigatorState } from '../../app/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
 import { IM_ERROR, type ImConversation } from '../../platform/im_sdk';
+import { lookupModel, registerModel, resetModelsForTests } from '../../state/model_registry';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { renderInNavigator } from '../../test_support/test_kit';

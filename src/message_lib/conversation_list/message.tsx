@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { lookupModel } from '../../app/model_registry';
-import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { S } from '../../generated/l10n';
+import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
 import { IM_ERROR, type ImConversation } from '../../platform/im_sdk';
 import type { ImSession } from '../../services/im_session';
 import { services } from '../../services/services';
+import { lookupModel } from '../../state/model_registry';
 import { useRetryWhenBack } from '../../utils/use_retry_when_back';
 import { useFrameRedraw } from '../common/frame_redraw';
 import { Utils } from '../common/utils';

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
 
-import { lookupModel, registerModel, resetModelsForTests } from '../../app/model_registry';
 import type { ImMessage } from '../../platform/im_sdk';
 import { readLocalFile } from '../../platform/local_files';
 import { setMediaPicker } from '../../platform/media_picker';
 import { setVideoDurationReader, setVideoThumbnailMaker, videoFormat } from '../../platform/video_thumbnail';
+import { lookupModel, registerModel, resetModelsForTests } from '../../state/model_registry';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { FakePhotoSource, jpegFile, renderInNavigator } from '../../test_support/test_kit';

@@ -1,13 +1,13 @@
 import { Popup } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
-import { lookupModel } from '../../app/model_registry';
-import { useBackCloses } from '../../app/navigator';
+import { useBackCloses } from '../../navigation/navigator';
 import type { ImMessage, ImResult } from '../../platform/im_sdk';
 import { readLocalFile, registerLocalFile, temporaryDirectory } from '../../platform/local_files';
 import { mediaPicker } from '../../platform/media_picker';
 import { photoSource } from '../../platform/photo_source';
 import { makeVideoThumbnail, readVideoDurationMs, videoFormat } from '../../platform/video_thumbnail';
 import { services } from '../../services/services';
+import { lookupModel } from '../../state/model_registry';
 import { CommonColors, hexToColor } from '../common/common_colors';
 import {
   CameraIcon,

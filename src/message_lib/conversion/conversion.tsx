@@ -1,11 +1,11 @@
 import { observeElementRect, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { lookupModel } from '../../app/model_registry';
-import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
 import { TopAppbar } from '../../component/top_appbar';
+import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
 import type { ImMessage } from '../../platform/im_sdk';
 import { services } from '../../services/services';
+import { lookupModel } from '../../state/model_registry';
 import { CommonColors } from '../common/common_colors';
 import { useFrameRedraw } from '../common/frame_redraw';
 import { AccountBoxIcon } from '../common/icons';

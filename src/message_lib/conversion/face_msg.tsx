@@ -1,8 +1,8 @@
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { lookupModel } from '../../app/model_registry';
-import { useBackCloses, useIsCurrentRoute } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
+import { useBackCloses, useIsCurrentRoute } from '../../navigation/navigator';
+import { lookupModel } from '../../state/model_registry';
 import { useBusy } from '../../utils/use_latest_request';
 import { hexToColor } from '../common/common_colors';
 import { EmojiIcon } from '../common/icons';

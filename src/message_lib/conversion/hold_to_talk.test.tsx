@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
 
-import { lookupModel, registerModel, resetModelsForTests } from '../../app/model_registry';
 import type { ImMessage } from '../../platform/im_sdk';
 import { readLocalFile, writeLocalFile } from '../../platform/local_files';
 import {
@@ -13,6 +12,7 @@ import {
   setVoiceRecorderFactory,
   type VoiceRecorder,
 } from '../../platform/voice_recorder';
+import { lookupModel, registerModel, resetModelsForTests } from '../../state/model_registry';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { renderInNavigator } from '../../test_support/test_kit';

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { lookupModel } from '../../app/model_registry';
 import { services } from '../../services/services';
+import { lookupModel } from '../../state/model_registry';
 import { CHAT_IMAGES } from '../common/chat_images';
 import { CommonColors } from '../common/common_colors';
 import { LONG_PRESS_MS } from '../common/long_press';

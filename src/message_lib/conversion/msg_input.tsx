@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useState } from 'react';
-import { lookupModel, useModel } from '../../app/model_registry';
+import { lookupModel, useModel } from '../../state/model_registry';
 import { useBusy } from '../../utils/use_latest_request';
 import { KeyboardIcon, MicIcon } from '../common/icons';
 import { Utils } from '../common/utils';

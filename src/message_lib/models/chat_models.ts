@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../app/change_notifier';
 import { type ImConversation, type ImMessage, MESSAGE_STATUS } from '../../platform/im_sdk';
+import { ChangeNotifier } from '../../state/change_notifier';
 
 // The seven chat models. The IM session and the chat pages write them; the conversation list, the message list
 // and the input bar observe them; the end of a session empties the six that hold account data. Records are held

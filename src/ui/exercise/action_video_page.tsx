@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useIsCurrentRoute } from '../../app/navigator';
 import { useReleaseOnClose } from '../../component/release_media';
+import { useIsCurrentRoute } from '../../navigation/navigator';
 import { CustomOrientationControls } from './custom_orientation_controls';
 import type { Json } from './exercise_data';
 import { FullScreenIcon } from './exercise_icons';

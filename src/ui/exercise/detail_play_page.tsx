@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
 import { S } from '../../generated/l10n';
+import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
 import { type Json, reportProgress } from './exercise_data';
 import { PlayIcon } from './exercise_icons';
 import { bareNumber, descText, nameText } from './exercise_texts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
 import { useReleaseOnClose } from '../../component/release_media';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { usePauseWhileCovered } from './action_video_page';
 import type { Json } from './exercise_data';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { GlobalKey, useNavigator } from '../../app/navigator';
+import { GlobalKey, useNavigator } from '../../navigation/navigator';
 import { formatYMD } from '../../utils/string_extension';
 import { type Json, useSportGuidePlan } from './exercise_data';
 import { FinishMark } from './exercise_icons';

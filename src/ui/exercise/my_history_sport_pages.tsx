@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../app/navigator';
 import { BackArrowIcon } from '../../component/icons';
 import { usePageClose } from '../../component/page_transitions';
 import { useReleaseOnClose } from '../../component/release_media';
 import { TopAppbar } from '../../component/top_appbar';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { useSportHistory } from './exercise_data';
 import { FullScreenIcon, PlayIcon, StartIcon } from './exercise_icons';

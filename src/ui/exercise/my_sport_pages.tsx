@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import watchImage from '../../../assets/images/mySportWatch.png';
 import settingsImage from '../../../assets/images/settings.png';
-import { useNavigator } from '../../app/navigator';
 import { RoundUnderlineTabIndicator } from '../../component/tab_indicator_page';
 import { TopAppbar } from '../../component/top_appbar';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { MotionRemind } from '../glucose/remind/motion_remind';
 import { useSwipe } from '../home/use_swipe';

@@ -1,7 +1,7 @@
-import { useNavigator } from '../../app/navigator';
 import { Loading } from '../../component/loading';
 import { useScreenSize } from '../../component/screen_size';
 import { TopAppbar } from '../../component/top_appbar';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { ActionVideoPage } from './action_video_page';
 import { useSportHistory, useSportHistoryDetail, useSportZhidao } from './exercise_data';

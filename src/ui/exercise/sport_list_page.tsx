@@ -1,8 +1,8 @@
-import { useNavigator } from '../../app/navigator';
 import { CirclrNetImage } from '../../component/net_image';
 import { showToast } from '../../component/toast';
 import { TopAppbar } from '../../component/top_appbar';
 import { S } from '../../generated/l10n';
+import { useNavigator } from '../../navigation/navigator';
 import { DetailPlayPage } from './detail_play_page';
 import { asList, type Json, startExercising, useSend, useSportPlan } from './exercise_data';
 import { StartIcon } from './exercise_icons';

@@ -1,7 +1,7 @@
-import { useBackCloses } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
 import { RoundNetImage } from '../../component/net_image';
 import { useScreenSize } from '../../component/screen_size';
+import { useBackCloses } from '../../navigation/navigator';
 import { DialogPicture } from './exercise_icons';
 import { countdownText } from './exercise_texts';
 import './exercise.css';

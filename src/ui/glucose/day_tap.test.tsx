@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EasyLoading, LoadingOverlay } from '../../app/loading_overlay';
-import { Navigator, NavigatorState } from '../../app/navigator';
+import { EasyLoading, LoadingOverlay } from '../../navigation/loading_overlay';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { busDrained } from '../../test_support/bus_drained';
 import { QelEventBusUtils } from '../../utils/event_bus';

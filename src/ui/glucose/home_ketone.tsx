@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { GlobalKey, useNavigator } from '../../app/navigator';
 import { AddIcon } from '../../component/icons';
 import { RoundNetImage } from '../../component/net_image';
 import { PhotoImageSelectorDialog } from '../../component/photo_select_ketone';
+import { GlobalKey, useNavigator } from '../../navigation/navigator';
 import { KETONE_UPLOADED, type KetoneRecord, useKetoneDay } from './glucose_data';
 import { dayKey } from './xy_data';
 import './glucose.css';

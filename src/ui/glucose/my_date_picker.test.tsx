@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, navigatorKey } from '../../app/navigator';
+import { NavigatorState, navigatorKey } from '../../navigation/navigator';
 import { MyDatePicker, TIME_PICKER_ITEM_HEIGHT, TimePickerModel } from './my_date_picker';
 
 function turn(testId: string, position: number) {

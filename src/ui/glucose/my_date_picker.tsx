@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { navigatorKey } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
 import { WheelChooser } from '../../component/wheel_chooser';
+import { navigatorKey } from '../../navigation/navigator';
 import './my_date_picker.css';
 
 // The time-picker sheet of the check-ins and reminders: an hour and a minute wheel in a bottom sheet. The day and

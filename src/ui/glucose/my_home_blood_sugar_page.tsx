@@ -1,8 +1,8 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Dialog } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { GlobalKey } from '../../app/navigator';
 import { HomeTopWidget } from '../../component/home_top_widget';
+import { GlobalKey } from '../../navigation/navigator';
 import { reportError } from '../../platform/crash_report';
 import { DataUtil } from '../../utils/data_util';
 import { QelEventBusUtils } from '../../utils/event_bus';

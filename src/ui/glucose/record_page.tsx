@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import backImage from '../../../assets/images/back.png';
-import { useNavigator } from '../../app/navigator';
 import { ContentPosition } from '../../component/content_position';
 import { DetailTopWidget } from '../../component/detail_top_widget';
 import { BackArrowIcon } from '../../component/icons';
 import { FadeRoute, usePageClose } from '../../component/page_transitions';
 import { PhotoViewSimpleScreen } from '../../component/photo/photo_page/photo_enlarge_item';
+import { useNavigator } from '../../navigation/navigator';
 import { TimeUtil } from '../../utils/time_util';
 import { Util } from '../../utils/util_mine';
 import { ChartsWidget } from './charts_widget';

@@ -8,10 +8,10 @@ vi.mock('../../http_manager/api', () => ({
   api: { consumerfoodAdd: vi.fn(), sendTheComment: vi.fn() },
 }));
 
-import { EasyLoading } from '../../app/loading_overlay';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
 import { UPLOAD_TIMEOUT_MS } from '../../http_manager/upload';
+import { EasyLoading } from '../../navigation/loading_overlay';
 import { compressImage } from '../../platform/image_canvas';
 import {
   afterPage,

@@ -1,10 +1,10 @@
 import { isSameDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { EasyLoading } from '../../app/loading_overlay';
 import { api } from '../../http_manager/api';
 import type { RowReply } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
+import { EasyLoading } from '../../navigation/loading_overlay';
 import { compressImage } from '../../platform/image_canvas';
 import { formatYMD } from '../../utils/string_extension';
 import { useLatestRequest, useBusy as useSharedBusy } from '../../utils/use_latest_request';

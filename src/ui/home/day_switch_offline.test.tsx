@@ -10,7 +10,7 @@ vi.mock('../../component/toast', () => ({
   preloadToast: async () => undefined,
 }));
 
-import { Navigator, NavigatorState } from '../../app/navigator';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';

@@ -18,8 +18,8 @@ vi.mock('@capacitor/browser', () => ({
   Browser: { open: async ({ url }: { url: string }) => void replies.opened.push(url) },
 }));
 
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { ResponseData } from '../../http_manager/response_data';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import { routeTable } from '../../router/route_table';
 import { Routers } from '../../router/routers';
 import { repliesDelivered } from '../../test_support/test_kit';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { openInExternalBrowser } from '../../platform/external_browser';
 import { Routers } from '../../router/routers';
 import { dietReferences, recommendedDishes } from './home_data';

@@ -29,15 +29,15 @@ vi.mock('../../http_manager/api', async () => {
   };
 });
 
-import { registerModel, resetModelsForTests } from '../../app/model_registry';
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { api } from '../../http_manager/api';
 import { chatModelTypes } from '../../message_lib/models/chat_models';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import { CrashReport, resetCrashReportForTests } from '../../platform/crash_report';
 import { type PushEventHandlers, type PushSetup, setPushServiceForTests } from '../../platform/push';
 import { type PermissionStatus, setStoragePermissionForTests } from '../../platform/share_permission';
 import { checkPermissionStatus, STORAGE_REFUSED_TEXT } from '../../services/home_services';
 import { services } from '../../services/services';
+import { registerModel, resetModelsForTests } from '../../state/model_registry';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { UserConfig } from '../../utils/user_config';

@@ -1,6 +1,6 @@
 import nextImage from '../../../assets/images/next.png';
-import { useNavigator } from '../../app/navigator';
 import { BackArrowIcon } from '../../component/icons';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { PunchPage } from '../glucose/remind/punch_page';
 

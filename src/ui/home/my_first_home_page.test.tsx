@@ -11,7 +11,7 @@ const calls = vi.hoisted(() => ({
 }));
 
 vi.mock('../glucose/my_home_blood_sugar_page', async () => {
-  const { GlobalKey } = await import('../../app/navigator');
+  const { GlobalKey } = await import('../../navigation/navigator');
   const { formatYMD } = await import('../../utils/string_extension');
   const globalKey5 = new GlobalKey<{ getGlucose(day: Date): void }>('globalKey5');
   function MyHomeBloodSugarPage({ callback, day }: { callback?: () => void; day?: Date }) {
@@ -33,7 +33,7 @@ vi.mock('../glucose/my_home_blood_sugar_page', async () => {
 });
 
 vi.mock('../glucose/home_ketone', async () => {
-  const { GlobalKey } = await import('../../app/navigator');
+  const { GlobalKey } = await import('../../navigation/navigator');
   const { formatYMD } = await import('../../utils/string_extension');
   const globalKey2 = new GlobalKey<{ getList(day: Date): void }>('globalKey2');
   function HomeKetone({ day }: { day?: Date }) {
@@ -74,8 +74,8 @@ vi.mock('../../http_manager/api', async () => {
   };
 });
 
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { api } from '../../http_manager/api';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { busDrained } from '../../test_support/bus_drained';
 import { kFirstDay, kLastDay } from '../../utils/calendar_range';

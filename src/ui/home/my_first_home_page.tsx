@@ -1,8 +1,8 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import settingsImage from '../../../assets/images/settings.png';
-import { useNavigator } from '../../app/navigator';
 import { RoundUnderlineTabIndicator } from '../../component/tab_indicator_page';
+import { useNavigator } from '../../navigation/navigator';
 import { kFirstDay, kLastDay } from '../../utils/calendar_range';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';

@@ -1,7 +1,7 @@
-import { EasyLoading } from '../../app/loading_overlay';
 import { showToast } from '../../component/toast';
 import { api } from '../../http_manager/api';
 import { showNetworkFailure } from '../../http_manager/http_manager';
+import { EasyLoading } from '../../navigation/loading_overlay';
 import { uploadInOrder } from '../health/food_data';
 
 // The complaint's submission: the photos are uploaded one after another, then the complaint is posted with

@@ -10,10 +10,10 @@ vi.mock('../../http_manager/http_manager', () => ({
   showNetworkFailure: () => toasts.push('网络连接失败，请稍后重试'),
 }));
 
-import { EasyLoading } from '../../app/loading_overlay';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
 import { type UploadResult, uploadImage } from '../../http_manager/upload';
+import { EasyLoading } from '../../navigation/loading_overlay';
 import {
   FakePhotoSource,
   jpegFile,

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { useListenable } from '../../app/change_notifier';
-import { useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
 import { PhotoReportSelector } from '../../component/photo/photo_page/photo_selector';
 import { TopAppbar } from '../../component/top_appbar';
+import { useNavigator } from '../../navigation/navigator';
 import type { PageProps } from '../../router/routers';
+import { useListenable } from '../../state/change_notifier';
 import { useBusy } from '../../utils/use_latest_request';
 import {
   groupIdOf,

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import backImage from '../../../assets/images/back.png';
-import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { lazyComponent } from '../../component/lazy_component';
 import { CirclrNetImage } from '../../component/net_image';
+import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
 import type { RouteName } from '../../router/route_names';
 import { Routers } from '../../router/routers';
 import { useMineSummary } from './mine_data';

@@ -1,12 +1,12 @@
 import { CascadePicker, type CascadePickerOption, DatePicker, Picker } from 'antd-mobile';
 import { format } from 'date-fns';
 import { type ReactNode, useRef, useState } from 'react';
-import { useBackCloses, useNavigator } from '../../app/navigator';
 import { ImageSelectorDialog } from '../../component/image_selector';
 import { RoundNetImage } from '../../component/net_image';
 import { showToast } from '../../component/toast';
 import { TopAppbar } from '../../component/top_appbar';
 import { uploadImage } from '../../http_manager/upload';
+import { useBackCloses, useNavigator } from '../../navigation/navigator';
 import { reportError } from '../../platform/crash_report';
 import { useBusy } from '../../utils/use_latest_request';
 import { UserConfig } from '../../utils/user_config';

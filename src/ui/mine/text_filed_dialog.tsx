@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import type { NavigatorState } from '../../app/navigator';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { S } from '../../generated/l10n';
+import type { NavigatorState } from '../../navigation/navigator';
 import './mine.css';
 
 // Two one-line text dialogs of the profile page. Each is made afresh for one opening; the text lives in the

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const browserOpen = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
 
-import { Navigator, NavigatorState } from '../../app/navigator';
 import { setHostForTests } from '../../http_manager/net_contants';
+import { Navigator, NavigatorState } from '../../navigation/navigator';
 import { AboutPage } from './about_page';
 import { PrivacyAgreementPage } from './agreement_pages';
 import { privacyGuideParagraphs, serviceAgreementParagraphs } from './agreement_texts';

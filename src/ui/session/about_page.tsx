@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import logoImage from '../../../assets/images/glyVora.png';
 import nextImage from '../../../assets/images/next.png';
-import { useNavigator } from '../../app/navigator';
 import { useScreenSize } from '../../component/screen_size';
 import { AGREEMENT_URL } from '../../http_manager/net_contants';
+import { useNavigator } from '../../navigation/navigator';
 import { openInExternalBrowser } from '../../platform/external_browser';
 import { PrivacyFirstAgreementPage } from './agreement_pages';
 import { SessionTitleBar } from './session_title_bar';

@@ -1,10 +1,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
 import { useScreenSize } from '../../component/screen_size';
 import { showToast } from '../../component/toast';
+import { useNavigator } from '../../navigation/navigator';
 import { UserConfig } from '../../utils/user_config';
 import { leaveForConsentRefused } from './consent_refused_page';
 import { CONSENT_SUBTITLE, CONSENT_TITLE, consentParagraphs } from './consent_texts';

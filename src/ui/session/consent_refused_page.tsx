@@ -1,6 +1,6 @@
 import logoImage from '../../../assets/images/glyVora.png';
-import { type NavigatorState, useNavigator } from '../../app/navigator';
 import { S } from '../../generated/l10n';
+import { type NavigatorState, useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import './session.css';
 

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState, type RouteFactory } from '../../app/navigator';
+import { Navigator, NavigatorState, type RouteFactory } from '../../navigation/navigator';
 import { hasAppHandler } from '../../platform/method_channel';
 import { UserConfig } from '../../utils/user_config';
 import { LaunchPage } from './launch_page';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import splashImage from '../../../assets/images/splash.png';
-import { type NavigatorState, type PageRoute, useNavigator, useRoute } from '../../app/navigator';
+import { type NavigatorState, type PageRoute, useNavigator, useRoute } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { UserConfig } from '../../utils/user_config';
 import { installShareImageHandler } from '../home/share_image_import';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import logoImage from '../../../assets/images/logo.png';
 import logoTextImage from '../../../assets/images/logo_text.png';
-import { useNavigator } from '../../app/navigator';
 import { TextBtn } from '../../component/buttons';
 import { useScreenSize } from '../../component/screen_size';
 import { AGREEMENT_URL } from '../../http_manager/net_contants';
+import { useNavigator } from '../../navigation/navigator';
 import { openInExternalBrowser } from '../../platform/external_browser';
 import { PrivacyFirstAgreementPage } from './agreement_pages';
 import './session.css';

@@ -10,9 +10,9 @@ vi.mock('../../http_manager/api', () => ({ api }));
 const browserOpen = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
 
-import { Navigator, NavigatorState, type RouteFactory } from '../../app/navigator';
 import { setHostForTests } from '../../http_manager/net_contants';
 import { ResponseData } from '../../http_manager/response_data';
+import { Navigator, NavigatorState, type RouteFactory } from '../../navigation/navigator';
 import { UserConfig } from '../../utils/user_config';
 import { AccountPage } from './account_page';
 import { AccountLogin, LoginPage } from './login_page';

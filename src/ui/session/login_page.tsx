@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigator';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { showToast } from '../../component/toast';
 import { S } from '../../generated/l10n';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { useBusy } from '../../utils/use_latest_request';
 import { LoginFrame } from './login_frame';

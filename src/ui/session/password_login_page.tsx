@@ -1,5 +1,5 @@
 import { type ComponentType, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { LoginFrame } from './login_frame';
 import { signIn } from './session_data';

@@ -7,8 +7,8 @@ import { type ListeningStandIn, listenStandIn } from '../../../server/test_suppo
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../component/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
-import { Navigator, NavigatorState, type RouteFactory } from '../../app/navigator';
 import { setHostForTests } from '../../http_manager/net_contants';
+import { Navigator, NavigatorState, type RouteFactory } from '../../navigation/navigator';
 import { freshServices } from '../../test_support/fresh_services';
 import { UserConfig } from '../../utils/user_config';
 import { AccountLogin, LoginPage } from './login_page';

@@ -1,4 +1,4 @@
-import type { NavigatorState } from '../../../app/navigator';
+import type { NavigatorState } from '../../../navigation/navigator';
 import type { ImageSource } from '../../../platform/photo_source';
 import { openSourceSheet, pickerMembers, pickPictures } from './photo_picker';
 

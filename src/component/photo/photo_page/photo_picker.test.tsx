@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 vi.mock('../../../platform/image_canvas', () => ({ compressImage: vi.fn() }));
 
-import { Navigator, NavigatorState } from '../../../app/navigator';
+import { Navigator, NavigatorState } from '../../../navigation/navigator';
 import { compressImage } from '../../../platform/image_canvas';
 import type { MultiImageOptions } from '../../../platform/photo_source';
 import {

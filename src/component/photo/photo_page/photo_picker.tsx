@@ -1,8 +1,8 @@
 import { type ReactNode, useRef } from 'react';
-import { ChangeNotifier, useListenable } from '../../../app/change_notifier';
-import type { NavigatorState } from '../../../app/navigator';
+import type { NavigatorState } from '../../../navigation/navigator';
 import { compressImage } from '../../../platform/image_canvas';
 import { type GalleryLook, type ImageSource, photoSource } from '../../../platform/photo_source';
+import { ChangeNotifier, useListenable } from '../../../state/change_notifier';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { AddIcon, CloseIcon, ZoomInIcon } from '../../icons';
 import { onActivationKey } from '../../key_activation';

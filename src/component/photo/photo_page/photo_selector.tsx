@@ -1,4 +1,4 @@
-import type { NavigatorState } from '../../../app/navigator';
+import type { NavigatorState } from '../../../navigation/navigator';
 import { PhotoPicker, pickerMembers } from './photo_picker';
 
 /**

@@ -1,4 +1,4 @@
-import type { NavigatorState } from '../../../app/navigator';
+import type { NavigatorState } from '../../../navigation/navigator';
 import { PhotoPicker, pickerMembers } from './photo_picker';
 
 /** One meal photo, kept as picked in the owner's list, which the selector changes in place. */

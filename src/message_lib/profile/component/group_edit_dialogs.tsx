@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useBackCloses } from '../../../app/navigator';
 import { usePageClose } from '../../../component/page_transitions';
 import { S } from '../../../generated/l10n';
+import { useBackCloses } from '../../../navigation/navigator';
 import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
 import { useAlive } from '../../common/page_hooks';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useNavigator } from '../../../app/navigator';
+import { useNavigator } from '../../../navigation/navigator';
 import type { ImGroupInfo, ImGroupInfoResult } from '../../../platform/im_sdk';
 import { Avatar } from '../../common/avatar';
 import { CommonColors } from '../../common/common_colors';

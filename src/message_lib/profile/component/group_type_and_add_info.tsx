@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { type NavigatorState, useNavigator } from '../../../app/navigator';
 import { usePageClose } from '../../../component/page_transitions';
 import { S } from '../../../generated/l10n';
+import { type NavigatorState, useNavigator } from '../../../navigation/navigator';
 import { GROUP_ADD_OPT, GROUP_ROLE, GROUP_RULES, type ImGroupInfoResult } from '../../../platform/im_sdk';
 import { Routers } from '../../../router/routers';
 import { services } from '../../../services/services';

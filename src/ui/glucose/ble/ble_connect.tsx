@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import requestImage from '../../../../assets/images/myConnectRequest.png';
 import smallWatchImage from '../../../../assets/images/smallWatch.png';
-import { useListenable } from '../../../app/change_notifier';
 import { BleChannel, type BleConnection, startBleConnection } from '../../../channel/ble_channel';
 import { NormalBtn } from '../../../component/buttons';
 import { MineAppBar } from '../../../component/mine_app_bar';
 import { usePageClose } from '../../../component/page_transitions';
 import { showToast } from '../../../component/toast';
 import { reportError } from '../../../platform/crash_report';
+import { useListenable } from '../../../state/change_notifier';
 import { ProgressBar } from './progress_bar';
 import './ble.css';
 

@@ -1,6 +1,6 @@
 import watchImage from '../../../../assets/images/mySportWatch.png';
-import { useNavigator } from '../../../app/navigator';
 import { MineAppBar } from '../../../component/mine_app_bar';
+import { useNavigator } from '../../../navigation/navigator';
 import { Routers } from '../../../router/routers';
 import { ChargingMethods } from './charging_methods';
 import './ble.css';

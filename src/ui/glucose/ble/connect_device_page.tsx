@@ -1,5 +1,5 @@
 import watchImage from '../../../../assets/images/mySportWatch.png';
-import { useNavigator } from '../../../app/navigator';
+import { useNavigator } from '../../../navigation/navigator';
 import { ChargingMethods } from './charging_methods';
 import { GuideFrame } from './guide_frame';
 import './ble.css';

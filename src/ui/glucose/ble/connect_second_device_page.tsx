@@ -1,7 +1,7 @@
 import requestImage from '../../../../assets/images/myConnectRequest.png';
 import smallWatchImage from '../../../../assets/images/smallWatch.png';
-import { useNavigator } from '../../../app/navigator';
 import { useScreenSize } from '../../../component/screen_size';
+import { useNavigator } from '../../../navigation/navigator';
 import { GuideFrame } from './guide_frame';
 import './ble.css';
 

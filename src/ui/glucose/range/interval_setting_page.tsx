@@ -1,7 +1,7 @@
-import { useNavigator } from '../../../app/navigator';
 import { TextBtn1 } from '../../../component/buttons';
 import { TopAppbar } from '../../../component/top_appbar';
 import { S } from '../../../generated/l10n';
+import { useNavigator } from '../../../navigation/navigator';
 import { Routers } from '../../../router/routers';
 import { DoubleWheel } from './double_wheel';
 import { rangeTexts, useRangeSave } from './use_range_save';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { useNavigator } from '../../../app/navigator';
 import { showToast } from '../../../component/toast';
 import { TopAppbar } from '../../../component/top_appbar';
+import { useNavigator } from '../../../navigation/navigator';
 import { formatHM } from '../../../utils/string_extension';
 import { MyDatePicker } from '../my_date_picker';
 import { MyClock } from './my_clock';

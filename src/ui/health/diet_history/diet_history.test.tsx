@@ -5,9 +5,9 @@ vi.mock('../../../http_manager/api', () => ({
   api: { consumerFoodHistory: vi.fn(), getTheComment: vi.fn() },
 }));
 
-import type { NavigatorState } from '../../../app/navigator';
 import { api } from '../../../http_manager/api';
 import { ResponseData } from '../../../http_manager/response_data';
+import type { NavigatorState } from '../../../navigation/navigator';
 import { renderInNavigator } from '../../../test_support/test_kit';
 import { MyDietCommended } from './my_diet_commended';
 import { MyDietHistoryPage } from './my_diet_history_page';

@@ -1,5 +1,5 @@
-import { useIsCurrentRoute, useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
+import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator';
 import { useRetryWhenBack } from '../../../utils/use_retry_when_back';
 import { MEAL_NUMBERS, type MealNumber, type Row, textOf, useDietHistory } from '../food_data';
 import { PagedList } from '../paged_list';

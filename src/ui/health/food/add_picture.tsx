@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { useListenable } from '../../../app/change_notifier';
-import { useNavigator } from '../../../app/navigator';
 import { BackArrowIcon } from '../../../component/icons';
 import { RoundNetImage } from '../../../component/net_image';
 import { usePageClose } from '../../../component/page_transitions';
 import { PhotoSelector } from '../../../component/photo/photo_page/photo_selector';
 import { PhotoSingleSelector } from '../../../component/photo/photo_page/photo_selector_single_picture';
 import { showToast } from '../../../component/toast';
+import { useNavigator } from '../../../navigation/navigator';
+import { useListenable } from '../../../state/change_notifier';
 import { useSwipe } from '../../home/use_swipe';
 import {
   MAX_SINGLE_DISH_PHOTOS,

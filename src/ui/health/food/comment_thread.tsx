@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigator';
 import { Backdrop } from '../../../component/backdrop';
 import { FullScreenImage } from '../../../component/full_screen_image/full_screen_image';
 import { AddIcon, CloseIcon } from '../../../component/icons';
@@ -8,6 +7,7 @@ import { useObjectUrls } from '../../../component/object_urls';
 import { openContainer } from '../../../component/page_transitions';
 import { FullPhotoViewScreenImage } from '../../../component/photo/comment_photo_view';
 import { FoodImageSelectorDialog } from '../../../component/photo/photo_page/food_image_selector_dialog';
+import { useNavigator } from '../../../navigation/navigator';
 import { type Comment, MAX_REPLY_PICTURES } from '../food_data';
 import './food.css';
 

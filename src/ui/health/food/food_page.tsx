@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { GlobalKey, useNavigator } from '../../../app/navigator';
 import { AddIcon } from '../../../component/icons';
 import { RoundNetImage } from '../../../component/net_image';
 import { S } from '../../../generated/l10n';
+import { GlobalKey, useNavigator } from '../../../navigation/navigator';
 import { Routers } from '../../../router/routers';
 import { formatYMD } from '../../../utils/string_extension';
 import {

@@ -1,5 +1,5 @@
-import { useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
+import { useNavigator } from '../../../navigation/navigator';
 import { Routers } from '../../../router/routers';
 import { Arrow, LightDot } from '../food/food_icons';
 import { lightOf } from '../food_data';

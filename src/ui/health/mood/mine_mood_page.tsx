@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigator';
 import { TopAppbar } from '../../../component/top_appbar';
+import { useNavigator } from '../../../navigation/navigator';
 import { formatYMD } from '../../../utils/string_extension';
 import { useMoodRecords, useMoodSummary } from '../mood_data';
 import { AddMoodPage } from './add_mood_page';

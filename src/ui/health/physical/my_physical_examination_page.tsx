@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { useNavigator } from '../../../app/navigator';
 import { HealthPhotoSelector } from '../../../component/photo/photo_page/health_photo_selector';
 import { TopAppbar } from '../../../component/top_appbar';
+import { useNavigator } from '../../../navigation/navigator';
 import { HistoryIcon, ReportIcon } from '../health_icons';
 import { THEME } from './physical_page';
 import '../care_cards.css';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EasyLoading } from '../../../app/loading_overlay';
 import { api } from '../../../http_manager/api';
 import { ResponseData } from '../../../http_manager/response_data';
+import { EasyLoading } from '../../../navigation/loading_overlay';
 import {
   installToastRenderer,
   jpegFile,

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { useNavigator } from '../../../app/navigator';
 import { AddIcon } from '../../../component/icons';
 import { ImageSelectorDialog } from '../../../component/image_selector';
 import { RoundNetImage } from '../../../component/net_image';
 import { TopAppbar } from '../../../component/top_appbar';
+import { useNavigator } from '../../../navigation/navigator';
 import { HistoryIcon, ReportIcon } from '../health_icons';
 import { type Report, useReports, useReportUpload } from '../report_data';
 import '../care_cards.css';
