@@ -9,6 +9,7 @@ import {
   GroupApplicationModel,
   UserModel,
 } from '../message_lib/models/chat_models';
+import { c2cKey, groupKey } from '../platform/conversation_keys';
 import { RelayImSdk, relayUrl } from '../platform/im_relay_client';
 import {
   IM_ERROR,
@@ -44,10 +45,10 @@ export const DEFAULT_PROFILE: ImUserInfo = { nickName: '我是谁', faceUrl: '' 
 /** The conversation key of a message: its group, else the peer of the one-to-one conversation. */
 export function conversationKeyOf(message: ImMessage): string {
   if (message.groupID !== undefined && message.groupID !== null && message.groupID !== '')
-    return `group_${message.groupID}`;
+    return groupKey(message.groupID);
   // A one-to-one message belongs to the peer's conversation whichever way it went.
   const peer = message.isSelf ? message.userID : (message.sender ?? message.userID);
-  return `c2c_${peer ?? ''}`;
+  return c2cKey(peer ?? '');
 }
 
 export class ImSession {

@@ -1,4 +1,5 @@
 import { lookupModel } from '../../app/model_registry';
+import { groupKey } from '../../platform/conversation_keys';
 import { ConversionModel, CurrentMessageListModel } from '../models/chat_models';
 
 // What the group information page hands back when the user has quit or dismissed the group: the chat page of
@@ -7,7 +8,7 @@ export const LEFT_GROUP = 'leftGroup';
 
 /** Drops a group the user is no longer in from the conversation list and the message lists. */
 export function forgetGroupConversation(groupID: string): void {
-  const key = `group_${groupID}`;
+  const key = groupKey(groupID);
   lookupModel(ConversionModel).removeConversionByConversationId(key);
   lookupModel(CurrentMessageListModel).removeConversation(key);
 }

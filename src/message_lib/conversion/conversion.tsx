@@ -4,6 +4,7 @@ import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { usePageClose } from '../../component/page_transitions';
 import { TopAppbar } from '../../component/top_appbar';
+import { parseConversationKey } from '../../platform/conversation_keys';
 import type { ImMessage } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 import { CommonColors } from '../common/common_colors';
@@ -18,7 +19,7 @@ import { ReadMarkThrottle } from './read_marks';
 import { SendMsg } from './send_msg';
 import '../messaging.css';
 
-// The chat page of one conversation, opened with its key ("c2c_" + peer, or "group_" + group id). It shows the
+// The chat page of one conversation, opened with its key (see platform/conversation_keys). It shows the
 // model's messages for the key at once, asks for the conversation record and its newest 100 messages, and marks
 // the conversation read when it first shows it and when a message arrives while it is on screen.
 
@@ -34,9 +35,9 @@ interface Peer {
 
 /** What the key says at once: a one-to-one or a group conversation and its peer. */
 export function peerOfKey(key: string): Peer {
-  if (key.startsWith('group_')) return { type: 2, userID: '', groupID: key.slice('group_'.length) };
-  if (key.startsWith('c2c_')) return { type: 1, userID: key.slice('c2c_'.length), groupID: '' };
-  return { type: 1, userID: '', groupID: '' };
+  const parts = parseConversationKey(key);
+  if (parts?.kind === 'group') return { type: 2, userID: '', groupID: parts.groupID };
+  return { type: 1, userID: parts?.kind === 'c2c' ? parts.userID : '', groupID: '' };
 }
 
 export function Conversion({ conversationID }: { conversationID: string }) {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../app/change_notifier';
+import { c2cKey } from '../../platform/conversation_keys';
 import { type ImConversation, type ImMessage, MESSAGE_STATUS } from '../../platform/im_sdk';
 
 // The seven chat models. The IM session and the chat pages write them; the conversation list, the message list
@@ -211,7 +212,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
    * none after it. The peer's messages carry no such mark.
    */
   updateC2CMessageByUserId(userID: string, upTo: { seq?: number; timestamp?: number } = {}): void {
-    const list = this.messageMap[`c2c_${userID}`];
+    const list = this.messageMap[c2cKey(userID)];
     if (!list) {
       console.log('会话列表不存在这个userid key');
       return;
@@ -223,7 +224,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     for (const message of list) {
       if (message.isSelf === true && read(message)) message.isPeerRead = true;
     }
-    this.changed(`c2c_${userID}`);
+    this.changed(c2cKey(userID));
   }
 
   /** Drops a deleted conversation's messages. */

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { type NavigatorState, useNavigator } from '../../../app/navigator';
 import { usePageClose } from '../../../component/page_transitions';
 import { S } from '../../../generated/l10n';
+import { groupKey } from '../../../platform/conversation_keys';
 import { GROUP_ADD_OPT, GROUP_ROLE, GROUP_RULES, type ImGroupInfoResult } from '../../../platform/im_sdk';
 import { Routers } from '../../../router/routers';
 import { services } from '../../../services/services';
@@ -173,7 +174,7 @@ async function quit(nav: NavigatorState, groupID: string): Promise<boolean> {
     Utils.toast(`退出失败${result.code} ${result.desc} `);
     return false;
   }
-  const deleted = await sdk.deleteConversation({ conversationID: `group_${groupID}` });
+  const deleted = await sdk.deleteConversation({ conversationID: groupKey(groupID) });
   if (deleted.code !== 0) console.log(`删除会话失败 ${deleted.code} ${deleted.desc}`);
   else console.log('删除会话成功');
   Utils.toast('退出成功');
