@@ -28,6 +28,7 @@ import {
   SYNC_PAGE_MAX,
 } from './im_sdk';
 import { readLocalFile } from './local_files';
+import { logger } from './logger';
 
 // `ImSdk` over one WebSocket to the stand-in server's relay, keeping its link as a vendor SDK keeps its own.
 // Every call settles within IM_CALL_DEADLINE_MS, with its answer or with TIMEOUT. Calls made while a link is
@@ -576,7 +577,7 @@ export class RelayImSdk implements ImSdk {
     try {
       target?.[event]?.(...args);
     } catch (error) {
-      console.warn('IM listener failed', event, error);
+      logger.warn('IM listener failed', event, error);
     }
   }
 

@@ -3,6 +3,7 @@ import { isModelCreated, lookupModel } from '../app/model_registry';
 import { navigatorKey } from '../app/navigator';
 import { showToast } from '../component/toast';
 import { type AccountData, accountModelTypes } from '../message_lib/models/chat_models';
+import { logger } from '../platform/logger';
 import { UserConfig } from '../utils/user_config';
 
 // The one owner of the end of a session. A 401 reply, the IM kick-off and logout each end the session once:
@@ -93,7 +94,7 @@ export class SessionManager {
         wiped = await UserConfig.instance.clear().then(
           () => true,
           (error: unknown) => {
-            console.warn('clearing the settings failed', error);
+            logger.warn('clearing the settings failed', error);
             return false;
           },
         );
@@ -103,7 +104,7 @@ export class SessionManager {
         try {
           await listener(reason);
         } catch (error) {
-          console.warn('session end listener failed', error);
+          logger.warn('session end listener failed', error);
         }
       }
       clearAccountModels();

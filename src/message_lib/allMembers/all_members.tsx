@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import type { ImGroupInfoResult, ImGroupMember } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import { services } from '../../services/services';
 import { Avatar } from '../common/avatar';
 import { ImTitleBar } from '../common/im_title_bar';
@@ -28,7 +29,7 @@ export function AllMembers({ groupInfoResult }: { groupInfoResult: ImGroupInfoRe
         // A failed query leaves the page as it was.
         if (alive.current && reply.data) setMemberList(reply.data.memberInfoList);
       })
-      .catch((error) => console.log('members failed', error));
+      .catch((error) => logger.info('members failed', error));
   }, [groupID, alive]);
 
   useEffect(() => {

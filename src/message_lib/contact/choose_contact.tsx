@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePageClose } from '../../component/page_transitions';
 import type { ImFriendInfo } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import { services } from '../../services/services';
 import { useBusy } from '../../utils/use_latest_request';
 import { Avatar } from '../common/avatar';
@@ -26,7 +27,7 @@ export function ChooseContact({ groupID }: { groupID: string }) {
       .then((reply) => {
         if (alive.current && reply.code === 0 && reply.data) setFriendList(reply.data);
       })
-      .catch((error) => console.log('friends failed', error));
+      .catch((error) => logger.info('friends failed', error));
   }, [alive]);
 
   const selectListChange = (userID: string) => setSelected((now) => (now === userID ? undefined : userID));

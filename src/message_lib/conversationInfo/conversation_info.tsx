@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ImGroupInfoResult, ImGroupMemberPage } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import { services } from '../../services/services';
 import { ImTitleBar } from '../common/im_title_bar';
 import { useAlive } from '../common/page_hooks';
@@ -29,7 +30,7 @@ export function ConversationInfo({ groupID }: ConversationInfoProps) {
   const [memberPage, setMemberPage] = useState<ImGroupMemberPage>(EMPTY_MEMBERS);
 
   useEffect(() => {
-    console.log('group info of', groupID);
+    logger.info('group info of', groupID);
     void (async () => {
       const sdk = services.imSession.sdk;
       const groups = await sdk.getGroupsInfo({ groupIDList: [groupID] });
@@ -39,7 +40,7 @@ export function ConversationInfo({ groupID }: ConversationInfoProps) {
         Utils.toast(`获取群信息失败 ${groups.code} ${groups.desc}`);
         return;
       }
-      console.log('group record', result.groupInfo);
+      logger.info('group record', result.groupInfo);
       setGroupInfoResult(result);
       const members = await sdk.getGroupMemberList({
         groupID: result.groupInfo?.groupID ?? groupID,
@@ -51,9 +52,9 @@ export function ConversationInfo({ groupID }: ConversationInfoProps) {
         Utils.toast(`获取群成员信息失败 ${members.code} ${members.desc}`);
         return;
       }
-      console.log('members loaded', members.data.memberInfoList.length);
+      logger.info('members loaded', members.data.memberInfoList.length);
       setMemberPage(members.data);
-    })().catch((error) => console.log('group info failed', error));
+    })().catch((error) => logger.info('group info failed', error));
   }, [groupID, alive]);
 
   return (

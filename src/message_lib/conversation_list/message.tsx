@@ -3,6 +3,7 @@ import { lookupModel } from '../../app/model_registry';
 import { useIsCurrentRoute, useNavigator } from '../../app/navigator';
 import { S } from '../../generated/l10n';
 import { IM_ERROR, type ImConversation } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import type { ImSession } from '../../services/im_session';
 import { services } from '../../services/services';
 import { useRetryWhenBack } from '../../utils/use_retry_when_back';
@@ -42,7 +43,7 @@ async function getMessage(): Promise<ListState | undefined> {
   const result = await session.sdk.getConversationList({ nextSeq: '0', count: 100 });
   if (asked !== session.generation) return undefined;
   if (result.code !== 0) {
-    console.log('getConversationList', result.code, result.desc);
+    logger.info('getConversationList', result.code, result.desc);
     return result.code === IM_ERROR.NOT_LOGGED_IN.code && !session.loggedIn ? 'loading' : 'failed';
   }
   loadedIn = { session, generation: asked };
@@ -87,7 +88,7 @@ const Row = memo(function Row(props: { conversation: ImConversation; open: (id: 
     <ConversionItem
       conversation={conversation}
       onOpen={() => open(conversation.conversationID)}
-      onDelete={() => void deleteConversation(conversation).catch((e) => console.log(e))}
+      onDelete={() => void deleteConversation(conversation).catch((e) => logger.info(e))}
     />
   );
 });
@@ -102,7 +103,7 @@ export function Message() {
   const load = useCallback(() => {
     void getMessage()
       .catch((error) => {
-        console.log('getConversationList', error);
+        logger.info('getConversationList', error);
         return 'failed' as const;
       })
       .then((next) => {

@@ -48,7 +48,6 @@ beforeEach(() => {
       ? { conversationID, type: 2, groupID: conversationID.slice(6), userID: '' }
       : { conversationID, type: 1, userID: conversationID.slice(4), groupID: '' },
   });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

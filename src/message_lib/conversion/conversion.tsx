@@ -6,6 +6,7 @@ import { usePageClose } from '../../component/page_transitions';
 import { TopAppbar } from '../../component/top_appbar';
 import { parseConversationKey } from '../../platform/conversation_keys';
 import type { ImMessage } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import { services } from '../../services/services';
 import { CommonColors } from '../common/common_colors';
 import { useFrameRedraw } from '../common/frame_redraw';
@@ -51,7 +52,7 @@ export function Conversion({ conversationID }: { conversationID: string }) {
       const record = await services.imSession.sdk.getConversation({ conversationID });
       if (!open) return;
       if (record.code !== 0 || !record.data) {
-        console.log('getConversation', record.code, record.desc);
+        logger.info('getConversation', record.code, record.desc);
         return;
       }
       const next: Peer = {
@@ -75,8 +76,8 @@ export function Conversion({ conversationID }: { conversationID: string }) {
       if (!open || !history) return;
       if (history.code === 0 && history.data && history.data.length > 0)
         lookupModel(CurrentMessageListModel).addMessage(conversationID, history.data);
-      else if (history.code !== 0) console.log('history', history.code, history.desc);
-    })().catch((error) => console.log('conversation load failed', error));
+      else if (history.code !== 0) logger.info('history', history.code, history.desc);
+    })().catch((error) => logger.info('conversation load failed', error));
     return () => {
       open = false;
     };
@@ -301,7 +302,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
       throttle.current?.mark(() => {
         void services.imSession.sdk
           .markGroupMessageAsRead({ groupID, seq: newestSeq })
-          .then((r) => console.log('markGroupMessageAsRead', r.code));
+          .then((r) => logger.info('markGroupMessageAsRead', r.code));
       });
     } else if (peer.type === 1 && peer.userID) {
       marked.current = newestSeq;
@@ -310,7 +311,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
         throttle.current?.mark(() => {
           void services.imSession.sdk
             .markC2CMessageAsRead({ userID, seq: newestSeq })
-            .then((r) => console.log('markC2CMessageAsRead', r.code));
+            .then((r) => logger.info('markC2CMessageAsRead', r.code));
         });
       }
     }

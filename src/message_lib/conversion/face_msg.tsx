@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { lookupModel } from '../../app/model_registry';
 import { useBackCloses, useIsCurrentRoute } from '../../app/navigator';
 import { Backdrop } from '../../component/backdrop';
+import { logger } from '../../platform/logger';
 import { useBusy } from '../../utils/use_latest_request';
 import { hexToColor } from '../common/common_colors';
 import { EmojiIcon } from '../common/icons';
@@ -30,13 +31,13 @@ async function sendEmoji(text: string, toUser: string, type: number): Promise<bo
     // A typed group text goes with priority 1; an emoji with 0.
     const result = await sendText(toUser, type, text, 0);
     if (result.code !== 0 || !result.data) {
-      console.log('发送失败', result.desc);
+      logger.info('发送失败', result.desc);
       return false;
     }
     lookupModel(CurrentMessageListModel).addMessage(conversationKey(toUser, type), [result.data]);
     return true;
   } catch (error) {
-    console.log('发送失败', error);
+    logger.info('发送失败', error);
     return false;
   }
 }

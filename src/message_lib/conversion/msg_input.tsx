@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useState } from 'react';
 import { lookupModel, useModel } from '../../app/model_registry';
+import { logger } from '../../platform/logger';
 import { useBusy } from '../../utils/use_latest_request';
 import { KeyboardIcon, MicIcon } from '../common/icons';
 import { Utils } from '../common/utils';
@@ -64,7 +65,7 @@ function TextMsg({ toUser, type, setRecordBackStatus }: MsgInputProps) {
         lookupModel(CurrentMessageListModel).addMessage(conversationKey(toUser, type), [result.data]);
         setText((now) => (now === value ? '' : now));
       } catch (error) {
-        console.log('send failed', error);
+        logger.info('send failed', error);
       }
     });
   };

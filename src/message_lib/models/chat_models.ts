@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../app/change_notifier';
 import { c2cKey } from '../../platform/conversation_keys';
 import { type ImConversation, type ImMessage, MESSAGE_STATUS } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 
 // The seven chat models. The IM session and the chat pages write them; the conversation list, the message list
 // and the input bar observe them; the end of a session empties the six that hold account data. Records are held
@@ -186,7 +187,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
    * never takes a message that was sent or failed back to "sending".
    */
   addOneMessageIfNotExits(key: string, message: ImMessage): void {
-    console.log(
+    logger.info(
       'addOneMessageIfNotExits',
       key,
       message.status,
@@ -202,7 +203,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     } else {
       this.messageMap[key] = [message];
     }
-    console.log('addOneMessageIfNotExits done', key, Object.keys(this.messageMap));
+    logger.info('addOneMessageIfNotExits done', key, Object.keys(this.messageMap));
     this.changed(key);
   }
 
@@ -214,7 +215,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
   updateC2CMessageByUserId(userID: string, upTo: { seq?: number; timestamp?: number } = {}): void {
     const list = this.messageMap[c2cKey(userID)];
     if (!list) {
-      console.log('会话列表不存在这个userid key');
+      logger.info('会话列表不存在这个userid key');
       return;
     }
     const read =

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ImFriendInfoResult } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import { services } from '../../services/services';
 import { Avatar } from '../common/avatar';
 import { CommonColors } from '../common/common_colors';
@@ -22,7 +23,7 @@ export function UserProfile({ userID }: { userID: string }) {
       .then((reply) => {
         if (alive.current && reply.code === 0 && reply.data?.[0]) setResult(reply.data[0]);
       })
-      .catch((error) => console.log('profile failed', error));
+      .catch((error) => logger.info('profile failed', error));
   }, [userID, alive]);
 
   return (

@@ -6,6 +6,7 @@ import { api } from '../../http_manager/api';
 import { showFailure } from '../../http_manager/http_manager';
 import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
+import { logger } from '../../platform/logger';
 import { TimeUtil } from '../../utils/time_util';
 import { type Busy, useBusy, useLatestRequest } from '../../utils/use_latest_request';
 import { useRetryWhenBack } from '../../utils/use_retry_when_back';
@@ -89,7 +90,7 @@ export function useCheckInList() {
             setRecords(CustomClockModel.listFromJson(reply.data));
           } catch (error) {
             // A list the reader cannot take is dropped whole; the rows stay as they were.
-            console.warn('check-in list not readable:', error);
+            logger.warn('check-in list not readable:', error);
           }
         },
         true,

@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { ChangeNotifier, useListenable } from '../../../app/change_notifier';
 import type { NavigatorState } from '../../../app/navigator';
 import { compressImage } from '../../../platform/image_canvas';
+import { logger } from '../../../platform/logger';
 import { type GalleryLook, type ImageSource, photoSource } from '../../../platform/photo_source';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { AddIcon, CloseIcon, ZoomInIcon } from '../../icons';
@@ -162,7 +163,7 @@ export async function pickPictures(
     const kept = await ImageCompressUtil.imageCompressAndGetFile(picked);
     return kept ? [kept] : null;
   } catch (error) {
-    console.warn('photo pick ended:', error);
+    logger.warn('photo pick ended:', error);
     return null;
   }
 }
