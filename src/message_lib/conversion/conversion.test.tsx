@@ -10,8 +10,9 @@ import type { ImMessage } from '../../platform/im_sdk';
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { renderInNavigator } from '../../test_support/test_kit';
+import { peerOfKey } from '../data/chat';
 import { CurrentMessageListModel, chatModelTypes, KeyBoradModel } from '../models/chat_models';
-import { Conversion, peerOfKey } from './conversion';
+import { Conversion } from './conversion';
 
 let sdk: RecordingImSdk;
 const model = () => lookupModel(CurrentMessageListModel);
