@@ -1,3 +1,4 @@
+import { logger } from './platform/logger';
 import {
   SHARE_TARGET_ACTION,
   SHARE_TARGET_FIELD,
@@ -85,7 +86,7 @@ async function takeSharedImages(event: FetchEvent): Promise<Response> {
     const client = request.mode === 'navigate' ? undefined : await scope.clients.get(event.clientId);
     client?.postMessage({ type: SHARED_IMAGE_MESSAGE });
   } catch (error) {
-    console.warn('shared image not taken', error);
+    logger.warn('shared image not taken', error);
   }
   return Response.redirect(new URL(SHARED_LANDING_URL, scope.location.origin).href, 303);
 }

@@ -1,3 +1,4 @@
+import { C2C_PREFIX, GROUP_PREFIX, parseConversationKey } from '../../src/platform/conversation_keys';
 import {
   CONVERSATION_TYPE,
   type ImConversation,
@@ -236,9 +237,9 @@ function syncPage(db: Db, user: string, afterSeq: number, count: number): ImSync
     db,
     `SELECT m.* FROM im_message m
        LEFT JOIN im_conversation c ON c.owner = :user AND c.conversation_id = CASE
-         WHEN m.group_id IS NOT NULL THEN 'group_' || m.group_id
-         WHEN m.sender = :user THEN 'c2c_' || m.receiver
-         ELSE 'c2c_' || m.sender END
+         WHEN m.group_id IS NOT NULL THEN '${GROUP_PREFIX}' || m.group_id
+         WHEN m.sender = :user THEN '${C2C_PREFIX}' || m.receiver
+         ELSE '${C2C_PREFIX}' || m.sender END
        WHERE m.seq > :after AND m.seq > COALESCE(c.cleared_seq, 0) AND (
          (m.group_id IS NULL AND (m.sender = :user OR m.receiver = :user))
          OR EXISTS (SELECT 1 FROM im_group_member g WHERE g.group_id = m.group_id AND g.user_id = :user))
@@ -299,11 +300,12 @@ export const conversationOperations = {
     const existing = conversationRow(db, user, id);
     if (existing) return answer(imOk(conversationFor(db, existing)));
     // As the SDK does, a conversation that was never used is answered as an empty one of the right kind.
-    if (id.startsWith('c2c_') && userRow(db, id.slice(4)) && maySee(db, user, id.slice(4))) {
-      return answer(imOk(conversationFor(db, { ...emptyRow(user, id), type: 1, peer: id.slice(4) })));
+    const parts = parseConversationKey(id);
+    if (parts?.kind === 'c2c' && userRow(db, parts.userID) && maySee(db, user, parts.userID)) {
+      return answer(imOk(conversationFor(db, { ...emptyRow(user, id), type: 1, peer: parts.userID })));
     }
-    if (id.startsWith('group_') && memberRow(db, id.slice(6), user)) {
-      return answer(imOk(conversationFor(db, { ...emptyRow(user, id), type: 2, peer: id.slice(6) })));
+    if (parts?.kind === 'group' && memberRow(db, parts.groupID, user)) {
+      return answer(imOk(conversationFor(db, { ...emptyRow(user, id), type: 2, peer: parts.groupID })));
     }
     return answer(imError('NOT_FOUND', id));
   },

@@ -56,8 +56,7 @@ export interface MemberRow {
   join_time: number;
 }
 
-export const c2cKey = (userID: string) => `c2c_${userID}`;
-export const groupKey = (groupID: string) => `group_${groupID}`;
+export { c2cKey, groupKey } from '../../src/platform/conversation_keys';
 
 export const seconds = (nowMs: number) => Math.floor(nowMs / 1000);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../platform/logger';
 
 // The crop view needs a laid-out picture to report an area; here it reports one as soon as it mounts, unless a
 // test says the picture is not laid out yet.
@@ -164,7 +165,7 @@ describe('ImageSelectorDialog', () => {
 
   it('"确定" before the picture is laid out, or with the permission refused, does nothing visible', async () => {
     cropView.laidOut = false;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(logger, 'info');
     const { nav, events } = openDialog();
     source.single.push(jpegFile('IMG_4.jpg'));
     fireEvent.click(await screen.findByText('拍照'));

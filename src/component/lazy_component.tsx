@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
+import { logger } from '../platform/logger';
 
 /** A component whose code is fetched when it is first shown, or earlier through `preload`. */
 export interface LazyComponent<P extends object> {
@@ -42,7 +43,7 @@ export function lazyComponent<P extends object>(
         (component) => {
           if (live) setArrived(() => component);
         },
-        (error: unknown) => console.warn('code not fetched:', error),
+        (error: unknown) => logger.warn('code not fetched:', error),
       );
       return () => {
         live = false;

@@ -1,5 +1,6 @@
 import type { Toast as AntdToast } from 'antd-mobile';
 import { createElement } from 'react';
+import { logger } from '../platform/logger';
 import './toast.css';
 
 // Short toasts last 2 s, long ones 3.5 s. Every error text reaches the user through here.
@@ -57,7 +58,7 @@ export function showToast(text: string, long = false, at?: ToastPlace): void {
         duration: until - now,
         position: place,
       }),
-    (error: unknown) => console.warn('toast not shown:', text, error),
+    (error: unknown) => logger.warn('toast not shown:', text, error),
   );
 }
 

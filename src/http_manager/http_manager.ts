@@ -1,3 +1,4 @@
+import { logger } from '../platform/logger';
 import { UserConfig } from '../utils/user_config';
 import { httpHooks } from './http_hooks';
 import { NetContants } from './net_contants';
@@ -122,7 +123,7 @@ async function request(method: string, path: string, options: RequestOptions): P
     // Without a session only the sign-in requests go out: any other would be refused, and nobody is signed in
     // to hear of it.
     if (token === '' && !options.withoutSession) {
-      console.warn(`${method} ${path} not sent: no session`);
+      logger.warn(`${method} ${path} not sent: no session`);
       return ResponseData.empty();
     }
     let body: string | undefined;
@@ -136,11 +137,11 @@ async function request(method: string, path: string, options: RequestOptions): P
     const text = reply.ok ? await reply.text() : '';
     result = text === '' ? ResponseData.empty() : ResponseData.convertData(JSON.parse(text), token);
     failedInTransport = result.isTransportFailure;
-    if (failedInTransport) console.warn(`${method} ${path} failed: HTTP ${reply.status}, no envelope`);
+    if (failedInTransport) logger.warn(`${method} ${path} failed: HTTP ${reply.status}, no envelope`);
     return result;
   } catch (error) {
     // No connection, a time-out or a body that is not JSON: the caller sees the empty envelope.
-    console.warn(`${method} ${path} failed:`, error instanceof Error ? error.message : error);
+    logger.warn(`${method} ${path} failed:`, error instanceof Error ? error.message : error);
     failedInTransport = true;
     result = ResponseData.empty();
     return result;

@@ -15,7 +15,6 @@ beforeEach(() => {
     sent.push(String(((init?.headers ?? {}) as Record<string, string>).token));
     return Response.json({ code: 0, data: {} });
   });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,3 +1,4 @@
+import { logger } from '../platform/logger';
 import { httpHooks } from './http_hooks';
 import { HttpManager } from './http_manager';
 import { NetContants } from './net_contants';
@@ -92,7 +93,7 @@ export async function uploadImage(image: Blob, options: UploadOptions = {}): Pro
     if (overlayText !== undefined) httpHooks().dismissOverlay();
   }
   if (!result.ok) {
-    console.warn('image upload failed:', result.reason);
+    logger.warn('image upload failed:', result.reason);
     if (serverText !== undefined) httpHooks().toast(serverText);
     else if (failureText) httpHooks().toast(failureText);
   }

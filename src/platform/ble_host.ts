@@ -1,3 +1,4 @@
+import { logger } from './logger';
 import { type ChannelHost, callApp, hasAppHandler } from './method_channel';
 
 // The browser's stand-in for the phone's Bluetooth code: a simulated wristband nearby. It answers the commands
@@ -155,7 +156,7 @@ export class BleHost implements ChannelHost {
     // Native code sends into the void when the app listens to nothing.
     if (!hasAppHandler(BLE_EVENTS)) return;
     callApp(BLE_EVENTS, 'onEvent', event).catch((error: unknown) =>
-      console.warn('wristband event failed', error),
+      logger.warn('wristband event failed', error),
     );
   }
 }

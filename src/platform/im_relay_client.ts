@@ -30,6 +30,7 @@ import {
   imOk,
 } from './im_sdk';
 import { readLocalFile } from './local_files';
+import { logger } from './logger';
 
 export {
   browserWakeSource,
@@ -360,7 +361,7 @@ export class RelayImSdk implements ImSdk {
     try {
       target?.[event]?.(...args);
     } catch (error) {
-      console.warn('IM listener failed', event, error);
+      logger.warn('IM listener failed', event, error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { logger } from './logger';
 // The canvas step behind every re-encoding of a picture: decode with the picture's own orientation applied,
 // draw, and encode as JPEG. Drawing through a canvas drops every piece of metadata (camera data, place), so
 // nothing of it travels with an upload.
@@ -66,7 +67,7 @@ export async function compressImage(image: Blob, options: JpegOptions): Promise<
   try {
     bitmap = await decode(image);
   } catch (error) {
-    console.warn('image could not be decoded:', error);
+    logger.warn('image could not be decoded:', error);
     return null;
   }
   try {
@@ -78,7 +79,7 @@ export async function compressImage(image: Blob, options: JpegOptions): Promise<
       context.drawImage(bitmap, 0, 0, size.width, size.height);
     });
   } catch (error) {
-    console.warn('image could not be encoded:', error);
+    logger.warn('image could not be encoded:', error);
     return null;
   } finally {
     bitmap.close();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from './logger';
 import { IDLE_TIMEOUT_MS, LONGEST_WAIT_MS, QUIET_MS, registerServiceWorker } from './service_worker';
 
 // The page as the worker's registration sees it: its load state, the requests that finish (as the browser's
@@ -107,8 +108,8 @@ describe('registerServiceWorker', () => {
     expect(register).toHaveBeenCalledTimes(1);
   });
 
-  it('tells the console when the browser refuses the worker, and throws nothing', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('tells the log when the browser refuses the worker, and throws nothing', async () => {
+    const warn = vi.spyOn(logger, 'warn');
     register.mockRejectedValue(new Error('refused'));
     const done = registerServiceWorker();
     await vi.advanceTimersByTimeAsync(QUIET_MS);

@@ -1,3 +1,4 @@
+import { logger } from './logger';
 // The client's service worker (the share target and the cached app shell) is registered only once the first
 // screen has made way for the next page, its requests are done and the browser is idle: filling its cache
 // downloads the whole client, which must not compete with the first screen or the splash's own fetches.
@@ -58,7 +59,7 @@ export function registerServiceWorker(url = '/sw.js'): Promise<void> {
     .then(
       () => undefined,
       (error: unknown) => {
-        console.warn('service worker not registered:', error);
+        logger.warn('service worker not registered:', error);
       },
     );
 }

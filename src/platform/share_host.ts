@@ -1,4 +1,5 @@
 import { SHARE_CHANNEL_NAME } from './channel_names';
+import { logger } from './logger';
 import { callApp, hasAppHandler, registerChannelHost } from './method_channel';
 import { shareFiles } from './share_files';
 import { SHARED_IMAGE_MESSAGE } from './share_target_store';
@@ -40,7 +41,7 @@ async function deliverOnce(): Promise<void> {
     try {
       await callApp(SHARE_CHANNEL_NAME, 'pareImg', { value: path });
     } catch (error) {
-      console.warn('the client did not take a shared image', error);
+      logger.warn('the client did not take a shared image', error);
     }
   }
 }
@@ -50,7 +51,7 @@ export function deliverSharedImages(): Promise<void> {
   // One run at a time, and one more after it when asked meanwhile, so no image is handed over twice.
   const run: Promise<void> = (delivering ?? Promise.resolve())
     .then(deliverOnce)
-    .catch((error: unknown) => console.warn('shared images could not be read', error))
+    .catch((error: unknown) => logger.warn('shared images could not be read', error))
     .finally(() => {
       if (delivering === run) delivering = undefined;
     });

@@ -3,6 +3,7 @@ import { ZoomPager } from '../component/full_screen_image/lazy_zoom_pager';
 import { type LazyComponent, lazyComponent } from '../component/lazy_component';
 import { CropImageRoute } from '../component/photo/lazy_crop_page';
 import { preloadToast } from '../component/toast';
+import { logger } from '../platform/logger';
 import { PrivacyAgreementPage } from '../ui/session/agreement_pages';
 import { LaunchPage } from '../ui/session/launch_page';
 import { LoginPage } from '../ui/session/login_page';
@@ -120,7 +121,7 @@ export function prefetchHome(): Promise<void> {
     preloadToast(),
   ]).then(
     () => undefined,
-    (error: unknown) => console.warn('prefetch failed:', error),
+    (error: unknown) => logger.warn('prefetch failed:', error),
   );
 }
 

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { showToast } from '../component/toast';
 import type { NavigatorState } from '../navigation/navigator';
 import { CrashReport, reportError } from '../platform/crash_report';
+import { logger } from '../platform/logger';
 import { PUSH_APP_KEY, PUSH_CHANNEL, pushService } from '../platform/push';
 import { storagePermission } from '../platform/share_permission';
 import { Routers } from '../router/routers';
@@ -23,10 +24,10 @@ function initPlatformState(poll: RegistrationIdPoll): void {
   try {
     // Notifications may carry health data: only the kind of event is written, never its content.
     pushService().addEventHandler({
-      onReceiveNotification: () => console.log('push: notification received'),
-      onOpenNotification: () => console.log('push: notification opened'),
-      onReceiveMessage: () => console.log('push: custom message received'),
-      onReceiveNotificationAuthorization: () => console.log('push: notification authorization changed'),
+      onReceiveNotification: () => logger.info('push: notification received'),
+      onOpenNotification: () => logger.info('push: notification opened'),
+      onReceiveMessage: () => logger.info('push: custom message received'),
+      onReceiveNotificationAuthorization: () => logger.info('push: notification authorization changed'),
     });
   } catch {
     // A platform without the push plugin: the shell works on without notifications.
@@ -74,9 +75,9 @@ export class HomeServices {
       initPlatformState(this.poll);
     } catch (error) {
       // The push service is not essential: the shell and its other services go on without it.
-      console.warn('push set-up failed', error);
+      logger.warn('push set-up failed', error);
     }
-    this.imSession.init().catch((error: unknown) => console.log('IM start failed', error));
+    this.imSession.init().catch((error: unknown) => logger.info('IM start failed', error));
     CrashReport.start(Capacitor.getPlatform() === 'android' ? CRASH_REPORT_APP_ID : '');
     getToken(nav, this.imSession).catch(reportError);
     checkPermissionStatus().catch(() => undefined);

@@ -37,7 +37,6 @@ beforeEach(async () => {
   await UserConfig.instance.setPhone('13900000031');
   await UserConfig.instance.setSyncUserSig('sig-old');
   sigReply.body = { code: 0, data: 'sig-fresh' };
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

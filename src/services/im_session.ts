@@ -8,6 +8,7 @@ import {
   GroupApplicationModel,
   UserModel,
 } from '../message_lib/models/chat_models';
+import { c2cKey, groupKey } from '../platform/conversation_keys';
 import { RelayImSdk, relayUrl } from '../platform/im_relay_client';
 import {
   IM_ERROR,
@@ -18,6 +19,7 @@ import {
   type ImSdk,
   type ImUserInfo,
 } from '../platform/im_sdk';
+import { logger } from '../platform/logger';
 import { lookupModel } from '../state/model_registry';
 import { UserConfig } from '../utils/user_config';
 import type { SessionManager } from './session_manager';
@@ -44,10 +46,10 @@ export const DEFAULT_PROFILE: ImUserInfo = { nickName: '我是谁', faceUrl: '' 
 /** The conversation key of a message: its group, else the peer of the one-to-one conversation. */
 export function conversationKeyOf(message: ImMessage): string {
   if (message.groupID !== undefined && message.groupID !== null && message.groupID !== '')
-    return `group_${message.groupID}`;
+    return groupKey(message.groupID);
   // A one-to-one message belongs to the peer's conversation whichever way it went.
   const peer = message.isSelf ? message.userID : (message.sender ?? message.userID);
-  return `c2c_${peer ?? ''}`;
+  return c2cKey(peer ?? '');
 }
 
 export class ImSession {
@@ -85,19 +87,19 @@ export class ImSession {
       listener: {
         onKickedOffline: () => {
           this.ended();
-          console.log('被踢下线了');
+          logger.info('被踢下线了');
           void this.sessions.kickedOff();
         },
-        onSelfInfoUpdated: () => void this.reloadProfile().catch((e) => console.log(e)),
+        onSelfInfoUpdated: () => void this.reloadProfile().catch((e) => logger.info(e)),
         // The relay no longer takes the signature (it expired, or the relay's key changed): a fresh one from the
         // management server signs the user in again, and the pages never notice.
-        onUserSigExpired: () => void this.renewSignature().catch((e) => console.log(e)),
+        onUserSigExpired: () => void this.renewSignature().catch((e) => logger.info(e)),
       },
     });
-    console.log('initSDK');
+    logger.info('initSDK');
     const all = this.listeners();
     for (const kind of IM_LISTENER_KINDS) this.sdk.addListener(kind, all[kind] as never);
-    console.log('初始化完成了');
+    logger.info('初始化完成了');
   }
 
   /** Refreshes the signature, logs in as the stored phone number and puts the user's profile into the model. */
@@ -111,7 +113,7 @@ export class ImSession {
     const userSig = (await UserConfig.instance.syncUserSig()) ?? '';
     const login = await this.sdk.login({ userID: phone, userSig });
     if (login.code !== 0) {
-      console.log('登录IM失败', login.desc);
+      logger.info('登录IM失败', login.desc);
       return;
     }
     if (started !== this.generationNow) return;
@@ -119,13 +121,13 @@ export class ImSession {
     for (const listener of [...this.loginListeners]) listener();
     const users = await this.sdk.getUsersInfo({ userIDList: [await UserConfig.instance.phone()] });
     if (users.code !== 0) {
-      console.log('获取用户IM失败', users.desc);
+      logger.info('获取用户IM失败', users.desc);
       return;
     }
     const profile = users.data?.[0] ?? {};
     if (typeof profile.nickName !== 'string' || profile.nickName === '')
       await this.sdk.setSelfInfo({ userFullInfo: DEFAULT_PROFILE });
-    console.log('获取用户IM');
+    logger.info('获取用户IM');
     if (this.loggedInNow) lookupModel(UserModel).setInfo(profile);
   }
 
@@ -152,7 +154,7 @@ export class ImSession {
         if (generation !== this.generationNow) return;
         const login = await this.sdk.login({ userID: phone, userSig: reply.data });
         if (login.code === 0) return;
-        console.log('登录IM失败', login.desc);
+        logger.info('登录IM失败', login.desc);
         if (login.code === IM_ERROR.USER_SIG_INVALID.code) return;
       }
       const pause = SIGNATURE_RETRY_MS[Math.min(attempt, SIGNATURE_RETRY_MS.length - 1)];
@@ -211,7 +213,7 @@ export class ImSession {
   private async reloadGroupApplications(): Promise<void> {
     const result = await this.sdk.getGroupApplicationList();
     if (result.code !== 0) {
-      console.log('获取加群申请失败', result.desc);
+      logger.info('获取加群申请失败', result.desc);
       return;
     }
     const list = result.data?.groupApplicationList ?? [];
@@ -221,10 +223,10 @@ export class ImSession {
 
   private listeners(): ImListeners {
     const friendsChanged = this.whileLoggedIn(
-      () => void this.reloadFriendList().catch((e) => console.log(e)),
+      () => void this.reloadFriendList().catch((e) => logger.info(e)),
     );
     const groupApplicationsChanged = this.whileLoggedIn(
-      () => void this.reloadGroupApplications().catch((e) => console.log(e)),
+      () => void this.reloadGroupApplications().catch((e) => logger.info(e)),
     );
     return {
       simpleMsg: {},
@@ -234,26 +236,26 @@ export class ImSession {
           try {
             lookupModel(CurrentMessageListModel).addMessage(conversationKeyOf(message), [message]);
           } catch (error) {
-            console.log(error);
+            logger.info(error);
           }
         }),
         onSendMessageProgress: this.whileLoggedIn((message, progress) => {
           try {
             lookupModel(CurrentMessageListModel).addOneMessageIfNotExits(conversationKeyOf(message), message);
           } catch (error) {
-            console.log('error ', error);
+            logger.info('error ', error);
           }
-          console.log('消息发送进度 ', progress, message.timestamp, message.msgID, message.status);
+          logger.info('消息发送进度 ', progress, message.timestamp, message.msgID, message.status);
         }),
         onRecvC2CReadReceipt: this.whileLoggedIn((receipts) => {
-          console.log('收到了新消息 已读回执');
+          logger.info('收到了新消息 已读回执');
           for (const receipt of receipts)
             lookupModel(CurrentMessageListModel).updateC2CMessageByUserId(receipt.userID, receipt);
         }),
       },
       friendship: {
         onFriendApplicationListAdded: this.whileLoggedIn((applications: ImFriendApplication[]) => {
-          console.log('收到加好友申请');
+          logger.info('收到加好友申请');
           const incoming = applications.filter((a) => a.type !== 2);
           if (incoming.length > 0)
             lookupModel(FriendApplicationModel).setFriendApplicationResult(incoming as never);

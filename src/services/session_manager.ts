@@ -1,6 +1,7 @@
 import { showToast } from '../component/toast';
 import { type AccountData, accountModelTypes } from '../message_lib/models/chat_models';
 import { navigatorKey } from '../navigation/navigator';
+import { logger } from '../platform/logger';
 import type { ChangeNotifier } from '../state/change_notifier';
 import { isModelCreated, lookupModel } from '../state/model_registry';
 import { UserConfig } from '../utils/user_config';
@@ -93,7 +94,7 @@ export class SessionManager {
         wiped = await UserConfig.instance.clear().then(
           () => true,
           (error: unknown) => {
-            console.warn('clearing the settings failed', error);
+            logger.warn('clearing the settings failed', error);
             return false;
           },
         );
@@ -103,7 +104,7 @@ export class SessionManager {
         try {
           await listener(reason);
         } catch (error) {
-          console.warn('session end listener failed', error);
+          logger.warn('session end listener failed', error);
         }
       }
       clearAccountModels();

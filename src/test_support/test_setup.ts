@@ -3,9 +3,13 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { loadMessagesSync } from '../generated/l10n';
+import { logger } from '../platform/logger';
 import { installCanvasStub } from './canvas_stub';
 
 installCanvasStub();
+
+// What the client logs is noise beside a test's report; a test that checks a line spies on the logger.
+logger.setLevel('silent');
 
 loadMessagesSync({ languageCode: 'zh', countryCode: 'CH' });
 

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import { cropImage, requestCropPermissions } from '../../platform/image_canvas';
+import { logger } from '../../platform/logger';
 import { BackArrowIcon } from '../icons';
 import { useObjectUrl } from '../object_urls';
 import { useScreenSize } from '../screen_size';
@@ -32,7 +33,7 @@ export function CropImageRoute({ image, callback }: CropImageRouteProps) {
   const _crop = async (file: Blob) => {
     const current = area.current;
     if (!current) {
-      console.log(CROP_FAILED);
+      logger.info(CROP_FAILED);
       return;
     }
     if (cropping.current) return;
@@ -44,7 +45,7 @@ export function CropImageRoute({ image, callback }: CropImageRouteProps) {
         const jpeg = await cropImage(file, current);
         cropped = new File([jpeg], `${Date.now()}.jpg`, { type: 'image/jpeg' });
       } catch (error) {
-        console.warn('crop failed:', error);
+        logger.warn('crop failed:', error);
         showToast(CROP_FAILED);
         return;
       }

@@ -32,7 +32,6 @@ beforeEach(() => {
   toasts.length = 0;
   sdk = new RecordingImSdk();
   freshServices({ imSdk: sdk });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -1,40 +1,29 @@
 import { SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import type { ImGroupInfoResult, ImGroupMember } from '../../platform/im_sdk';
-import { services } from '../../services/services';
 import { Avatar } from '../common/avatar';
 import { ImTitleBar } from '../common/im_title_bar';
 import { useLongPress } from '../common/long_press';
-import { useAlive } from '../common/page_hooks';
 import { confirmDialog } from '../common/sheets';
 import { memberName } from '../common/user_name';
 import { Utils } from '../common/utils';
+import { useGroupMembers } from '../data/group';
 import '../group_pages.css';
 
 // Every member of a group as a grid; a long press on a member offers to remove them. The relay decides who may
 // remove whom; a refusal is told with its code. The list is read at opening and again after each removal.
 
 export function AllMembers({ groupInfoResult }: { groupInfoResult: ImGroupInfoResult }) {
-  const alive = useAlive();
   const nav = useNavigator();
   const groupID = groupInfoResult.groupInfo?.groupID ?? '';
-  const [memberList, setMemberList] = useState<ImGroupMember[] | undefined>(undefined);
+  const { memberList, kick } = useGroupMembers(groupID);
 
-  const getAllgroupMember = useCallback(() => {
-    void services.imSession.sdk
-      .getGroupMemberList({ groupID, filter: 0, nextSeq: '0' })
-      .then((reply) => {
-        // A failed query leaves the page as it was.
-        if (alive.current && reply.data) setMemberList(reply.data.memberInfoList);
-      })
-      .catch((error) => console.log('members failed', error));
-  }, [groupID, alive]);
-
+  // Told at opening, once the members are asked for.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told again for another group, as the list is read again
   useEffect(() => {
-    getAllgroupMember();
     Utils.toast('长按可进行群成员踢出');
-  }, [getAllgroupMember]);
+  }, [groupID]);
 
   const showDeleteConfirmDialog = async (userID: string) => {
     const confirmed = await confirmDialog(nav, {
@@ -43,13 +32,7 @@ export function AllMembers({ groupInfoResult }: { groupInfoResult: ImGroupInfoRe
       confirmText: '确定',
     });
     if (!confirmed) return;
-    const result = await services.imSession.sdk.kickGroupMember({ groupID, memberList: [userID] });
-    if (!alive.current) return;
-    if (result.code !== 0) {
-      Utils.toast(`踢人出群失败 ${result.code} ${result.desc}`);
-      return;
-    }
-    getAllgroupMember();
+    await kick(userID);
   };
 
   if (!memberList) {

@@ -1,47 +1,29 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { usePageClose } from '../../component/page_transitions';
 import type { ImFriendInfo } from '../../platform/im_sdk';
-import { services } from '../../services/services';
 import { useBusy } from '../../utils/use_latest_request';
 import { Avatar } from '../common/avatar';
 import { ImTitleBar } from '../common/im_title_bar';
-import { useAlive } from '../common/page_hooks';
 import { shownName } from '../common/user_name';
-import { Utils } from '../common/utils';
+import { useFriendList, useInviteToGroup } from '../data/contacts';
 import '../group_pages.css';
 
 // "选择联系人": the user's friends, one of whom is invited into the group. A single choice: tapping the chosen
 // friend again clears it. A successful invitation closes the chooser.
 
 export function ChooseContact({ groupID }: { groupID: string }) {
-  const alive = useAlive();
   const closePage = usePageClose();
   const busy = useBusy();
-  const [friendList, setFriendList] = useState<ImFriendInfo[]>([]);
+  const friendList = useFriendList();
+  const inviteToGroup = useInviteToGroup(groupID);
   const [selected, setSelected] = useState<string | undefined>(undefined);
-
-  useEffect(() => {
-    void services.imSession.sdk
-      .getFriendList()
-      .then((reply) => {
-        if (alive.current && reply.code === 0 && reply.data) setFriendList(reply.data);
-      })
-      .catch((error) => console.log('friends failed', error));
-  }, [alive]);
 
   const selectListChange = (userID: string) => setSelected((now) => (now === userID ? undefined : userID));
 
   const invite = () =>
     void busy.run(async () => {
       if (!selected) return;
-      const result = await services.imSession.sdk.inviteUserToGroup({ groupID, userList: [selected] });
-      if (!alive.current) return;
-      if (result.code !== 0) {
-        Utils.toast(`${result.code} ${result.desc}`);
-        return;
-      }
-      Utils.toast('邀请成功');
-      closePage();
+      if (await inviteToGroup(selected)) closePage();
     });
 
   return (

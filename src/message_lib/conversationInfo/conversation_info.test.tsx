@@ -66,7 +66,6 @@ beforeEach(() => {
   sdk = new RecordingImSdk();
   freshServices({ imSdk: sdk });
   for (const type of chatModelTypes) registerModel(type, () => new type());
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

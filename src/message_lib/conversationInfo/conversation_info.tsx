@@ -1,9 +1,5 @@
-import { useEffect, useState } from 'react';
-import type { ImGroupInfoResult, ImGroupMemberPage } from '../../platform/im_sdk';
-import { services } from '../../services/services';
 import { ImTitleBar } from '../common/im_title_bar';
-import { useAlive } from '../common/page_hooks';
-import { Utils } from '../common/utils';
+import { useConversationInfo } from '../data/group';
 import { GroupProfilePanel } from '../profile/component/group_profile_panel';
 import { ExitGroup, GroupTypeAndAddInfo } from '../profile/component/group_type_and_add_info';
 import { GroupMemberProfile } from './group_member_profile';
@@ -20,41 +16,8 @@ export interface ConversationInfoProps {
   type: number;
 }
 
-const EMPTY_RESULT: ImGroupInfoResult = { resultCode: 0 };
-const EMPTY_MEMBERS: ImGroupMemberPage = { nextSeq: '0', memberInfoList: [] };
-
 export function ConversationInfo({ groupID }: ConversationInfoProps) {
-  const alive = useAlive();
-  const [groupInfoResult, setGroupInfoResult] = useState<ImGroupInfoResult>(EMPTY_RESULT);
-  const [memberPage, setMemberPage] = useState<ImGroupMemberPage>(EMPTY_MEMBERS);
-
-  useEffect(() => {
-    console.log('group info of', groupID);
-    void (async () => {
-      const sdk = services.imSession.sdk;
-      const groups = await sdk.getGroupsInfo({ groupIDList: [groupID] });
-      if (!alive.current) return;
-      const result = groups.data?.[0];
-      if (groups.code !== 0 || !result) {
-        Utils.toast(`获取群信息失败 ${groups.code} ${groups.desc}`);
-        return;
-      }
-      console.log('group record', result.groupInfo);
-      setGroupInfoResult(result);
-      const members = await sdk.getGroupMemberList({
-        groupID: result.groupInfo?.groupID ?? groupID,
-        filter: 0,
-        nextSeq: '0',
-      });
-      if (!alive.current) return;
-      if (members.code !== 0 || !members.data) {
-        Utils.toast(`获取群成员信息失败 ${members.code} ${members.desc}`);
-        return;
-      }
-      console.log('members loaded', members.data.memberInfoList.length);
-      setMemberPage(members.data);
-    })().catch((error) => console.log('group info failed', error));
-  }, [groupID, alive]);
+  const { groupInfoResult, memberPage } = useConversationInfo(groupID);
 
   return (
     <div className="im-group-page" data-testid="conversation-info">

@@ -1,3 +1,4 @@
+import { groupKey } from '../../platform/conversation_keys';
 import { lookupModel } from '../../state/model_registry';
 import { ConversionModel, CurrentMessageListModel } from '../models/chat_models';
 
@@ -7,7 +8,7 @@ export const LEFT_GROUP = 'leftGroup';
 
 /** Drops a group the user is no longer in from the conversation list and the message lists. */
 export function forgetGroupConversation(groupID: string): void {
-  const key = `group_${groupID}`;
+  const key = groupKey(groupID);
   lookupModel(ConversionModel).removeConversionByConversationId(key);
   lookupModel(CurrentMessageListModel).removeConversation(key);
 }

@@ -1,15 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { S } from '../../generated/l10n';
 import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
-import { IM_ERROR, type ImConversation } from '../../platform/im_sdk';
-import type { ImSession } from '../../services/im_session';
-import { services } from '../../services/services';
-import { lookupModel } from '../../state/model_registry';
-import { useRetryWhenBack } from '../../utils/use_retry_when_back';
-import { useFrameRedraw } from '../common/frame_redraw';
-import { Utils } from '../common/utils';
+import type { ImConversation } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import { Conversion } from '../conversion/conversion';
-import { ConversionModel, CurrentMessageListModel } from '../models/chat_models';
+import { deleteConversation, useConversationList } from '../data/conversation_list';
 import { ConversionItem } from './conversion_item';
 import '../messaging.css';
 import './conversation_list.css';
@@ -18,64 +13,6 @@ import './conversation_list.css';
 // tab asks for the first hundred again and merges them in, and the IM session's conversation listener keeps the
 // model current in between. Every arrival and every read mark comes back as a conversation change: the list
 // draws them once per frame, and only the rows whose conversation record changed.
-
-/** What the tab knows of the list: asked for, read from the IM service, or not to be had just now. */
-type ListState = 'loading' | 'loaded' | 'failed';
-
-/**
- * The IM session in which a load last succeeded: the model holds that session's list, which the conversation
- * listener keeps current, so a tab shown again in it may say "暂无会话" before its own answer is in.
- */
-let loadedIn: { session: ImSession; generation: number } | undefined;
-
-const listKnown = () =>
-  loadedIn?.session === services.imSession && loadedIn.generation === services.imSession.generation;
-
-/**
- * Loads the conversation list into the model, unless the IM session ended while the request ran. Yields what the
- * tab then knows; a failure leaves the model as it was. Asked before the IM log-in has answered, the service
- * refuses: the tab loads again once it has (see Message), so that is no failure to show.
- */
-async function getMessage(): Promise<ListState | undefined> {
-  const session = services.imSession;
-  const asked = session.generation;
-  const result = await session.sdk.getConversationList({ nextSeq: '0', count: 100 });
-  if (asked !== session.generation) return undefined;
-  if (result.code !== 0) {
-    console.log('getConversationList', result.code, result.desc);
-    return result.code === IM_ERROR.NOT_LOGGED_IN.code && !session.loggedIn ? 'loading' : 'failed';
-  }
-  loadedIn = { session, generation: asked };
-  lookupModel(ConversionModel).setConversionList(result.data?.conversationList ?? []);
-  return 'loaded';
-}
-
-/** Conversations whose deletion is under way: a second tap on the action does nothing meanwhile. */
-const deleting = new Set<string>();
-
-async function deleteConversation(conversation: ImConversation): Promise<void> {
-  if (deleting.has(conversation.conversationID)) return;
-  deleting.add(conversation.conversationID);
-  try {
-    await deleteNow(conversation);
-  } finally {
-    deleting.delete(conversation.conversationID);
-  }
-}
-
-async function deleteNow(conversation: ImConversation): Promise<void> {
-  const result = await services.imSession.sdk.deleteConversation({
-    conversationID: conversation.conversationID,
-  });
-  if (result.code !== 0) {
-    Utils.toast(`删除失败 ${result.code} ${result.desc}`);
-    return;
-  }
-  Utils.toast('删除成功');
-  lookupModel(ConversionModel).removeConversionByConversationId(conversation.conversationID);
-  // Its messages go too, so that nothing of it shows when the conversation is opened again.
-  lookupModel(CurrentMessageListModel).removeConversation(conversation.conversationID);
-}
 
 /** A conversation the list can show: one with a last message that has an id. */
 const shown = (c: ImConversation) => !!c.lastMessage && !!c.lastMessage.msgID;
@@ -87,43 +24,14 @@ const Row = memo(function Row(props: { conversation: ImConversation; open: (id: 
     <ConversionItem
       conversation={conversation}
       onOpen={() => open(conversation.conversationID)}
-      onDelete={() => void deleteConversation(conversation).catch((e) => console.log(e))}
+      onDelete={() => void deleteConversation(conversation).catch((e) => logger.info(e))}
     />
   );
 });
 
 export function Message() {
   const nav = useNavigator();
-  const model = lookupModel(ConversionModel);
-  useFrameRedraw(model, () => model.changeCount);
-  const [state, setState] = useState<ListState>(() => (listKnown() ? 'loaded' : 'loading'));
-  const live = useRef(true);
-
-  const load = useCallback(() => {
-    void getMessage()
-      .catch((error) => {
-        console.log('getConversationList', error);
-        return 'failed' as const;
-      })
-      .then((next) => {
-        if (!next || !live.current) return;
-        // Waiting for the log-in is no news about the list: a list already known stays so.
-        setState((now) => (next === 'loading' && now === 'loaded' ? now : next));
-      });
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    load();
-    // A tab shown before the IM log-in has finished loads again once it has.
-    const stop = services.imSession.onLoggedIn(load);
-    return () => {
-      live.current = false;
-      stop();
-    };
-  }, [load]);
-  // A list that could not be had is asked for again when the network is back or the tab is on top again.
-  useRetryWhenBack(state === 'failed', load, useIsCurrentRoute());
+  const { conversations, state, load } = useConversationList(useIsCurrentRoute());
 
   const open = useCallback(
     (conversationID: string) => void nav.push(() => <Conversion conversationID={conversationID} />),
@@ -135,7 +43,7 @@ export function Message() {
       <header className="im-title-bar">
         <span>服务</span>
       </header>
-      {model.conversionList.length === 0 ? (
+      {conversations.length === 0 ? (
         // Only an answer of the IM service can say there is no conversation.
         <div className="im-empty">
           {state === 'loaded' && '暂无会话'}
@@ -147,7 +55,7 @@ export function Message() {
         </div>
       ) : (
         <div className="im-conversation-list">
-          {model.conversionList.map((conversation) =>
+          {conversations.map((conversation) =>
             shown(conversation) ? (
               <Row key={conversation.conversationID} conversation={conversation} open={open} />
             ) : null,

@@ -65,7 +65,6 @@ beforeEach(() => {
   );
   for (const op of ['sendImageMessage', 'sendVideoMessage', 'sendFileMessage', 'sendCustomMessage'] as const)
     sdk.answers[op] = { code: 0, desc: '', data: sent(op) };
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

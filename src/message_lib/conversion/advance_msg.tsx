@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { useBackCloses } from '../../navigation/navigator';
 import type { ImMessage, ImResult } from '../../platform/im_sdk';
 import { readLocalFile, registerLocalFile, temporaryDirectory } from '../../platform/local_files';
+import { logger } from '../../platform/logger';
 import { mediaPicker } from '../../platform/media_picker';
 import { photoSource } from '../../platform/photo_source';
 import { makeVideoThumbnail, readVideoDurationMs, videoFormat } from '../../platform/video_thumbnail';
@@ -69,7 +70,7 @@ function joinChat(add: () => void): void {
   try {
     add();
   } catch (error) {
-    console.log('发生错误', error);
+    logger.info('发生错误', error);
   }
 }
 
@@ -80,7 +81,7 @@ async function quietly(send: () => Promise<void>): Promise<void> {
   try {
     await send();
   } catch (error) {
-    console.log('发送中断', error);
+    logger.info('发送中断', error);
   }
 }
 

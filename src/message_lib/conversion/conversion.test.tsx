@@ -10,8 +10,9 @@ import { lookupModel, registerModel, resetModelsForTests } from '../../state/mod
 import { freshServices } from '../../test_support/fresh_services';
 import { RecordingImSdk } from '../../test_support/im_recording';
 import { renderInNavigator } from '../../test_support/test_kit';
+import { peerOfKey } from '../data/chat';
 import { CurrentMessageListModel, chatModelTypes, KeyBoradModel } from '../models/chat_models';
-import { Conversion, peerOfKey } from './conversion';
+import { Conversion } from './conversion';
 
 let sdk: RecordingImSdk;
 const model = () => lookupModel(CurrentMessageListModel);
@@ -48,7 +49,6 @@ beforeEach(() => {
       ? { conversationID, type: 2, groupID: conversationID.slice(6), userID: '' }
       : { conversationID, type: 1, userID: conversationID.slice(4), groupID: '' },
   });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -4,82 +4,27 @@ import { usePageClose } from '../../component/page_transitions';
 import { TopAppbar } from '../../component/top_appbar';
 import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
 import type { ImMessage } from '../../platform/im_sdk';
-import { services } from '../../services/services';
-import { lookupModel } from '../../state/model_registry';
 import { CommonColors } from '../common/common_colors';
-import { useFrameRedraw } from '../common/frame_redraw';
 import { AccountBoxIcon } from '../common/icons';
 import { ConversationInfo } from '../conversationInfo/conversation_info';
 import { LEFT_GROUP } from '../conversationInfo/left_group';
-import { CurrentMessageListModel } from '../models/chat_models';
+import { type ChatPeer, useChatMessages, useChatPeer, useReadMarks } from '../data/chat';
 import { UserProfile } from '../userProfile/user_profile';
 import { MsgInput } from './msg_input';
-import { ReadMarkThrottle } from './read_marks';
 import { SendMsg } from './send_msg';
 import '../messaging.css';
 
-// The chat page of one conversation, opened with its key ("c2c_" + peer, or "group_" + group id). It shows the
+// The chat page of one conversation, opened with its key (see platform/conversation_keys). It shows the
 // model's messages for the key at once, asks for the conversation record and its newest 100 messages, and marks
 // the conversation read when it first shows it and when a message arrives while it is on screen.
 
 /** From this many messages on, the list opens at its newest end. */
 export const REVERSED_FROM = 7;
-export const HISTORY_COUNT = 100;
-
-interface Peer {
-  type: number;
-  userID: string;
-  groupID: string;
-}
-
-/** What the key says at once: a one-to-one or a group conversation and its peer. */
-export function peerOfKey(key: string): Peer {
-  if (key.startsWith('group_')) return { type: 2, userID: '', groupID: key.slice('group_'.length) };
-  if (key.startsWith('c2c_')) return { type: 1, userID: key.slice('c2c_'.length), groupID: '' };
-  return { type: 1, userID: '', groupID: '' };
-}
 
 export function Conversion({ conversationID }: { conversationID: string }) {
   const nav = useNavigator();
-  const [peer, setPeer] = useState<Peer>(() => peerOfKey(conversationID));
+  const peer = useChatPeer(conversationID);
   const [recordBack, setRecordBack] = useState(true);
-
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      const record = await services.imSession.sdk.getConversation({ conversationID });
-      if (!open) return;
-      if (record.code !== 0 || !record.data) {
-        console.log('getConversation', record.code, record.desc);
-        return;
-      }
-      const next: Peer = {
-        type: record.data.type ?? 0,
-        userID: record.data.userID ?? '',
-        groupID: record.data.groupID ?? '',
-      };
-      setPeer(next);
-      const history =
-        next.type === 1
-          ? await services.imSession.sdk.getC2CHistoryMessageList({
-              userID: next.userID,
-              count: HISTORY_COUNT,
-            })
-          : next.type === 2
-            ? await services.imSession.sdk.getGroupHistoryMessageList({
-                groupID: next.groupID,
-                count: HISTORY_COUNT,
-              })
-            : undefined;
-      if (!open || !history) return;
-      if (history.code === 0 && history.data && history.data.length > 0)
-        lookupModel(CurrentMessageListModel).addMessage(conversationID, history.data);
-      else if (history.code !== 0) console.log('history', history.code, history.desc);
-    })().catch((error) => console.log('conversation load failed', error));
-    return () => {
-      open = false;
-    };
-  }, [conversationID]);
 
   // While a voice recording runs the page cannot be left.
   useEffect(() => {
@@ -151,16 +96,6 @@ const OVERSCAN_ROWS = 4;
 /** How many measured rows settle the height a row not drawn yet counts at. */
 const SETTLE_ESTIMATE_ROWS = 8;
 
-/**
- * The model's messages for one key. The caller redraws when that key's list changes, not for other keys, and
- * once per frame for a burst of arrivals.
- */
-function useConversationMessages(key: string): ImMessage[] | undefined {
-  const model = lookupModel(CurrentMessageListModel);
-  useFrameRedraw(model, () => model.versionOf(key));
-  return model.messageMap[key];
-}
-
 /** The sequence of the newest message the relay has stored, of a list in order; none while nothing is stored. */
 function newestStoredSeq(messages: readonly ImMessage[]): number | undefined {
   for (let at = messages.length - 1; at >= 0; at--) {
@@ -215,14 +150,14 @@ function observeKnownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (r
   });
 }
 
-function ConversationInner({ conversationID, peer }: { conversationID: string; peer: Peer }) {
+function ConversationInner({ conversationID, peer }: { conversationID: string; peer: ChatPeer }) {
   const current = useIsCurrentRoute();
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const shownLast = useRef<string | undefined>(undefined);
   const held = useRef<ImMessage[]>([]);
-  const found = useConversationMessages(conversationID);
+  const found = useChatMessages(conversationID);
   // A key the model does not hold keeps what was shown before.
   if (found) held.current = found;
   const messages = held.current;
@@ -283,41 +218,10 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     return item.end <= offset && instance.scrollDirection !== 'backward';
   };
 
-  // Read marks: when the list first finds the conversation's messages and when a newer message arrives while
-  // the page is on screen; a redraw for anything else sends nothing. A mark names the newest stored message the
-  // list shows, so the other side never sees "已读" under a message this phone has not shown yet. Marks go at
-  // most once per interval, the last one for the newest message shown; a mark still waiting goes when the page
-  // is closed or covered.
+  // A read mark names the newest stored message the list shows, so the other side never sees "已读" under a
+  // message this phone has not shown yet.
   const newestSeq = newestStoredSeq(messages);
-  const marked = useRef<number | undefined>(undefined);
-  const throttle = useRef<ReadMarkThrottle | null>(null);
-  throttle.current ??= new ReadMarkThrottle();
-  useEffect(() => {
-    if (!found || !current || newestSeq === undefined || marked.current === newestSeq) return;
-    if (peer.type === 2 && peer.groupID) {
-      marked.current = newestSeq;
-      const groupID = peer.groupID;
-      throttle.current?.mark(() => {
-        void services.imSession.sdk
-          .markGroupMessageAsRead({ groupID, seq: newestSeq })
-          .then((r) => console.log('markGroupMessageAsRead', r.code));
-      });
-    } else if (peer.type === 1 && peer.userID) {
-      marked.current = newestSeq;
-      if (found.some((m) => m.isSelf !== true && m.isRead === false)) {
-        const userID = peer.userID;
-        throttle.current?.mark(() => {
-          void services.imSession.sdk
-            .markC2CMessageAsRead({ userID, seq: newestSeq })
-            .then((r) => console.log('markC2CMessageAsRead', r.code));
-        });
-      }
-    }
-  }, [found, current, newestSeq, peer]);
-  useEffect(() => {
-    if (!current) throttle.current?.flush();
-  }, [current]);
-  useEffect(() => () => throttle.current?.flush(), []);
+  useReadMarks(found, current, newestSeq, peer);
 
   /** The content's height when the list was last put at its bottom (or the user last scrolled). */
   const pinnedHeight = useRef(0);

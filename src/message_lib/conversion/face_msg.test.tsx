@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../platform/logger';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/utils', () => ({ Utils: { toast: (text: string) => toasts.push(text) } }));
@@ -13,15 +14,15 @@ import { CurrentMessageListModel, chatModelTypes } from '../models/chat_models';
 import { FaceMsg } from './face_msg';
 
 let sdk: RecordingImSdk;
-let consoleLines: unknown[][];
+let loggedLines: unknown[][];
 
 beforeEach(() => {
   toasts.length = 0;
   sdk = new RecordingImSdk();
   freshServices({ imSdk: sdk });
   for (const type of chatModelTypes) registerModel(type, () => new type());
-  consoleLines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args) => void consoleLines.push(args));
+  loggedLines = [];
+  vi.spyOn(logger, 'info').mockImplementation((...args) => void loggedLines.push(args));
 });
 
 afterEach(() => {
@@ -85,11 +86,11 @@ describe('FaceMsg', () => {
     },
   );
 
-  it('a refused send writes "发送失败" and the description to the console only, and the panel stays for another try', async () => {
+  it('a refused send writes "发送失败" and the description to the log only, and the panel stays for another try', async () => {
     sdk.answers.sendC2CTextMessage = { code: 80002, desc: '对方拒收' };
     openPanel('doc', 1);
     fireEvent.click(cells()[1]);
-    await waitFor(() => expect(consoleLines).toContainEqual(['发送失败', '对方拒收']));
+    await waitFor(() => expect(loggedLines).toContainEqual(['发送失败', '对方拒收']));
     expect(panel()).not.toBeNull();
     expect(toasts).toEqual([]);
     expect(lookupModel(CurrentMessageListModel).messageMap.c2c_doc).toBeUndefined();

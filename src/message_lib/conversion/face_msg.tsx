@@ -2,6 +2,7 @@ import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Backdrop } from '../../component/backdrop';
 import { useBackCloses, useIsCurrentRoute } from '../../navigation/navigator';
+import { logger } from '../../platform/logger';
 import { lookupModel } from '../../state/model_registry';
 import { useBusy } from '../../utils/use_latest_request';
 import { hexToColor } from '../common/common_colors';
@@ -30,13 +31,13 @@ async function sendEmoji(text: string, toUser: string, type: number): Promise<bo
     // A typed group text goes with priority 1; an emoji with 0.
     const result = await sendText(toUser, type, text, 0);
     if (result.code !== 0 || !result.data) {
-      console.log('发送失败', result.desc);
+      logger.info('发送失败', result.desc);
       return false;
     }
     lookupModel(CurrentMessageListModel).addMessage(conversationKey(toUser, type), [result.data]);
     return true;
   } catch (error) {
-    console.log('发送失败', error);
+    logger.info('发送失败', error);
     return false;
   }
 }

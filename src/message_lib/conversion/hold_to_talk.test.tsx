@@ -79,7 +79,6 @@ beforeEach(() => {
     setVoiceRecorderFactory(() => recorder),
     setAudioDurationReader(async () => durationMs),
   );
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

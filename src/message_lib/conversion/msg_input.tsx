@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useState } from 'react';
+import { logger } from '../../platform/logger';
 import { lookupModel, useModel } from '../../state/model_registry';
 import { useBusy } from '../../utils/use_latest_request';
 import { KeyboardIcon, MicIcon } from '../common/icons';
@@ -64,7 +65,7 @@ function TextMsg({ toUser, type, setRecordBackStatus }: MsgInputProps) {
         lookupModel(CurrentMessageListModel).addMessage(conversationKey(toUser, type), [result.data]);
         setText((now) => (now === value ? '' : now));
       } catch (error) {
-        console.log('send failed', error);
+        logger.info('send failed', error);
       }
     });
   };

@@ -1,3 +1,4 @@
+import { c2cKey, groupKey } from '../../platform/conversation_keys';
 import type { ImMessage, ImResult, ImTarget } from '../../platform/im_sdk';
 import { services } from '../../services/services';
 
@@ -15,7 +16,7 @@ export function sendTarget(toUser: string, type: number): ImTarget {
 }
 
 export function conversationKey(toUser: string, type: number): string {
-  return type === 1 ? `c2c_${toUser}` : `group_${toUser}`;
+  return type === 1 ? c2cKey(toUser) : groupKey(toUser);
 }
 
 /** Sends a text to the peer (type 1, which takes no priority) or to the group with `groupPriority`. */

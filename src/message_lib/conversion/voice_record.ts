@@ -5,6 +5,7 @@ import {
   temporaryDirectory,
   writeLocalFile,
 } from '../../platform/local_files';
+import { logger } from '../../platform/logger';
 import {
   audioDurationMs,
   createVoiceRecorder,
@@ -104,8 +105,8 @@ export class VoiceRecord {
   ) {
     this.recorder
       .hasPermission()
-      .then((allowed) => console.log('录音权限', allowed))
-      .catch((error) => console.log('录音权限', error));
+      .then((allowed) => logger.info('录音权限', allowed))
+      .catch((error) => logger.info('录音权限', error));
   }
 
   subscribe(listener: () => void): () => void {
@@ -137,7 +138,7 @@ export class VoiceRecord {
       await this.recorder.start(path, RECORDER_SETTINGS);
     } catch (error) {
       // No microphone, or its permission refused: the press ends at once, with the reason, and sends nothing.
-      console.log('录音启动失败', error);
+      logger.info('录音启动失败', error);
       deleteLocalFile(path);
       if (!this.disposed) {
         Utils.toast(NO_MICROPHONE_TEXT);
@@ -175,7 +176,7 @@ export class VoiceRecord {
     try {
       await this.recorder.stop();
     } catch (error) {
-      console.log('录音停止失败', error);
+      logger.info('录音停止失败', error);
     }
     this.recording = false;
     this.canceLoopAnimeTimer();
@@ -200,7 +201,7 @@ export class VoiceRecord {
       }
       const file = readLocalFile(path);
       if (!file || file.size === 0) {
-        console.log('录音为空，不发送');
+        logger.info('录音为空，不发送');
         return;
       }
       // The file's own length; the time the finger was held when the file does not tell it.
@@ -213,7 +214,7 @@ export class VoiceRecord {
         this.deps.addMessage(conversationKey(toUser, type), [result.data]);
       else Utils.toast(`发送失败 ${result.code} ${result.desc}`);
     } catch (error) {
-      console.log('语音发送失败', error);
+      logger.info('语音发送失败', error);
     } finally {
       deleteLocalFile(path);
     }

@@ -70,7 +70,6 @@ describe('CurrentMessageListModel', () => {
 
   it('replaces a message by msgID instead of adding a second one, and creates missing keys', () => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addOneMessageIfNotExits('group_g', { msgID: 'x', timestamp: 5, status: 1 });
     model.addOneMessageIfNotExits('group_g', { msgID: 'x', timestamp: 5, status: 2 });
     expect(model.messageMap.group_g).toEqual([{ msgID: 'x', timestamp: 5, status: 2 }]);
@@ -78,7 +77,6 @@ describe('CurrentMessageListModel', () => {
 
   it('marks read by the peer only the user’s own messages up to the receipt, notifying once', () => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addMessage('c2c_u', [
       { msgID: 'own-before', isSelf: true, timestamp: 1, seq: 1 },
       { msgID: 'theirs', isSelf: false, timestamp: 2, seq: 2 },
@@ -102,7 +100,6 @@ describe('CurrentMessageListModel', () => {
 
   it('takes a receipt without a sequence by its time', () => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addMessage('c2c_u', [
       { msgID: 'a', isSelf: true, timestamp: 1 },
       { msgID: 'b', isSelf: true, timestamp: 3 },
@@ -139,7 +136,6 @@ describe('CurrentMessageListModel', () => {
     ],
   ])('orders %s by sequence', (_case, batches, expected) => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const batch of batches as (number | string)[][]) {
       if (batch[0] === 'local') model.addOneMessageIfNotExits('c2c_p', { ...sending });
       else
@@ -153,7 +149,6 @@ describe('CurrentMessageListModel', () => {
 
   it('puts a live arrival after the newest at the end, keeping the records before it, and takes each once', () => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const ids = () => model.messageMap.c2c_p.map((m) => m.msgID);
     model.addMessage('c2c_p', [stored(1), stored(2)]);
     const [first] = model.messageMap.c2c_p;
@@ -179,7 +174,6 @@ describe('CurrentMessageListModel', () => {
 
   it('gives a sent message its place by the sequence of its answer', () => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addMessage('c2c_p', [stored(1), stored(2)]);
     model.addOneMessageIfNotExits('c2c_p', { ...sending });
     model.addMessage('c2c_p', [stored(4)]);
@@ -190,7 +184,6 @@ describe('CurrentMessageListModel', () => {
 
   it('places a failed message by its time and one without a time last', () => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addMessage('k', [
       { msgID: 'no-time' },
       { msgID: 'failed-at-50', timestamp: 50, status: 3 },
@@ -207,7 +200,6 @@ describe('CurrentMessageListModel', () => {
     [1, 3, 3],
   ])('a progress report of status %s then %s leaves status %s', (first, second, left) => {
     const model = new CurrentMessageListModel();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     model.addOneMessageIfNotExits('c2c_u', { msgID: 'x', timestamp: 1, status: first });
     model.addOneMessageIfNotExits('c2c_u', { msgID: 'x', timestamp: 1, status: second });
     expect(model.messageMap.c2c_u.map((m) => m.status)).toEqual([left]);

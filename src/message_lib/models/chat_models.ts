@@ -1,4 +1,6 @@
+import { c2cKey } from '../../platform/conversation_keys';
 import { type ImConversation, type ImMessage, MESSAGE_STATUS } from '../../platform/im_sdk';
+import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../state/change_notifier';
 
 // The seven chat models. The IM session and the chat pages write them; the conversation list, the message list
@@ -185,7 +187,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
    * never takes a message that was sent or failed back to "sending".
    */
   addOneMessageIfNotExits(key: string, message: ImMessage): void {
-    console.log(
+    logger.info(
       'addOneMessageIfNotExits',
       key,
       message.status,
@@ -201,7 +203,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     } else {
       this.messageMap[key] = [message];
     }
-    console.log('addOneMessageIfNotExits done', key, Object.keys(this.messageMap));
+    logger.info('addOneMessageIfNotExits done', key, Object.keys(this.messageMap));
     this.changed(key);
   }
 
@@ -211,9 +213,9 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
    * none after it. The peer's messages carry no such mark.
    */
   updateC2CMessageByUserId(userID: string, upTo: { seq?: number; timestamp?: number } = {}): void {
-    const list = this.messageMap[`c2c_${userID}`];
+    const list = this.messageMap[c2cKey(userID)];
     if (!list) {
-      console.log('会话列表不存在这个userid key');
+      logger.info('会话列表不存在这个userid key');
       return;
     }
     const read =
@@ -223,7 +225,7 @@ export class CurrentMessageListModel extends ChangeNotifier implements AccountDa
     for (const message of list) {
       if (message.isSelf === true && read(message)) message.isPeerRead = true;
     }
-    this.changed(`c2c_${userID}`);
+    this.changed(c2cKey(userID));
   }
 
   /** Drops a deleted conversation's messages. */

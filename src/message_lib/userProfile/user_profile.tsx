@@ -1,29 +1,17 @@
-import { useEffect, useState } from 'react';
 import type { ImFriendInfoResult } from '../../platform/im_sdk';
-import { services } from '../../services/services';
 import { Avatar } from '../common/avatar';
 import { CommonColors } from '../common/common_colors';
 import { ImTitleBar } from '../common/im_title_bar';
-import { useAlive } from '../common/page_hooks';
 import { maskUserId, shownName } from '../common/user_name';
 import { ListGap } from '../conversationInfo/list_gap';
+import { useFriendProfile } from '../data/contacts';
 import '../group_pages.css';
 
 // "用户资料": the IM profile of the peer of a one-to-one conversation, read once when the page opens. The user
 // id is the peer's phone number, so it is shown masked.
 
 export function UserProfile({ userID }: { userID: string }) {
-  const alive = useAlive();
-  const [result, setResult] = useState<ImFriendInfoResult | undefined>(undefined);
-
-  useEffect(() => {
-    void services.imSession.sdk
-      .getFriendsInfo({ userIDList: [userID] })
-      .then((reply) => {
-        if (alive.current && reply.code === 0 && reply.data?.[0]) setResult(reply.data[0]);
-      })
-      .catch((error) => console.log('profile failed', error));
-  }, [userID, alive]);
+  const result = useFriendProfile(userID);
 
   return (
     <div className="im-group-page" data-testid="user-profile">

@@ -7,6 +7,7 @@ import { showFailure } from '../../http_manager/http_manager';
 import type { Done } from '../../http_manager/replies';
 import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
+import { logger } from '../../platform/logger';
 import { TimeUtil } from '../../utils/time_util';
 import { type Busy, useBusy, useLatestRequest } from '../../utils/use_latest_request';
 import { useRetryWhenBack } from '../../utils/use_retry_when_back';
@@ -90,7 +91,7 @@ export function useCheckInList() {
             setRecords(CustomClockModel.listFromJson(reply.data));
           } catch (error) {
             // A list the reader cannot take is dropped whole; the rows stay as they were.
-            console.warn('check-in list not readable:', error);
+            logger.warn('check-in list not readable:', error);
           }
         },
         true,

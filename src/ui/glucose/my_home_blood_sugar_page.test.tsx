@@ -3,6 +3,7 @@ import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../http_manager/api';
 import { ResponseData } from '../../http_manager/response_data';
+import { logger } from '../../platform/logger';
 import { busDrained } from '../../test_support/bus_drained';
 import { installToastRenderer, renderInNavigator, repliesDelivered } from '../../test_support/test_kit';
 import { QelEventBusUtils } from '../../utils/event_bus';
@@ -301,7 +302,7 @@ describe('MyHomeBloodSugarPage', () => {
     render(<MyHomeBloodSugarPage day={DAY_A} />);
     await screen.findByText('睡前');
     mocked.addConsumerClock.mockResolvedValue(reply({ code: 0 }));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(logger, 'warn');
     fireEvent.click(screen.getByText('睡前'));
     fireEvent.click(await screen.findByText('确定'));
     await waitFor(() => expect(warn).toHaveBeenCalledWith('check-in list not readable:', expect.anything()));

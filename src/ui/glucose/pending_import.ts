@@ -1,3 +1,4 @@
+import { logger } from '../../platform/logger';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { SqfliteManager } from '../../utils/sqflite_manager';
 
@@ -22,7 +23,7 @@ export function announcePendingImport(): Promise<number | undefined> {
       const rows = await manager.queryData();
       if (rows.length === 0) return undefined;
       const day = readDay(rows[0].parse_time);
-      if (day === undefined) console.warn('pending import row without a readable day; dropped');
+      if (day === undefined) logger.warn('pending import row without a readable day; dropped');
       else QelEventBusUtils.fire(day);
       await manager.deleteAll();
       return day;

@@ -6,6 +6,7 @@ import type { ResponseData } from '../../http_manager/response_data';
 import { uploadImage } from '../../http_manager/upload';
 import { EasyLoading } from '../../navigation/loading_overlay';
 import { compressImage } from '../../platform/image_canvas';
+import { logger } from '../../platform/logger';
 import { formatYMD } from '../../utils/string_extension';
 import { useLatestRequest, useBusy as useSharedBusy } from '../../utils/use_latest_request';
 
@@ -239,7 +240,7 @@ export async function saveMeal({ foodNum, multi, existing, pictures, uploaded }:
     const reply = await api.consumerfoodAdd({ foodNum, foodUrls: [...existing, ...urls], multi });
     return reply.isSuccess;
   } catch (error) {
-    console.warn('meal save ended:', error);
+    logger.warn('meal save ended:', error);
     return false;
   } finally {
     EasyLoading.dismiss();

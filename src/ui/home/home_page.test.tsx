@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../platform/logger';
 
 const seen = vi.hoisted(() => ({ homeMounts: 0, toasts: [] as [string, boolean][] }));
 
@@ -139,7 +140,7 @@ describe('HomePage start-up', () => {
   });
 
   it('writes the kind of a push event, never its content', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(logger, 'info');
     renderShell();
     await waitFor(() => expect(push.handlers).toBeDefined());
     const content = { alert: '您的血糖 13.2 mmol/L 偏高', extras: { phone: '13900000041' } };

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import settingsImage from '../../../assets/images/settings.png';
 import { RoundUnderlineTabIndicator } from '../../component/tab_indicator_page';
 import { useNavigator } from '../../navigation/navigator';
+import { logger } from '../../platform/logger';
 import { kFirstDay, kLastDay } from '../../utils/calendar_range';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';
@@ -74,7 +75,7 @@ export function MyFirstHomePage() {
     }, 'int');
     // A shared image imported while the client is in front opens its day now, not at the next return.
     const stopListening = onSharedDayStored(() => {
-      void announcePendingImport().catch((error: unknown) => console.warn('pending day not read', error));
+      void announcePendingImport().catch((error: unknown) => logger.warn('pending day not read', error));
     });
     return () => {
       shown = false;

@@ -2,6 +2,7 @@ import { SHARE_CHANNEL_NAME, ShareChannel, ShareStatus } from '../../channel/sha
 import { showToast } from '../../component/toast';
 import { api } from '../../http_manager/api';
 import { baseName, UPLOAD_TIMEOUT_MS, uploadImage } from '../../http_manager/upload';
+import { logger } from '../../platform/logger';
 import { MethodChannel } from '../../platform/method_channel';
 import { shareFiles } from '../../platform/share_files';
 import { SqfliteManager } from '../../utils/sqflite_manager';
@@ -30,7 +31,7 @@ function report(type: number): void {
   // The share code's answer is not part of the import, and its failure must not become one.
   ShareChannel()
     .imgSuccess(type)
-    .catch((error: unknown) => console.warn('share status not delivered', error));
+    .catch((error: unknown) => logger.warn('share status not delivered', error));
 }
 
 class ImportFailure extends Error {}
@@ -88,7 +89,7 @@ async function runImport(path: unknown): Promise<void> {
       for (const listener of [...storedListeners]) listener();
     }
   } catch (error) {
-    console.warn('shared image import failed:', error instanceof Error ? error.message : error);
+    logger.warn('shared image import failed:', error instanceof Error ? error.message : error);
     fail(IMPORT_TEXT.failed);
   }
 }

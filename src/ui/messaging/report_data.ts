@@ -2,6 +2,7 @@ import { showToast } from '../../component/toast';
 import { api } from '../../http_manager/api';
 import { showNetworkFailure } from '../../http_manager/http_manager';
 import { EasyLoading } from '../../navigation/loading_overlay';
+import { logger } from '../../platform/logger';
 import { uploadInOrder } from '../health/food_data';
 
 // The complaint's submission: the photos are uploaded one after another, then the complaint is posted with
@@ -60,7 +61,7 @@ export async function submitReport({ reason, describe, photos, groupId }: Report
     else if (reply.msg === undefined || reply.msg === null || reply.msg === '') showToast(REPORT_REFUSED);
     return false;
   } catch (error) {
-    console.warn('complaint not sent:', error);
+    logger.warn('complaint not sent:', error);
     showNetworkFailure();
     return false;
   } finally {

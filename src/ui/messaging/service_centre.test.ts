@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../platform/logger';
 import { frameHistoryGuard, serviceCentreHandler, serviceCentreOrigin } from './service_centre';
 
 const ORIGIN = 'https://service.glyvora.example';
@@ -16,7 +17,7 @@ const message = (data: unknown, origin: string, source: unknown) =>
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  vi.spyOn(console, 'log').mockImplementation((text: string) => void lines.push(text));
+  vi.spyOn(logger, 'info').mockImplementation((text) => void lines.push(text as string));
 });
 afterEach(() => vi.restoreAllMocks());
 

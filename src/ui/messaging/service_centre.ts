@@ -1,3 +1,4 @@
+import { logger } from '../../platform/logger';
 // The service centre's web page and its one message channel, "Data". The page runs in a frame of its own
 // origin; it posts {channel: "Data", message: text} to the client, and the client answers by asking it to call
 // its `callJs` with two fixed objects ({call: "callJs", args: [...]}). Only structured data crosses: nothing the
@@ -53,7 +54,7 @@ export function serviceCentreHandler(
     const data = event.data as { channel?: unknown; message?: unknown } | null;
     if (data === null || typeof data !== 'object' || data.channel !== SERVICE_CENTRE_CHANNEL) return;
     if (typeof data.message !== 'string') return;
-    console.log(`参数： ${data.message}`);
+    logger.info(`参数： ${data.message}`);
     own.postMessage({ call: 'callJs', args: CALL_JS_ARGS }, origin);
   };
 }

@@ -5,6 +5,7 @@ import { Backdrop } from '../../component/backdrop';
 import { useScreenSize } from '../../component/screen_size';
 import { showToast } from '../../component/toast';
 import { useNavigator } from '../../navigation/navigator';
+import { logger } from '../../platform/logger';
 import { UserConfig } from '../../utils/user_config';
 import { leaveForConsentRefused } from './consent_refused_page';
 import { CONSENT_SUBTITLE, CONSENT_TITLE, consentParagraphs } from './consent_texts';
@@ -26,7 +27,7 @@ export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
   const accept = () => {
     void UserConfig.instance
       .setTongyi()
-      .catch((error: unknown) => console.warn('storing the consent failed', error));
+      .catch((error: unknown) => logger.warn('storing the consent failed', error));
     onAccept();
     onClose();
   };

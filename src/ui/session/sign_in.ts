@@ -1,3 +1,4 @@
+import { logger } from '../../platform/logger';
 import { Temp } from '../../platform/temp';
 import { UserConfig } from '../../utils/user_config';
 
@@ -12,7 +13,7 @@ export interface SignIn {
 }
 
 function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.warn(`storing the ${what} failed`, error);
+  return (error) => logger.warn(`storing the ${what} failed`, error);
 }
 
 /**

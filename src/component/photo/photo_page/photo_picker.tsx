@@ -1,6 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import type { NavigatorState } from '../../../navigation/navigator';
 import { compressImage } from '../../../platform/image_canvas';
+import { logger } from '../../../platform/logger';
 import { type GalleryLook, type ImageSource, photoSource } from '../../../platform/photo_source';
 import { ChangeNotifier, useListenable } from '../../../state/change_notifier';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
@@ -162,7 +163,7 @@ export async function pickPictures(
     const kept = await ImageCompressUtil.imageCompressAndGetFile(picked);
     return kept ? [kept] : null;
   } catch (error) {
-    console.warn('photo pick ended:', error);
+    logger.warn('photo pick ended:', error);
     return null;
   }
 }

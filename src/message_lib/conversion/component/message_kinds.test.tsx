@@ -31,7 +31,6 @@ const row = (extra: Partial<ImMessage>) => render(<SendMsg message={message(extr
 beforeEach(() => {
   toasts.length = 0;
   opened.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 

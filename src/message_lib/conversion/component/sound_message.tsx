@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_player';
 import type { ImMessage } from '../../../platform/im_sdk';
+import { logger } from '../../../platform/logger';
 import { VolumeIcon } from '../../common/icons';
 
 // A voice message: a tap plays it, and a tap while it plays stops it. One voice sounds at a time: starting one
@@ -58,7 +59,7 @@ export function SoundMessage({ message }: { message: ImMessage }) {
     try {
       await made.play(url);
     } catch (error) {
-      console.log('voice did not play', message.msgID, error);
+      logger.info('voice did not play', message.msgID, error);
       if (player.current === made) setPlaying(false);
       if (sounding === stopThis) sounding = undefined;
     }

@@ -1,6 +1,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { ImMessage } from '../../../platform/im_sdk';
 import { localFileUrl } from '../../../platform/local_files';
+import { logger } from '../../../platform/logger';
 import { CommonColors } from '../../common/common_colors';
 import { PauseCircleIcon, PlayCircleIcon } from '../../common/icons';
 import { ImLoading } from '../../common/im_loading';
@@ -104,7 +105,7 @@ export function VideoMessage({ message }: { message: ImMessage }) {
           hidden={!ready}
           onLoadedMetadata={(e) => onReady(e.currentTarget)}
           onLoadedData={(e) => onReady(e.currentTarget)}
-          onError={() => console.log('video did not load', message.msgID)}
+          onError={() => logger.info('video did not load', message.msgID)}
           onPlay={() => setPlaying(true)}
           onPause={() => setPlaying(false)}
           onEnded={() => setPlaying(false)}

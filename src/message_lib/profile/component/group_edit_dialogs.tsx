@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { usePageClose } from '../../../component/page_transitions';
 import { S } from '../../../generated/l10n';
 import { useBackCloses } from '../../../navigation/navigator';
+import { logger } from '../../../platform/logger';
 import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
 import { useAlive } from '../../common/page_hooks';
@@ -41,7 +42,7 @@ function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) 
           Utils.toast(S.current.group_name_empty);
           return;
         }
-        console.log('确定');
+        logger.info('确定');
       }
       const result = await services.imSession.sdk.setGroupInfo({ info: { groupID, [field]: value } });
       if (!alive.current) return;
@@ -55,7 +56,7 @@ function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) 
     });
 
   const cancel = () => {
-    console.log('取消');
+    logger.info('取消');
     onClose();
   };
 

@@ -2,7 +2,9 @@ import { type ReactNode, useState } from 'react';
 import { usePageClose } from '../../../component/page_transitions';
 import { S } from '../../../generated/l10n';
 import { type NavigatorState, useNavigator } from '../../../navigation/navigator';
+import { groupKey } from '../../../platform/conversation_keys';
 import { GROUP_ADD_OPT, GROUP_ROLE, GROUP_RULES, type ImGroupInfoResult } from '../../../platform/im_sdk';
+import { logger } from '../../../platform/logger';
 import { Routers } from '../../../router/routers';
 import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
@@ -87,7 +89,7 @@ export function GroupTypeAndAddInfo({ groupInfoResult }: SectionProps) {
   if (!info) return null;
 
   const canDissmiss = GROUP_RULES.dismiss(info.groupType, info.role);
-  console.log('dismissal', info.groupType, info.role, canDissmiss);
+  logger.info('dismissal', info.groupType, info.role, canDissmiss);
 
   const changeJoinOption = async () => {
     const refusal = joinOptionRefusal(info.groupType, info.role);
@@ -173,9 +175,9 @@ async function quit(nav: NavigatorState, groupID: string): Promise<boolean> {
     Utils.toast(`退出失败${result.code} ${result.desc} `);
     return false;
   }
-  const deleted = await sdk.deleteConversation({ conversationID: `group_${groupID}` });
-  if (deleted.code !== 0) console.log(`删除会话失败 ${deleted.code} ${deleted.desc}`);
-  else console.log('删除会话成功');
+  const deleted = await sdk.deleteConversation({ conversationID: groupKey(groupID) });
+  if (deleted.code !== 0) logger.info(`删除会话失败 ${deleted.code} ${deleted.desc}`);
+  else logger.info('删除会话成功');
   Utils.toast('退出成功');
   forgetGroupConversation(groupID);
   return true;
