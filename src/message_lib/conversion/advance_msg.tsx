@@ -7,7 +7,6 @@ import { logger } from '../../platform/logger';
 import { mediaPicker } from '../../platform/media_picker';
 import { photoSource } from '../../platform/photo_source';
 import { makeVideoThumbnail, readVideoDurationMs, videoFormat } from '../../platform/video_thumbnail';
-import { services } from '../../services/services';
 import { lookupModel } from '../../state/model_registry';
 import { CommonColors, hexToColor } from '../common/common_colors';
 import {
@@ -19,8 +18,9 @@ import {
   VideoCameraIcon,
 } from '../common/icons';
 import { Utils } from '../common/utils';
+import { sendCustom, sendFile as sendFileMessage, sendImage, sendVideo } from '../data/send';
 import { CurrentMessageListModel } from '../models/chat_models';
-import { conversationKey, sendTarget } from './send_target';
+import { conversationKey } from './send_target';
 
 // The plus button of the input bar and its attachment panel: a picture from the gallery or the camera, a video
 // recorded with the camera, any file, and a canned custom message. Each entry closes the panel and then sends,
@@ -57,8 +57,6 @@ export interface SendTarget {
   type: number;
 }
 
-const sdk = () => services.imSession.sdk;
-
 function failed(result: ImResult): boolean {
   if (result.code === 0 && result.data) return false;
   Utils.toast(`发送失败 ${result.code} ${result.desc}`);
@@ -90,10 +88,7 @@ export function sendImageMsg({ toUser, type }: SendTarget, source: 0 | 1): Promi
   return quietly(async () => {
     const file = await photoSource.pickImage(source === 1 ? 'gallery' : 'camera');
     if (!file) return;
-    const result = await sdk().sendImageMessage({
-      imagePath: registerLocalFile(file),
-      ...sendTarget(toUser, type),
-    });
+    const result = await sendImage(toUser, type, registerLocalFile(file));
     if (failed(result)) return;
     joinChat(() =>
       messages().addOneMessageIfNotExits(conversationKey(toUser, type), result.data as ImMessage),
@@ -116,12 +111,11 @@ export function sendVideoMsg({ toUser, type }: SendTarget): Promise<void> {
     }
     // The video says of itself how long it is and what format it has.
     const durationMs = await readVideoDurationMs(videoFilePath).catch(() => undefined);
-    const result = await sdk().sendVideoMessage({
+    const result = await sendVideo(toUser, type, {
       videoFilePath,
       snapshotPath: snapshot ?? '',
       duration: videoSeconds(durationMs),
       type: videoFormat(file),
-      ...sendTarget(toUser, type),
     });
     if (failed(result)) return;
     joinChat(() =>
@@ -135,11 +129,7 @@ export function sendFile({ toUser, type }: SendTarget): Promise<void> {
     const file = await mediaPicker.pickFile();
     if (!file) return;
     const filePath = registerLocalFile(file);
-    const result = await sdk().sendFileMessage({
-      filePath,
-      fileName: fileNameOf(filePath),
-      ...sendTarget(toUser, type),
-    });
+    const result = await sendFileMessage(toUser, type, { filePath, fileName: fileNameOf(filePath) });
     if (failed(result)) return;
     joinChat(() => messages().addMessage(conversationKey(toUser, type), [result.data as ImMessage]));
   });
@@ -147,12 +137,7 @@ export function sendFile({ toUser, type }: SendTarget): Promise<void> {
 
 export function sendCustomData({ toUser, type }: SendTarget): Promise<void> {
   return quietly(async () => {
-    const result = await sdk().sendCustomMessage({
-      data: cannedCustomData(),
-      desc: '',
-      extension: '',
-      ...sendTarget(toUser, type),
-    });
+    const result = await sendCustom(toUser, type, { data: cannedCustomData(), desc: '', extension: '' });
     if (failed(result)) return;
     joinChat(() => messages().addMessage(conversationKey(toUser, type), [result.data as ImMessage]));
   });

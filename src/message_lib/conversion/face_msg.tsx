@@ -7,10 +7,11 @@ import { lookupModel } from '../../state/model_registry';
 import { useBusy } from '../../utils/use_latest_request';
 import { hexToColor } from '../common/common_colors';
 import { EmojiIcon } from '../common/icons';
+import { sendText } from '../data/send';
 import { CurrentMessageListModel } from '../models/chat_models';
 import { Emoji } from '../models/emoji/emoji';
 import { emojiData } from '../models/emoji/emoji_data';
-import { conversationKey, sendText } from './send_target';
+import { conversationKey } from './send_target';
 
 // The emoji button of the input bar and its panel: a tap on a character sends it at once as a text message of
 // its own (it never goes into the text field), and a send that succeeded closes the panel. A refused send is

@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { services } from '../../services/services';
 import { lookupModel } from '../../state/model_registry';
 import { CHAT_IMAGES } from '../common/chat_images';
 import { CommonColors } from '../common/common_colors';
 import { LONG_PRESS_MS } from '../common/long_press';
+import { sendSound } from '../data/send';
 import { CurrentMessageListModel } from '../models/chat_models';
 import { releaseSends, VoiceRecord, type VoiceRecordTarget } from './voice_record';
 
@@ -16,7 +16,7 @@ export function useVoiceRecord(target: VoiceRecordTarget): VoiceRecord {
   const [record] = useState(
     () =>
       new VoiceRecord(target, {
-        sdk: () => services.imSession.sdk,
+        sendSound,
         addMessage: (key, messages) => lookupModel(CurrentMessageListModel).addMessage(key, messages),
       }),
   );

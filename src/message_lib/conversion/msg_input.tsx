@@ -4,11 +4,12 @@ import { lookupModel, useModel } from '../../state/model_registry';
 import { useBusy } from '../../utils/use_latest_request';
 import { KeyboardIcon, MicIcon } from '../common/icons';
 import { Utils } from '../common/utils';
+import { sendText } from '../data/send';
 import { CurrentMessageListModel, KeyBoradModel } from '../models/chat_models';
 import { AdvanceMsg } from './advance_msg';
 import { FaceMsg } from './face_msg';
 import { HoldToTalkBar, useVoiceRecord } from './hold_to_talk';
-import { conversationKey, sendText } from './send_target';
+import { conversationKey } from './send_target';
 
 // The input bar: the typing / hold-to-talk switch, the centre input, the emoji and plus buttons. Typed text goes
 // straight to the IM SDK; a sent message joins the open chat through CurrentMessageListModel.

@@ -1,4 +1,4 @@
-import type { ImMessage, ImSdk } from '../../platform/im_sdk';
+import type { ImMessage, ImResult } from '../../platform/im_sdk';
 import {
   deleteLocalFile,
   readLocalFile,
@@ -13,7 +13,7 @@ import {
   type VoiceRecorder,
 } from '../../platform/voice_recorder';
 import { Utils } from '../common/utils';
-import { conversationKey, sendTarget } from './send_target';
+import { conversationKey } from './send_target';
 
 // Hold-to-talk: a long press on the bar records a voice, its release sends it, or discards it when the finger
 // has slid off the bar. While the finger is down an overlay shows a changing volume picture and the chat page
@@ -75,7 +75,11 @@ export interface VoiceRecordTarget {
 }
 
 export interface VoiceRecordDeps {
-  sdk: () => ImSdk;
+  sendSound: (
+    toUser: string,
+    type: number,
+    sound: { soundPath: string; duration: number },
+  ) => Promise<ImResult<ImMessage>>;
   addMessage: (key: string, messages: ImMessage[]) => void;
 }
 
@@ -207,9 +211,7 @@ export class VoiceRecord {
       // The file's own length; the time the finger was held when the file does not tell it.
       const duration = wholeSeconds((await audioDurationMs(path).catch(() => undefined)) ?? held);
       const { toUser, type } = this.target;
-      const result = await this.deps
-        .sdk()
-        .sendSoundMessage({ soundPath: path, duration, ...sendTarget(toUser, type) });
+      const result = await this.deps.sendSound(toUser, type, { soundPath: path, duration });
       if (result.code === 0 && result.data)
         this.deps.addMessage(conversationKey(toUser, type), [result.data]);
       else Utils.toast(`发送失败 ${result.code} ${result.desc}`);
