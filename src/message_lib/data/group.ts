@@ -1,12 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { ImGroupInfoResult, ImGroupMember, ImGroupMemberPage } from '../../platform/im_sdk';
+import { groupKey } from '../../platform/conversation_keys';
+import type {
+  ImGroupInfo,
+  ImGroupInfoResult,
+  ImGroupMember,
+  ImGroupMemberPage,
+  ImResult,
+} from '../../platform/im_sdk';
 import { logger } from '../../platform/logger';
 import { services } from '../../services/services';
 import { useAlive } from '../common/page_hooks';
 import { Utils } from '../common/utils';
 
 // What the group pages read and change in the IM service. Each hook asks when its page opens and drops a reply
-// that comes once the page has gone.
+// that comes once the page has gone; the changes answer with the service's result, and the page tells the user.
 
 const EMPTY_RESULT: ImGroupInfoResult = { resultCode: 0 };
 const EMPTY_MEMBERS: ImGroupMemberPage = { nextSeq: '0', memberInfoList: [] };
@@ -91,4 +98,27 @@ export function useGroupMembers(groupID: string): {
   );
 
   return { memberList, kick };
+}
+
+/** Changes only the fields of the group's record that `patch` names: a rename carries no group type. */
+export function setGroupInfo(groupID: string, patch: Partial<ImGroupInfo>): Promise<ImResult> {
+  return services.imSession.sdk.setGroupInfo({ info: { groupID, ...patch } });
+}
+
+export function dismissGroup(groupID: string): Promise<ImResult> {
+  return services.imSession.sdk.dismissGroup({ groupID });
+}
+
+/**
+ * Quits the group and answers with the quit's result. Only a quit that succeeded deletes the group's
+ * conversation; a refused deletion is logged and leaves the quit done.
+ */
+export async function quitGroup(groupID: string): Promise<ImResult> {
+  const sdk = services.imSession.sdk;
+  const result = await sdk.quitGroup({ groupID });
+  if (result.code !== 0) return result;
+  const deleted = await sdk.deleteConversation({ conversationID: groupKey(groupID) });
+  if (deleted.code !== 0) logger.info(`删除会话失败 ${deleted.code} ${deleted.desc}`);
+  else logger.info('删除会话成功');
+  return result;
 }

@@ -3,11 +3,11 @@ import { usePageClose } from '../../../component/page_transitions';
 import { S } from '../../../generated/l10n';
 import { useBackCloses } from '../../../navigation/navigator';
 import { logger } from '../../../platform/logger';
-import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
 import { useAlive } from '../../common/page_hooks';
 import { DialogPanel, ModalLayer } from '../../common/sheets';
 import { Utils } from '../../common/utils';
+import { setGroupInfo } from '../../data/group';
 
 // The two edit dialogs of the group card. Each sends a patch of the one field it edits: a rename carries no
 // group type, so it can never change what kind of group it is. A success closes the dialog and the group
@@ -44,7 +44,7 @@ function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) 
         }
         logger.info('确定');
       }
-      const result = await services.imSession.sdk.setGroupInfo({ info: { groupID, [field]: value } });
+      const result = await setGroupInfo(groupID, { [field]: value });
       if (!alive.current) return;
       if (result.code !== 0) {
         Utils.toast(`修改失败 ${result.code} ${result.desc}`);

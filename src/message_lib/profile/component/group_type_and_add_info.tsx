@@ -2,11 +2,9 @@ import { type ReactNode, useState } from 'react';
 import { usePageClose } from '../../../component/page_transitions';
 import { S } from '../../../generated/l10n';
 import { type NavigatorState, useNavigator } from '../../../navigation/navigator';
-import { groupKey } from '../../../platform/conversation_keys';
 import { GROUP_ADD_OPT, GROUP_ROLE, GROUP_RULES, type ImGroupInfoResult } from '../../../platform/im_sdk';
 import { logger } from '../../../platform/logger';
 import { Routers } from '../../../router/routers';
-import { services } from '../../../services/services';
 import { useBusy } from '../../../utils/use_latest_request';
 import { CommonColors } from '../../common/common_colors';
 import { ChevronRightIcon } from '../../common/icons';
@@ -14,6 +12,7 @@ import { useAlive } from '../../common/page_hooks';
 import { confirmDialog, showSheet } from '../../common/sheets';
 import { Utils } from '../../common/utils';
 import { forgetGroupConversation, LEFT_GROUP } from '../../conversationInfo/left_group';
+import { dismissGroup, quitGroup, setGroupInfo } from '../../data/group';
 
 // The rows of the group information page (the user's role, the group type, the join option, the complaint
 // entry and the dismissal for those who may dismiss) and its quit button. What a row offers follows the
@@ -103,9 +102,7 @@ export function GroupTypeAndAddInfo({ groupInfoResult }: SectionProps) {
     );
     if (picked === undefined) return;
     await busy.run(async () => {
-      const result = await services.imSession.sdk.setGroupInfo({
-        info: { groupID: info.groupID, groupAddOpt: JOIN_OPTIONS[picked][0] },
-      });
+      const result = await setGroupInfo(info.groupID, { groupAddOpt: JOIN_OPTIONS[picked][0] });
       if (!alive.current) return;
       if (result.code !== 0) {
         Utils.toast(`${result.code} ${result.desc}`);
@@ -124,7 +121,7 @@ export function GroupTypeAndAddInfo({ groupInfoResult }: SectionProps) {
     });
     if (!confirmed) return;
     await busy.run(async () => {
-      const result = await services.imSession.sdk.dismissGroup({ groupID: info.groupID });
+      const result = await dismissGroup(info.groupID);
       if (!alive.current) return;
       if (result.code !== 0) {
         Utils.toast(`解散群组失败${result.code}  ${result.desc}`);
@@ -169,15 +166,11 @@ async function quit(nav: NavigatorState, groupID: string): Promise<boolean> {
     confirmText: '确定',
   });
   if (!confirmed) return false;
-  const sdk = services.imSession.sdk;
-  const result = await sdk.quitGroup({ groupID });
+  const result = await quitGroup(groupID);
   if (result.code !== 0) {
     Utils.toast(`退出失败${result.code} ${result.desc} `);
     return false;
   }
-  const deleted = await sdk.deleteConversation({ conversationID: groupKey(groupID) });
-  if (deleted.code !== 0) logger.info(`删除会话失败 ${deleted.code} ${deleted.desc}`);
-  else logger.info('删除会话成功');
   Utils.toast('退出成功');
   forgetGroupConversation(groupID);
   return true;
