@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { CARE_STAFF } from '../server/im/seed';
-import { expect, holds, PHONE_CONTEXT, settled, signIn, test, visible } from './fixtures';
+import { expect, holds, PHONE_CONTEXT, phoneNumbers, settled, signIn, test, visible } from './fixtures';
 
 // The chat's media between a patient and a seeded member of the care staff, each in a browser of their own:
 // a picture from the gallery, a file, the canned custom message, a recorded video and a hold-to-talk voice,
@@ -11,6 +11,9 @@ const MEDIA = new URL('../server/media/exercise/', import.meta.url);
 const PICTURE = readFileSync(new URL('cover_morning.jpg', MEDIA));
 const VIDEO = readFileSync(new URL('march.webm', MEDIA));
 const DOCTOR = CARE_STAFF[0];
+// Numbers of their own: the health scenarios draw theirs from 136, and a number they had signed in would carry
+// that account's name instead of this patient's.
+const mediaPatient = phoneNumbers('138');
 
 const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -61,8 +64,8 @@ test('patient and staff exchange a picture, a file, a custom message, a video an
   browser,
 }) => {
   test.setTimeout(120_000);
-  // A patient of this run alone: the worker's server lives across its tests.
-  const patient = `136${String(process.pid % 10000).padStart(4, '0')}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
+  // A patient of this run alone: the worker's server lives across its tests, and other files draw numbers too.
+  const patient = mediaPatient();
   await server.hook('POST', '/__test/im/user', { userID: patient, nickName: '孙患者' });
   await server.hook('POST', '/__test/im/friendship', { a: patient, b: DOCTOR.phone });
   await server.hook('POST', '/__test/im/send', { from: DOCTOR.phone, to: patient, text: '请把化验单发给我' });
