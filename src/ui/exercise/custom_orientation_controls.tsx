@@ -117,6 +117,7 @@ export function CustomOrientationControls({
             className="plain-button"
             onClick={onToggleFullScreen}
             aria-pressed={fullScreen}
+            aria-label="全屏"
           >
             <FullScreenIcon size={iconSize} />
           </button>
