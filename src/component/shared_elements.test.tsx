@@ -107,6 +107,13 @@ describe('NormalTextFiled', () => {
     fireEvent.change(screen.getByPlaceholderText('昵称'), { target: { value: '😀😀😀😀' } });
     expect(onChange).toHaveBeenCalledWith('😀😀😀');
   });
+  it.each([
+    ['its hint', undefined, '请输入手机号'],
+    ['the label it is given', '手机号', '手机号'],
+  ])('is named by %s, also once the hint is typed over', (_case, label, name) => {
+    render(<NormalTextFiled hintText="请输入手机号" label={label} defaultValue="138" />);
+    expect(screen.getByRole('textbox', { name })).toBeTruthy();
+  });
 });
 
 describe('buttons', () => {

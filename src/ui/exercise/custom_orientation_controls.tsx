@@ -124,6 +124,7 @@ export function CustomOrientationControls({
         </div>
         <input
           type="range"
+          aria-label="播放进度"
           min={0}
           max={Number.isFinite(duration) ? duration : 0}
           step={0.1}
