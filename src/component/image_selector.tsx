@@ -31,6 +31,7 @@ export function ImageSelectorView({ files, onDelete }: ImageSelectorViewProps) {
             type="button"
             className="plain-button image-selector-delete"
             onClick={() => onDelete?.(files.indexOf(file))}
+            aria-label="删除"
             data-testid="image-selector-delete"
           >
             <CloseIcon size={15} color="#ffffff" />

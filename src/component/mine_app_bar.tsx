@@ -36,6 +36,7 @@ export function ImageBackButton({ onClick }: { onClick: () => void }) {
       type="button"
       className="plain-button image-back-button"
       onClick={onClick}
+      aria-label="返回"
       data-testid="image-back"
     >
       <img src={topBackImage} alt="" draggable={false} />

@@ -90,6 +90,16 @@ export function galleryFor(
   return { list: urls, index: Math.min(Math.max(wanted, 0), urls.length - 1) };
 }
 
+/** The spoken name of a picture that opens the viewer: "查看图片 2/3", its place among the pictures it opens on. */
+export function viewerOpenerName(
+  url: string,
+  list: readonly string[] | undefined,
+  index: number | undefined,
+): string {
+  const gallery = galleryFor(url, list, index);
+  return `查看图片 ${gallery.index + 1}/${gallery.list.length}`;
+}
+
 /** `CirclrNetImage` on a white card; a tap grows the card into the full-screen viewer. */
 export function RoundNetImage(props: RoundNetImageProps) {
   const { url, fit = 'cover', placeholder, galleryList, galleryIndex } = props;
@@ -112,6 +122,7 @@ export function RoundNetImage(props: RoundNetImageProps) {
       tabIndex={0}
       onClick={open}
       onKeyDown={onActivationKey(open)}
+      aria-label={viewerOpenerName(url, galleryList, galleryIndex)}
       data-testid="round-net-image"
     >
       <div className="net-image" style={{ ...style, width: '100%', height: '100%' }}>

@@ -10,6 +10,8 @@ export interface NormalTextFiledProps {
   defaultValue?: string;
   onChange?: (text: string) => void;
   hintText: string;
+  /** The field's spoken name; the hint by default, which a screen reader keeps once the hint is typed over. */
+  label?: string;
   /** None gives the field's own padding. */
   contentPadding?: CSSProperties['padding'];
   keyboardType?: KeyboardType;
@@ -42,6 +44,7 @@ export function NormalTextFiled({
   defaultValue,
   onChange,
   hintText,
+  label,
   contentPadding,
   keyboardType = 'text',
   maxLength = 100,
@@ -72,6 +75,7 @@ export function NormalTextFiled({
       type={keyboardType === 'email' ? 'email' : keyboardType === 'phone' ? 'tel' : 'text'}
       inputMode={INPUT_MODE[keyboardType]}
       placeholder={hintText}
+      aria-label={label ?? hintText}
       maxLength={maxLength}
       value={value}
       defaultValue={defaultValue}

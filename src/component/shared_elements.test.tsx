@@ -50,7 +50,7 @@ describe('header bars', () => {
     expect(nav.routes).toHaveLength(2);
     fireEvent.click(screen.getByText('保存'));
     expect(onRightTap).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getAllByTestId('top-appbar-back')[1]);
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' })[1]);
     expect(nav.routes).toHaveLength(1);
   });
 
@@ -106,6 +106,13 @@ describe('NormalTextFiled', () => {
     render(<NormalTextFiled hintText="昵称" maxLength={3} onChange={onChange} />);
     fireEvent.change(screen.getByPlaceholderText('昵称'), { target: { value: '😀😀😀😀' } });
     expect(onChange).toHaveBeenCalledWith('😀😀😀');
+  });
+  it.each([
+    ['its hint', undefined, '请输入手机号'],
+    ['the label it is given', '手机号', '手机号'],
+  ])('is named by %s, also once the hint is typed over', (_case, label, name) => {
+    render(<NormalTextFiled hintText="请输入手机号" label={label} defaultValue="138" />);
+    expect(screen.getByRole('textbox', { name })).toBeTruthy();
   });
 });
 
@@ -169,7 +176,7 @@ describe('network images', () => {
     ['an index past the end', ['/a.png', '/b.png', '/c.png'], 7, '3/3', '/c.png'],
     ['a negative index', ['/a.png', '/b.png', '/c.png'], -2, '1/3', '/a.png'],
     ['a proper index', ['/a.png', '/b.png', '/c.png'], 1, '2/3', '/b.png'],
-  ])('RoundNetImage with %s opens the viewer at %s', (_case, list, index, counter, shown) => {
+  ])('RoundNetImage with %s is named and opens the viewer at %s', (_case, list, index, counter, shown) => {
     const { nav } = renderInNavigator(() => (
       <RoundNetImage
         url="/own.png"
@@ -181,12 +188,12 @@ describe('network images', () => {
         galleryIndex={index}
       />
     ));
-    fireEvent.click(screen.getByTestId('round-net-image'));
+    fireEvent.click(screen.getByRole('button', { name: `查看图片 ${counter}` }));
     expect(nav.routes).toHaveLength(2);
     expect(screen.getByTestId('full-screen-image-counter').textContent).toBe(counter);
     expect(document.querySelector('.yarl__slide_current img')?.getAttribute('src')).toBe(shown);
     // closing returns to the same page with the card in place
-    fireEvent.click(screen.getByTestId('viewer-back'));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.routes).toHaveLength(1);
     expect(screen.getByTestId('round-net-image')).toBeTruthy();
   });

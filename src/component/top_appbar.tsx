@@ -36,6 +36,7 @@ export function TopAppbar({
           type="button"
           className="plain-button top-appbar-back tap-ripple"
           onClick={() => close()}
+          aria-label="返回"
           data-testid="top-appbar-back"
         >
           <BackArrowIcon size={20} color={foreground} />

@@ -37,7 +37,7 @@ describe('wheel positions', () => {
 describe('WheelChooser', () => {
   it('opens at its start position without reporting it', () => {
     const onChanged = vi.fn();
-    render(WheelChooser.custom(labels, onChanged, 5, 'wheel'));
+    render(WheelChooser.custom(labels, onChanged, 5, '时', 'wheel'));
     const wheel = screen.getByTestId('wheel');
     expect(wheel.scrollTop).toBe(250);
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('item 5');
@@ -47,7 +47,7 @@ describe('WheelChooser', () => {
 
   it('reports each item that passes the centre, ending where it rests', () => {
     const onChanged = vi.fn();
-    render(WheelChooser.custom(labels, onChanged, 1, 'wheel'));
+    render(WheelChooser.custom(labels, onChanged, 1, '时', 'wheel'));
     turnTo(screen.getByTestId('wheel'), 200);
     expect(onChanged.mock.calls.map(([p]) => p)).toEqual([2, 3, 4]);
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('item 4');
@@ -55,13 +55,14 @@ describe('WheelChooser', () => {
 
   it('keeps its place when the owner redraws it with new item views', () => {
     const onChanged = vi.fn();
-    const { rerender } = render(WheelChooser.custom(labels, onChanged, 0, 'wheel'));
+    const { rerender } = render(WheelChooser.custom(labels, onChanged, 0, '时', 'wheel'));
     turnTo(screen.getByTestId('wheel'), 150);
     rerender(
       WheelChooser.custom(
         labels.map((l) => `${l}!`),
         onChanged,
         7,
+        '时',
         'wheel',
       ),
     );
@@ -70,12 +71,25 @@ describe('WheelChooser', () => {
 
   it('moves one item per arrow key and centres a tapped item', () => {
     const onChanged = vi.fn();
-    render(WheelChooser.custom(labels, onChanged, 0, 'wheel'));
+    render(WheelChooser.custom(labels, onChanged, 0, '时', 'wheel'));
     const wheel = screen.getByTestId('wheel');
     fireEvent.keyDown(wheel, { key: 'ArrowDown' });
     fireEvent.keyDown(wheel, { key: 'ArrowUp' });
     fireEvent.keyDown(wheel, { key: 'ArrowUp' });
     fireEvent.click(screen.getByText('item 6'));
     expect(onChanged.mock.calls.map(([p]) => p)).toEqual([1, 0, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it('is named by what it chooses and points a screen reader at the centred item as it turns', () => {
+    render(WheelChooser.custom(labels, vi.fn(), 2, '分', 'wheel'));
+    const wheel = screen.getByRole('listbox', { name: '分' });
+    const spoken = () =>
+      document.getElementById(wheel.getAttribute('aria-activedescendant') ?? '')?.textContent;
+    expect(spoken()).toBe('item 2');
+    turnTo(wheel, 400);
+    expect(spoken()).toBe('item 8');
+    expect(screen.getByRole('option', { selected: true }).id).toBe(
+      wheel.getAttribute('aria-activedescendant'),
+    );
   });
 });

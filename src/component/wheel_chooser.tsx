@@ -1,4 +1,12 @@
-import { type KeyboardEvent, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { onActivationKey } from './key_activation';
 import './wheel_chooser.css';
 
@@ -18,6 +26,8 @@ export interface WheelChooserProps {
   startPosition: number;
   /** The height of each item. */
   itemSize?: number;
+  /** What the wheel chooses ("时", "分" …): a screen reader says it before the chosen item. */
+  label: string;
   'data-testid'?: string;
 }
 
@@ -48,8 +58,10 @@ export function WheelChooser({
   onValueChanged,
   startPosition,
   itemSize = WHEEL_ITEM_SIZE,
+  label,
   'data-testid': testId,
 }: WheelChooserProps) {
+  const optionId = useId();
   const listRef = useRef<HTMLDivElement>(null);
   // A start position outside the list (the range pair's "no stored value") shows the nearest end and reports
   // nothing until the user turns the wheel.
@@ -105,6 +117,9 @@ export function WheelChooser({
       ref={listRef}
       className="wheel-chooser"
       role="listbox"
+      aria-label={label}
+      // Focus stays on the wheel while it turns; the centred item is the one a screen reader reads.
+      aria-activedescendant={items.length > 0 ? `${optionId}-${current}` : undefined}
       tabIndex={0}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
@@ -117,6 +132,7 @@ export function WheelChooser({
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: an item is its position in the wheel.
           key={position}
+          id={`${optionId}-${position}`}
           className="wheel-chooser-item"
           role="option"
           aria-selected={position === current}
@@ -142,12 +158,14 @@ WheelChooser.custom = (
   items: readonly ReactNode[],
   onValueChanged: (position: number) => void,
   startPosition: number,
+  label: string,
   testId?: string,
 ): ReactNode => (
   <WheelChooser
     items={items}
     onValueChanged={onValueChanged}
     startPosition={startPosition}
+    label={label}
     data-testid={testId}
   />
 );

@@ -61,7 +61,18 @@ describe('FullScreenImage', () => {
 
   it('the back arrow closes it', () => {
     const { nav } = open(five, 4);
-    fireEvent.click(screen.getByTestId('viewer-back'));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.routes).toHaveLength(1);
+  });
+
+  it('speaks Chinese: the gallery, the shown picture with its place, and its buttons', () => {
+    open(['/a.png', '/b.png'], 1);
+    expect(screen.getByRole('region', { name: '图片浏览' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: '第 2 张，共 2 张' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '向右旋转' })).toBeTruthy();
+    const spoken = [...document.querySelectorAll('[aria-label], [aria-roledescription]')].map(
+      (node) => `${node.getAttribute('aria-label') ?? ''} ${node.getAttribute('aria-roledescription') ?? ''}`,
+    );
+    expect(spoken.filter((words) => /[A-Za-z]/.test(words))).toEqual([]);
   });
 });

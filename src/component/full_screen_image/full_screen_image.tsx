@@ -21,6 +21,7 @@ export function ViewerBackBar({ color, onBack }: { color: string; onBack: () => 
         type="button"
         className="plain-button viewer-back-button"
         onClick={onBack}
+        aria-label="返回"
         data-testid="viewer-back"
       >
         <BackArrowIcon size={24} color={color} />
@@ -67,6 +68,7 @@ export function FullScreenImage({ list, index }: FullScreenImageProps) {
           type="button"
           className="plain-button full-screen-image-rotate"
           onClick={_rotateRight90Degrees}
+          aria-label="向右旋转"
           data-testid="full-screen-image-rotate"
         >
           <RotateRightIcon size={24} color="#ffffff" />

@@ -11,6 +11,20 @@ import { ViewerLoading } from './viewer_loading';
 
 const DOUBLE_TAP_MS = 300;
 
+/** What a screen reader says for the viewer's parts, in the words the rest of the app speaks. */
+const VIEWER_LABELS = {
+  Lightbox: '全屏',
+  Carousel: '图片轮播',
+  'Photo gallery': '图片浏览',
+  Slide: '图片',
+  '{index} of {total}': '第 {index} 张，共 {total} 张',
+  Previous: '上一张',
+  Next: '下一张',
+  Close: '关闭',
+  'Zoom in': '放大',
+  'Zoom out': '缩小',
+} as const;
+
 export interface ZoomPagerProps {
   sources: readonly string[];
   index: number;
@@ -52,6 +66,7 @@ export function ZoomPager({
       plugins={[Inline, Zoom]}
       slides={slides}
       index={index}
+      labels={VIEWER_LABELS}
       on={{ view: ({ index: shown }) => onIndexChange?.(shown), click: onClick }}
       carousel={{ finite: true, preload: 1, padding: 0, spacing: '10%', imageFit: 'contain' }}
       zoom={{ maxZoomPixelRatio, minZoom, scrollToZoom: true }}

@@ -46,6 +46,7 @@ export function FullPhotoViewScreenImage({ index, list, refresh }: FullPhotoView
           type="button"
           className="plain-button photo-viewer-appbar-button"
           onClick={() => close()}
+          aria-label="返回"
           data-testid="viewer-back"
         >
           <BackArrowIcon size={24} color="#ffffff" />
@@ -57,6 +58,7 @@ export function FullPhotoViewScreenImage({ index, list, refresh }: FullPhotoView
           type="button"
           className="plain-button photo-viewer-appbar-button"
           onClick={deleteShown}
+          aria-label="删除"
           data-testid="full-photo-view-delete"
         >
           <DeleteIcon size={24} color="#ffffff" />

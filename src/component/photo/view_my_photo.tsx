@@ -64,6 +64,7 @@ export function CropImageRoute({ image, callback }: CropImageRouteProps) {
           type="button"
           className="plain-button crop-appbar-back"
           onClick={() => nav.removeRoute(route)}
+          aria-label="返回"
           data-testid="crop-back"
         >
           <BackArrowIcon size={24} color="rgba(0, 0, 0, 0.87)" />

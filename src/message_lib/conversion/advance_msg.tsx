@@ -170,7 +170,7 @@ export function AdvanceMsg({ toUser, type }: SendTarget) {
       <button
         type="button"
         className="plain-button im-input-button"
-        aria-label="更多"
+        aria-label="更多功能"
         data-testid="advance-msg"
         onClick={() => setOpen(true)}
       >

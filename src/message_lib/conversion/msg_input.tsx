@@ -82,6 +82,7 @@ function TextMsg({ toUser, type, setRecordBackStatus }: MsgInputProps) {
     <div className="im-text-box">
       <input
         className="im-text-field"
+        aria-label="输入消息"
         data-testid="msg-text"
         value={text}
         onChange={(e) => setText(e.target.value)}

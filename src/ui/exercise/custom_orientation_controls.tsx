@@ -117,12 +117,14 @@ export function CustomOrientationControls({
             className="plain-button"
             onClick={onToggleFullScreen}
             aria-pressed={fullScreen}
+            aria-label="全屏"
           >
             <FullScreenIcon size={iconSize} />
           </button>
         </div>
         <input
           type="range"
+          aria-label="播放进度"
           min={0}
           max={Number.isFinite(duration) ? duration : 0}
           step={0.1}

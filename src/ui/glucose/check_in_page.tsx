@@ -48,7 +48,13 @@ export function CheckInTopWidget() {
   return (
     <div className="check-in-top" data-testid="check-in-top">
       <div className="check-in-top-bar">
-        <button type="button" className="check-in-back" onClick={() => close()} data-testid="check-in-back">
+        <button
+          type="button"
+          className="check-in-back"
+          onClick={() => close()}
+          aria-label="返回"
+          data-testid="check-in-back"
+        >
           <img src={topBackImage} alt="" draggable={false} />
         </button>
         <div className="check-in-title">打卡</div>

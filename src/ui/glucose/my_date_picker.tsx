@@ -111,6 +111,7 @@ function DatePickerSheet({ model, title, closing, onConfirm, onCancel }: SheetPr
               items={hourItems}
               startPosition={model.hourIndex}
               itemSize={TIME_PICKER_ITEM_HEIGHT}
+              label="时"
               onValueChanged={(index) => {
                 model.hourIndex = index;
               }}
@@ -123,6 +124,7 @@ function DatePickerSheet({ model, title, closing, onConfirm, onCancel }: SheetPr
               items={minuteItems}
               startPosition={model.minuteIndex}
               itemSize={TIME_PICKER_ITEM_HEIGHT}
+              label="分"
               onValueChanged={(index) => {
                 model.minuteIndex = index;
               }}

@@ -10,7 +10,12 @@ export function HomeSetting() {
   return (
     <div className="home-setting" data-testid="home-setting">
       <header className="home-setting-bar">
-        <button type="button" className="plain-button home-setting-back" onClick={() => nav.pop()}>
+        <button
+          type="button"
+          className="plain-button home-setting-back"
+          onClick={() => nav.pop()}
+          aria-label="返回"
+        >
           <BackArrowIcon size={20} color="#4d4d4d" />
         </button>
         <h1 className="home-setting-title">提醒设置</h1>

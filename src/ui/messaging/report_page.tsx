@@ -76,6 +76,7 @@ export function ReportPage({ params }: PageProps) {
             rows={10}
             maxLength={MAX_DESCRIBE_LENGTH}
             placeholder="请输入文字描述"
+            aria-label="文字描述"
             value={describe}
             onChange={(e) => setDescribe(e.target.value)}
           />

@@ -61,6 +61,7 @@ function showTextDialog(context: NavigatorState, parts: DialogParts): Promise<vo
               parts.controller.text = text;
             }}
             hintText={parts.hint}
+            label={parts.title}
             data-testid="text-dialog-field"
           />
           <div className="text-dialog-buttons">

@@ -108,4 +108,11 @@ describe('agreement pages', () => {
     fireEvent.click(screen.getByTestId('title-back'));
     expect(nav.routes).toHaveLength(1);
   });
+
+  it('the text is a named region a keyboard user can tab to and scroll', () => {
+    mount(() => <PrivacyAgreementPage />);
+    const list = screen.getByRole('region', { name: 'Glyvora生命App隐私保护指引' });
+    expect(list.tabIndex).toBe(0);
+    expect(list.textContent).toContain('隐私协议');
+  });
 });

@@ -35,6 +35,7 @@ export function PhotoViewSimpleScreen({ imageProvider, heroTag }: PhotoViewSimpl
         type="button"
         className="plain-button photo-view-simple-close"
         onClick={() => close()}
+        aria-label="关闭"
         data-testid="photo-view-simple-close"
       >
         <CloseIcon size={24} color="#ffffff" />

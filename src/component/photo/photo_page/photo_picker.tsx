@@ -309,6 +309,7 @@ function PhotoTile<T extends Blob>({
   const card = useRef<HTMLDivElement>(null);
   const zoomMark = grid.opens === 'zoom-mark';
   const open = () => picker.openViewer(picture, card.current);
+  const viewName = `查看图片 ${picker.pictures.indexOf(picture) + 1}/${picker.pictures.length}`;
   const picturePart = (
     <img className="photo-tile-picture" style={{ objectFit: grid.fit }} src={url} alt="" draggable={false} />
   );
@@ -325,6 +326,7 @@ function PhotoTile<T extends Blob>({
           tabIndex={0}
           onClick={open}
           onKeyDown={onActivationKey(open)}
+          aria-label={viewName}
         >
           {picturePart}
         </div>
@@ -334,6 +336,7 @@ function PhotoTile<T extends Blob>({
           type="button"
           className="plain-button zoom-mark"
           onClick={() => picker.openViewer(picture, null)}
+          aria-label={viewName}
           data-testid="photo-tile-zoom"
         >
           <ZoomInIcon size={30} color="#ffffff" />
@@ -343,6 +346,7 @@ function PhotoTile<T extends Blob>({
         type="button"
         className="plain-button photo-tile-delete"
         onClick={() => picker._removerImage(picture)}
+        aria-label="删除"
         data-testid="photo-tile-delete"
       >
         <CloseIcon size={14} color="#ffffff" />
@@ -368,6 +372,7 @@ function PhotoGrid<T extends Blob>({ picker }: { picker: PhotoPicker<T> }) {
             type="button"
             className="plain-button photo-add-button"
             onClick={select}
+            aria-label="添加图片"
             data-testid="photo-add"
           >
             <AddIcon size={32} color="rgb(158, 158, 158)" />

@@ -25,6 +25,7 @@ export function GuideFrame({ areaDivisor, card, below, bottomBar, testId }: Guid
           type="button"
           className="plain-button guide-back"
           onClick={() => close()}
+          aria-label="返回"
           data-testid="guide-back"
         >
           <BackArrowIcon size={20} color="#ffffff" />

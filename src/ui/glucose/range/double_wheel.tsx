@@ -69,6 +69,7 @@ export function DoubleWheel({ onChanged }: DoubleWheelProps) {
             callback.current(current.current.low, current.current.high);
           },
           loaded.lowStart,
+          '下限',
           'range-low-wheel',
         )}
       </div>
@@ -81,6 +82,7 @@ export function DoubleWheel({ onChanged }: DoubleWheelProps) {
             callback.current(current.current.low, current.current.high);
           },
           loaded.highStart,
+          '上限',
           'range-high-wheel',
         )}
       </div>

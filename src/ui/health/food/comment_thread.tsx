@@ -31,6 +31,7 @@ function CommentEntry({ comment }: { comment: Comment }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may stand twice.
                 key={index}
                 url={url}
+                name={`查看图片 ${imageUrls.indexOf(url) + 1}/${imageUrls.length}`}
                 open={(card) =>
                   void openContainer(nav, card, () => (
                     <FullScreenImage list={imageUrls} index={imageUrls.indexOf(url)} />
@@ -45,7 +46,15 @@ function CommentEntry({ comment }: { comment: Comment }) {
   );
 }
 
-function CommentPicture({ url, open }: { url: string; open: (card: HTMLElement | null) => void }) {
+function CommentPicture({
+  url,
+  name,
+  open,
+}: {
+  url: string;
+  name: string;
+  open: (card: HTMLElement | null) => void;
+}) {
   const card = useRef<HTMLButtonElement>(null);
   return (
     <button
@@ -53,6 +62,7 @@ function CommentPicture({ url, open }: { url: string; open: (card: HTMLElement |
       type="button"
       className="plain-button comment-picture"
       onClick={() => open(card.current)}
+      aria-label={name}
       data-testid="comment-picture"
     >
       <CirclrNetImage url={url} width={100} height={100} radius={4} fit="cover" />
@@ -162,6 +172,7 @@ export function ReplySheet({
             <ReplyThumb
               key={urlOf(picture)}
               url={urlOf(picture)}
+              name={`查看图片 ${index + 1}/${draft.pictures.length}`}
               onOpen={(card) => openViewer(index, card)}
               onRemove={() => remove(picture)}
             />
@@ -183,10 +194,12 @@ export function ReplySheet({
 
 function ReplyThumb({
   url,
+  name,
   onOpen,
   onRemove,
 }: {
   url: string;
+  name: string;
   onOpen: (card: HTMLElement | null) => void;
   onRemove: () => void;
 }) {
@@ -198,6 +211,7 @@ function ReplyThumb({
         type="button"
         className="plain-button reply-thumb-open"
         onClick={() => onOpen(card.current)}
+        aria-label={name}
       >
         <img src={url} alt="" draggable={false} />
       </button>
