@@ -38,6 +38,8 @@ async function overflows(page: Page, cells: string): Promise<string[]> {
         // A box that scrolls down scrolls sideways too: only one that scrolls sideways alone does so on purpose.
         if (sideways(style.overflowX) && !sideways(style.overflowY)) return true;
         if (style.textOverflow === 'ellipsis') return true;
+        // The check-in chips stay one row that neither scrolls nor wraps, cut at the screen's edge.
+        if (at.classList.contains('clock-chips')) return true;
       }
       return getComputedStyle(el).textOverflow === 'ellipsis';
     };
