@@ -6,7 +6,7 @@ import { conversationFace, conversationTime, messagePreview, unreadBadge } from 
 import { maskUserId } from '../common/user_name';
 
 // One row of the conversation list. A swipe to the left reveals the delete action, a quarter of the row wide;
-// a tap opens the conversation (or closes an open action).
+// a tap opens the conversation (or closes an open action). The action is also reached by Tab, after its row.
 
 export interface ConversionItemProps {
   conversation: ImConversation;
@@ -61,20 +61,9 @@ export function ConversionItem({ conversation, onOpen, onDelete }: ConversionIte
     >
       <button
         type="button"
-        className="plain-button im-conversation-action"
-        onClick={() => {
-          setOffset(0);
-          onDelete();
-        }}
-        tabIndex={offset === 0 ? -1 : 0}
-      >
-        <TrashIcon size={22} color="#ffffff" />
-        <span>删除</span>
-      </button>
-      <button
-        type="button"
         className="plain-button im-conversation-body"
-        style={{ transform: `translateX(${offset}px)` }}
+        // Above the delete action, which follows it so that Tab reaches the row before its action.
+        style={{ transform: `translateX(${offset}px)`, zIndex: 1 }}
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}
@@ -96,6 +85,21 @@ export function ConversionItem({ conversation, onOpen, onDelete }: ConversionIte
             )}
           </span>
         </span>
+      </button>
+      <button
+        type="button"
+        className="plain-button im-conversation-action"
+        onClick={() => {
+          setOffset(0);
+          onDelete();
+        }}
+        // A keyboard or a switch reaches the delete action without a swipe: focus slides the row open, and
+        // leaving it closes the row again.
+        onFocus={() => setOffset(-actionWidth())}
+        onBlur={() => setOffset(0)}
+      >
+        <TrashIcon size={22} color="#ffffff" />
+        <span>删除</span>
       </button>
     </div>
   );

@@ -164,6 +164,29 @@ describe('Message', () => {
     expect(lookupModel(CurrentMessageListModel).messageMap).toEqual({});
   });
 
+  it('the delete action is reached by Tab after its row, slides the row open while focused and deletes by key', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    act(() => lookupModel(ConversionModel).setConversionList([conv('c2c_a')]));
+    renderInNavigator(() => <Message />);
+    await screen.findByText('hello c2c_a');
+    const row = rowOf('c2c_a');
+    const action = within(row).getByRole('button', { name: '删除' });
+    const body = row.querySelector<HTMLElement>('.im-conversation-body')!;
+    const focusable = [...row.querySelectorAll('button')].filter((button) => button.tabIndex >= 0);
+    expect(focusable).toEqual([body, action]);
+
+    act(() => action.focus());
+    expect(body.style.transform).toBe('translateX(-100px)');
+    act(() => action.blur());
+    expect(body.style.transform).toBe('translateX(0px)');
+
+    act(() => action.focus());
+    // A keyboard's Enter or Space on a button arrives as a click.
+    fireEvent.click(action);
+    await waitFor(() => expect(rowOf('c2c_a')).toBeNull());
+    expect(sdk.callsOf('deleteConversation')).toHaveLength(1);
+  });
+
   it('draws a burst of conversation changes once, in the frame after them, as the model holds them last', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {

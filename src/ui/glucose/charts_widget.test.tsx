@@ -163,3 +163,36 @@ describe('ChartsWidget', () => {
     expect(label.hidden).toBe(true);
   });
 });
+
+describe('the chart in words', () => {
+  const day = new Date(2026, 11, 27, 9);
+  const at = (h: number, mi: number, y: number) => new XYData(new Date(2026, 11, 27, h, mi), y);
+  const target: PlotBand[] = [{ start: 4, end: 10, color: GLUCOSE_BAND_COLOR }];
+
+  it.each([
+    {
+      name: 'latest, band, lowest and highest across segments',
+      segments: [[at(6, 0, 11.2), at(7, 0, 3.9)], [], [at(8, 5, 6.8)]],
+      bands: target,
+      text: '12月27日血糖曲线，最新 6.8 mmol/L（08:05），目标范围 4.0–10.0，最低 3.9，最高 11.2',
+    },
+    {
+      name: 'a band with its lower end only',
+      segments: [[at(23, 59, 5.25)]],
+      bands: [{ start: 4.4, color: GLUCOSE_BAND_COLOR }],
+      text: '12月27日血糖曲线，最新 5.3 mmol/L（23:59），目标范围 4.4 以上，最低 5.3，最高 5.3',
+    },
+    { name: 'an empty day', segments: [[]], bands: [], text: '12月27日血糖曲线，暂无数据' },
+  ])('names the chart: $name', ({ segments, bands, text }) => {
+    const view = render(
+      <ChartsWidget trackballColor={0x99090c15} segments={segments} bands={bands} day={day} />,
+    );
+    expect(view.getByRole('img', { name: text })).toBe(view.getByTestId('charts-widget'));
+  });
+
+  it('says what a new day holds once the page moves to it', () => {
+    const view = render(<ChartsWidget trackballColor={0x99090c15} segments={[[at(8, 5, 6.8)]]} day={day} />);
+    view.rerender(<ChartsWidget trackballColor={0x99090c15} segments={[]} day={new Date(2026, 11, 28)} />);
+    expect(view.getByTestId('charts-widget').getAttribute('aria-label')).toBe('12月28日血糖曲线，暂无数据');
+  });
+});

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { type ColorValue, toCss } from '../../component/color';
 import { S } from '../../generated/l10n';
+import { chartSummary } from './chart_summary';
 import { DayChart, type DrawnState, dayChartModel } from './day_chart';
 import { dayKey, type PlotBand, type XYData } from './xy_data';
 import './glucose.css';
@@ -39,6 +40,11 @@ export function ChartsWidget({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the day counts by its date, not its moment.
   const model = useMemo(() => dayChartModel(segments, bands, day, shownDay), [segments, bands, shownDay]);
   const labelColor = toCss(trackballColor);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day counts by its date, not its moment.
+  const summary = useMemo(
+    () => chartSummary(day ?? new Date(), segments, bands, S.current.unit),
+    [segments, bands, shownDay],
+  );
 
   useLayoutEffect(
     () => () => {
@@ -72,6 +78,8 @@ export function ChartsWidget({
     <div
       ref={frame}
       className="charts-widget"
+      role="img"
+      aria-label={summary}
       data-testid="charts-widget"
       data-day={model.day}
       data-curves={model.curves}

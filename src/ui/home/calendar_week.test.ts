@@ -6,6 +6,7 @@ import {
   isoWeekday,
   moveWeek,
   showBackToToday,
+  spokenDay,
   weekDays,
   weekdayLabel,
   weekStart,
@@ -82,6 +83,14 @@ function addWeeks(day: Date, n: number): Date {
 
 describe('the band over the strip', () => {
   const today = d(2024, 3, 15, 10);
+
+  it.each([
+    [d(2026, 12, 27), '12月27日 星期日'],
+    [d(2024, 1, 1), '1月1日 星期一'],
+    [d(2024, 2, 29), '2月29日 星期四'],
+  ])('names the day %s for a screen reader', (day, name) => {
+    expect(spokenDay(day)).toBe(name);
+  });
 
   it('"今日" labels today alone, not the same day of another month', () => {
     expect(weekdayLabel(d(2024, 3, 15), today)).toBe('今日');

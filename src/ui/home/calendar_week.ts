@@ -53,6 +53,11 @@ export function weekdayLabel(day: Date, today: Date): string {
   return sameDay(day, today) ? '今日' : format(day, 'E', { locale: zhCN });
 }
 
+/** A day button's spoken name: "12月27日 星期日". */
+export function spokenDay(day: Date): string {
+  return `${day.getMonth() + 1}月${day.getDate()}日 ${format(day, 'EEEE', { locale: zhCN })}`;
+}
+
 /** The band's title: "今日" while the selected day is today (or none is selected), else "当前". */
 export function homeTitle(selectedDay: Date | null, today: Date): string {
   return selectedDay === null || formatYMD(selectedDay) === formatYMD(today) ? '今日' : '当前';

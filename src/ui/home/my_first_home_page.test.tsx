@@ -81,7 +81,7 @@ import { busDrained } from '../../test_support/bus_drained';
 import { kFirstDay, kLastDay } from '../../utils/calendar_range';
 import { QelEventBusUtils } from '../../utils/event_bus';
 import { formatYMD } from '../../utils/string_extension';
-import { addDays } from './calendar_week';
+import { addDays, spokenDay } from './calendar_week';
 import { MyFirstHomePage } from './my_first_home_page';
 
 let events: unknown[];
@@ -184,6 +184,34 @@ describe('MyFirstHomePage', () => {
     expect(shownDates()).toContain(formatYMD(kFirstDay()));
     const before = column(addDays(kFirstDay(), -1));
     if (before) expect(before.disabled).toBe(true);
+  });
+
+  it('the week buttons move the strip as a swipe does and stop at the bounds', () => {
+    renderHomeTab();
+    const next = () => screen.getByRole('button', { name: '下一周' }) as HTMLButtonElement;
+    const previous = () => screen.getByRole('button', { name: '上一周' }) as HTMLButtonElement;
+    fireEvent.click(next());
+    expect(shownDates()[0]).toBe(formatYMD(addDays(today(), 7)));
+    fireEvent.click(previous());
+    expect(shownDates()[0]).toBe(formatYMD(today()));
+    expect(calls.glucose).toEqual([]);
+
+    for (let i = 0; i < 30 && !next().disabled; i++) fireEvent.click(next());
+    expect(next().disabled).toBe(true);
+    expect(shownDates()).toContain(formatYMD(kLastDay()));
+    for (let i = 0; i < 60 && !previous().disabled; i++) fireEvent.click(previous());
+    expect(previous().disabled).toBe(true);
+    expect(shownDates()).toContain(formatYMD(kFirstDay()));
+  });
+
+  it('day buttons are named by their date and say which is selected', async () => {
+    renderHomeTab();
+    const tomorrow = addDays(today(), 1);
+    expect(screen.getByRole('button', { name: spokenDay(today()), pressed: true })).toBe(column(today()));
+    expect(column(today()).getAttribute('aria-current')).toBe('date');
+    fireEvent.click(screen.getByRole('button', { name: spokenDay(tomorrow), pressed: false }));
+    await waitFor(() => expect(column(tomorrow).getAttribute('aria-pressed')).toBe('true'));
+    expect(column(today()).getAttribute('aria-pressed')).toBe('false');
   });
 
   it('a week of another month shows no "今日" over the same day of the month', () => {
