@@ -173,6 +173,8 @@ describe('renaming', () => {
     answerGroup({ groupType: 'Public', role: 400 });
     const { nav, result } = openInfo();
     const field = await openNameDialog();
+    // The field is named by the dialog's title, so a screen reader says what it is for.
+    expect(screen.getByRole('textbox', { name: '修改群名称' })).toBe(field);
     // Nothing typed, or blanks alone: nothing is sent, the dialog stays and says why.
     fireEvent.click(await dialogButton('确定'));
     fireEvent.change(field, { target: { value: '  ' } });

@@ -77,6 +77,7 @@ function GroupFieldDialog({ groupID, onClose, title, field }: FieldDialogProps) 
       >
         <input
           className="im-dialog-field"
+          aria-label={title}
           value={typed ?? ''}
           onChange={(event) => setTyped(event.target.value)}
           data-testid="group-edit-field"
