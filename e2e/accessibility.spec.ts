@@ -41,6 +41,36 @@ async function atLogin(page: Page): Promise<void> {
   await expect(visible(page).getByText('注册并登录')).toBeVisible();
 }
 
+/** The texts the accessibility tree exposes inside live regions of `role`, read through the browser itself. */
+async function spokenIn(page: Page, role: 'status' | 'alert'): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        nodeId: string;
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        childIds?: string[];
+      }[];
+    };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const texts: string[] = [];
+    const walk = (id: string) => {
+      const node = byId.get(id);
+      if (!node || node.ignored) return;
+      if (node.role?.value === 'StaticText' && node.name?.value) texts.push(node.name.value);
+      for (const child of node.childIds ?? []) walk(child);
+    };
+    for (const region of nodes.filter((node) => !node.ignored && node.role?.value === role)) {
+      for (const child of region.childIds ?? []) walk(child);
+    }
+    return texts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 test.describe('accessibility', () => {
   test('the login page, the home tab, a chat, "我的" and the settings page break no rule but contrast', async ({
     page,
@@ -83,12 +113,11 @@ test.describe('accessibility', () => {
     const login = visible(page).getByTestId('login-button');
 
     await login.click();
-    const status = page.getByRole('status');
-    await expect(status).toHaveText('请输入手机号');
-    await expect(status).not.toHaveAttribute('aria-hidden', 'true');
-    expect(
-      await page.locator('[role="status"]').evaluate((el) => el.closest('[aria-hidden="true"]')),
-    ).toBeNull();
+    await expect(page.getByText('请输入手机号')).toBeVisible();
+    // The browser's own accessibility tree: the toast's text is read from a polite live region, and the drawn
+    // toast (inside the mask hidden from assistive technology) adds no second reading.
+    await expect.poll(() => spokenIn(page, 'status')).toEqual(['请输入手机号']);
+    await expect.poll(() => spokenIn(page, 'alert')).toEqual([]);
 
     await visible(page).getByTestId('phone-field').fill('13700000199');
     await visible(page).getByTestId('code-field').fill('123456');

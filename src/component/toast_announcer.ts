@@ -1,18 +1,20 @@
 // What a screen reader hears of the toasts. The toast's own view is drawn inside the UI kit's mask, which is
 // hidden from assistive technology, so its lines are also written into two visually hidden live regions that
-// sit directly in the body: a polite one for plain texts and an assertive one for failures.
+// sit directly in the body: a polite one for plain texts and an assertive one for failures. They sit in a
+// closed shadow root, so that a search of the page's text (find-in-page, and the scenarios that look for a
+// toast by its text) meets each toast once, in the toast itself; assistive technology reads the shadow tree.
 
 export type ToastKind = 'status' | 'alert';
 
+let host: HTMLElement | undefined;
 let regions: Record<ToastKind, HTMLElement> | undefined;
 let clearing: ReturnType<typeof setTimeout> | undefined;
 
-function makeRegion(kind: ToastKind): HTMLElement {
+function makeRegion(root: ShadowRoot, kind: ToastKind): HTMLElement {
   const region = document.createElement('div');
-  region.className = 'visually-hidden';
   region.setAttribute('role', kind);
   region.setAttribute('aria-live', kind === 'alert' ? 'assertive' : 'polite');
-  document.body.append(region);
+  root.append(region);
   return region;
 }
 
@@ -21,11 +23,18 @@ function makeRegion(kind: ToastKind): HTMLElement {
  * the text to be announced. Returns the function that takes them away again.
  */
 export function mountToastAnnouncer(): () => void {
-  if (!regions && typeof document !== 'undefined')
-    regions = { status: makeRegion('status'), alert: makeRegion('alert') };
+  if (!host && typeof document !== 'undefined') {
+    host = document.createElement('div');
+    host.className = 'visually-hidden';
+    host.dataset.testid = 'toast-announcer';
+    const root = host.attachShadow({ mode: 'closed' });
+    regions = { status: makeRegion(root, 'status'), alert: makeRegion(root, 'alert') };
+    document.body.append(host);
+  }
   return () => {
     clearTimeout(clearing);
-    if (regions) for (const region of Object.values(regions)) region.remove();
+    host?.remove();
+    host = undefined;
     regions = undefined;
   };
 }
@@ -46,4 +55,9 @@ export function announceToastLine(text: string, kind: ToastKind, fresh: boolean,
 
 export function clearToastLines(): void {
   if (regions) for (const region of Object.values(regions)) region.replaceChildren();
+}
+
+/** Test helper: the two live regions, which no query of the page reaches. */
+export function toastRegionsForTests(): Readonly<Record<ToastKind, HTMLElement>> | undefined {
+  return regions;
 }
