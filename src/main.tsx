@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { type AppSettings, applyTheme, createNavigator, GlyvoraApp, localizationsDelegates } from './app/app';
 import { wireHttpLayer } from './app/http_wiring';
 import { disconnectOnLogout, startBleConnection } from './channel/ble_channel';
+import { mountToastAnnouncer } from './component/toast_announcer';
 import { MaterialColors } from './constant/material_colors';
 import { S } from './generated/l10n';
 import { chatModelTypes } from './message_lib/models/chat_models';
@@ -40,6 +41,7 @@ unstableSetRender((node, container) => {
 
 export async function realRunApp(): Promise<void> {
   configLoading();
+  mountToastAnnouncer();
   wireHttpLayer();
   // Registration creates nothing: each model is made the first time a page looks it up.
   for (const type of chatModelTypes) registerModel(type, () => new type());

@@ -11,7 +11,8 @@ let stopListening: (() => void) | undefined;
  */
 export function wireHttpLayer(): void {
   installHttpHooks({
-    toast: (text) => showToast(text),
+    // Every text of the HTTP layer tells of a failure.
+    toast: (text) => showToast(text, false, undefined, 'alert'),
     showOverlay: (text) => EasyLoading.show(text),
     dismissOverlay: () => EasyLoading.dismiss(),
   });

@@ -3,6 +3,7 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installToastRenderer } from '../test_support/test_kit';
 import { resetToastsForTests, showToast } from './toast';
+import { mountToastAnnouncer, toastRegionsForTests } from './toast_announcer';
 
 const lines = () => [...document.querySelectorAll('.toast-line')].map((line) => line.textContent);
 
@@ -52,5 +53,57 @@ describe('showToast', () => {
     const line = await screen.findByText(/设置成功/);
     expect(line.textContent).toBe('设置成功\n最低值4.0 最高值10.0');
     expect(line.className).toBe('toast-line');
+  });
+});
+
+describe('what a screen reader hears of a toast', () => {
+  const region = (role: 'status' | 'alert') => toastRegionsForTests()![role];
+  const spoken = (role: 'status' | 'alert') => [...region(role).children].map((line) => line.textContent);
+
+  it('reads plain texts politely and failures at once, outside the hidden mask, until the toast goes', async () => {
+    const unmount = mountToastAnnouncer();
+    try {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      showToast('打卡成功');
+      showToast('请求数据异常，请联系管理员', false, undefined, 'alert');
+      showToast('打卡成功');
+      expect([region('status').getAttribute('role'), region('status').getAttribute('aria-live')]).toEqual([
+        'status',
+        'polite',
+      ]);
+      expect([region('alert').getAttribute('role'), region('alert').getAttribute('aria-live')]).toEqual([
+        'alert',
+        'assertive',
+      ]);
+      expect(spoken('status')).toEqual(['打卡成功']);
+      expect(spoken('alert')).toEqual(['请求数据异常，请联系管理员']);
+      expect(screen.getByTestId('toast-announcer').closest('[aria-hidden="true"]')).toBeNull();
+
+      // A line that joins the toast stays as long as the toast does.
+      vi.advanceTimersByTime(1999);
+      expect(spoken('status')).toEqual(['打卡成功']);
+      vi.advanceTimersByTime(2);
+      expect([spoken('status'), spoken('alert')]).toEqual([[], []]);
+
+      // A new toast starts afresh, and the same text is read again.
+      showToast('打卡成功', true);
+      expect(spoken('status')).toEqual(['打卡成功']);
+      expect(spoken('alert')).toEqual([]);
+    } finally {
+      unmount();
+    }
+    expect(screen.queryByTestId('toast-announcer')).toBeNull();
+  });
+
+  it('leaves one copy of the text in the page, the toast a sighted user sees', async () => {
+    const unmount = mountToastAnnouncer();
+    try {
+      showToast('打卡成功');
+      expect(spoken('status')).toEqual(['打卡成功']);
+      expect(await screen.findAllByText('打卡成功')).toHaveLength(1);
+      expect(document.body.textContent?.split('打卡成功')).toHaveLength(2);
+    } finally {
+      unmount();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { Toast as AntdToast } from 'antd-mobile';
 import { createElement } from 'react';
 import { logger } from '../platform/logger';
+import { announceToastLine, clearToastLines, type ToastKind } from './toast_announcer';
 import './toast.css';
 
 // Short toasts last 2 s, long ones 3.5 s. Every error text reaches the user through here.
@@ -39,7 +40,11 @@ export function preloadToast(): Promise<void> {
   return loadView().then(() => undefined);
 }
 
-export function showToast(text: string, long = false, at?: ToastPlace): void {
+/**
+ * Shows a text. A screen reader reads a plain text (`'status'`: a hint, a success) when it is next idle, and a
+ * failure (`'alert'`) at once, interrupting what it was saying; both look the same on the screen.
+ */
+export function showToast(text: string, long = false, at?: ToastPlace, kind: ToastKind = 'status'): void {
   const now = Date.now();
   const live = shown !== undefined && shown.until > now ? shown : undefined;
   if (live?.lines.includes(text)) return;
@@ -47,6 +52,7 @@ export function showToast(text: string, long = false, at?: ToastPlace): void {
   const until = Math.max(live?.until ?? 0, now + (long ? LONG_MS : SHORT_MS));
   const place = at ?? live?.place ?? 'center';
   shown = { lines, until, place };
+  announceToastLine(text, kind, !live, until);
   loadView().then(
     (Toast) =>
       Toast.show({
@@ -65,4 +71,5 @@ export function showToast(text: string, long = false, at?: ToastPlace): void {
 /** Test helper: forget the toast on the screen, as after it has gone (the test clears what it rendered). */
 export function resetToastsForTests(): void {
   shown = undefined;
+  clearToastLines();
 }

@@ -41,9 +41,10 @@ export function TopAppbar({
         >
           <BackArrowIcon size={20} color={foreground} />
         </button>
-        <div className="top-appbar-title" style={{ color: foreground }}>
+        {/* The page's title is its heading: focus goes to it when the page opens. */}
+        <h1 className="top-appbar-title" style={{ color: foreground }}>
           {title}
-        </div>
+        </h1>
         {onRightTap ? (
           // biome-ignore lint/a11y/useSemanticElements: drawn as the bar's plain text; its role and keys make it a button.
           <div

@@ -220,6 +220,8 @@ export function useIsCurrentRoute(): boolean {
 
 export function Navigator({ state }: { state: NavigatorState }) {
   const routes = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const pages = useRef(new Map<number, HTMLElement>());
+  useFocusTopPage(routes, pages.current);
   return (
     <NavigatorContext.Provider value={state}>
       <div className="navigator">
@@ -227,7 +229,13 @@ export function Navigator({ state }: { state: NavigatorState }) {
           const isTop = index === routes.length - 1;
           return (
             <RouteContext.Provider key={route.id} value={route}>
-              <div
+              {/* Each page is the one main region while it is on top; covered pages are hidden from
+                  assistive technology as they are from the eye, so only the top page is read. */}
+              <main
+                ref={(element) => {
+                  if (element) pages.current.set(route.id, element);
+                  else pages.current.delete(route.id);
+                }}
                 className={`page page-${route.transition}`}
                 data-route={route.settings.name ?? ''}
                 hidden={!isTop}
@@ -235,13 +243,58 @@ export function Navigator({ state }: { state: NavigatorState }) {
                 aria-hidden={!isTop}
               >
                 <PageErrorBoundary>{route.build()}</PageErrorBoundary>
-              </div>
+              </main>
             </RouteContext.Provider>
           );
         })}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * When another page comes on top, focus goes to its title (its `h1`), so that a screen reader reads the new
+ * page's name and the keyboard starts there; a page that comes back on top gets back the control that had focus
+ * when it was covered. The first page keeps focus where the browser put it. A page whose view is still loading
+ * gets focus once its title appears.
+ */
+function useFocusTopPage(routes: readonly PageRoute[], pages: Map<number, HTMLElement>): void {
+  const shownTop = useRef<number | undefined>(undefined);
+  const focusedIn = useRef(new Map<number, HTMLElement>());
+  const top = routes[routes.length - 1];
+  useEffect(() => {
+    if (!top || shownTop.current === top.id) return;
+    const first = shownTop.current === undefined;
+    const previous = shownTop.current;
+    shownTop.current = top.id;
+    const active = document.activeElement;
+    if (previous !== undefined && active instanceof HTMLElement && pages.get(previous)?.contains(active)) {
+      focusedIn.current.set(previous, active);
+    }
+    for (const id of focusedIn.current.keys())
+      if (!routes.some((r) => r.id === id)) focusedIn.current.delete(id);
+    if (first) return;
+    const page = pages.get(top.id);
+    if (!page) return;
+    const back = focusedIn.current.get(top.id);
+    if (back?.isConnected && page.contains(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    const focusTitle = () => {
+      const title = page.querySelector<HTMLElement>('h1');
+      if (!title) return false;
+      if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusTitle()) return;
+    const watch = new MutationObserver(() => {
+      if (focusTitle()) watch.disconnect();
+    });
+    watch.observe(page, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [top, routes, pages]);
 }
 
 /**

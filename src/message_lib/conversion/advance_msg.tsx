@@ -1,5 +1,6 @@
 import { Popup } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
+import { useDialogFocus } from '../../component/dialog_focus';
 import { useBackCloses } from '../../navigation/navigator';
 import type { ImMessage, ImResult } from '../../platform/im_sdk';
 import { readLocalFile, registerLocalFile, temporaryDirectory } from '../../platform/local_files';
@@ -184,25 +185,51 @@ export function AdvanceMsg({ toUser, type }: SendTarget) {
         destroyOnClose
         bodyStyle={{ height: 260, background: hexToColor('EDEDED') }}
       >
-        <div className="im-advance-panel" data-testid="advance-panel">
-          {ADVANCE_ENTRIES.map((entry) => (
-            <div className="im-advance-item" key={entry.label}>
-              <button
-                type="button"
-                className="plain-button im-advance-icon"
-                aria-label={entry.label}
-                onClick={() => {
-                  setOpen(false);
-                  void entry.action({ toUser, type });
-                }}
-              >
-                {entry.icon}
-              </button>
-              <span style={{ color: CommonColors.getTextWeakColor() }}>{entry.label}</span>
-            </div>
-          ))}
-        </div>
+        <AdvancePanel
+          onPick={(entry) => {
+            setOpen(false);
+            void entry.action({ toUser, type });
+          }}
+          onClose={() => setOpen(false)}
+        />
       </Popup>
     </>
+  );
+}
+
+/** The panel's entries; it holds the keyboard while it is open and closes on Escape like the back key. */
+function AdvancePanel({
+  onPick,
+  onClose,
+}: {
+  onPick: (entry: (typeof ADVANCE_ENTRIES)[number]) => void;
+  onClose: () => void;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onClose);
+  return (
+    <div
+      ref={panel}
+      className="im-advance-panel"
+      role="dialog"
+      aria-modal="true"
+      aria-label="更多功能"
+      tabIndex={-1}
+      data-testid="advance-panel"
+    >
+      {ADVANCE_ENTRIES.map((entry) => (
+        <div className="im-advance-item" key={entry.label}>
+          <button
+            type="button"
+            className="plain-button im-advance-icon"
+            aria-label={entry.label}
+            onClick={() => onPick(entry)}
+          >
+            {entry.icon}
+          </button>
+          <span style={{ color: CommonColors.getTextWeakColor() }}>{entry.label}</span>
+        </div>
+      ))}
+    </div>
   );
 }

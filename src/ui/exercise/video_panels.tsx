@@ -1,4 +1,6 @@
+import { useId, useRef } from 'react';
 import { Backdrop } from '../../component/backdrop';
+import { useDialogFocus } from '../../component/dialog_focus';
 import { RoundNetImage } from '../../component/net_image';
 import { useScreenSize } from '../../component/screen_size';
 import { useBackCloses } from '../../navigation/navigator';
@@ -100,24 +102,35 @@ export function RestScreen({ remaining, total, onSkip, next }: RestScreenProps) 
 function DialogFrame({
   picture,
   onOutside,
+  onClose,
+  labelId,
   children,
   testId,
 }: {
   picture: 'finish' | 'finished';
   onOutside?: () => void;
+  /** Escape closes the dialog as the back key does. */
+  onClose: () => void;
+  /** The element whose text names the dialog (its question, or its heading). */
+  labelId: string;
   children: React.ReactNode;
   testId: string;
 }) {
   const { width, height } = useScreenSize();
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, onClose);
   const boxWidth = Math.max(width / 1.2, 300);
   const boxHeight = Math.max(height / 3, 300);
   return (
     <div className="ex-dialog-mask" data-testid={testId}>
       {onOutside && <Backdrop className="ex-dialog-backdrop" onClose={onOutside} />}
       <div
+        ref={box}
         className="ex-dialog-box"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelId}
+        tabIndex={-1}
         style={{ width: boxWidth, height: boxHeight }}
       >
         <div className="ex-dialog-panel">{children}</div>
@@ -139,9 +152,18 @@ export interface DialogProps {
 /** The end dialog: asks before a workout is ended early. */
 export function VideoFinishDialog({ onConfirm, onClose }: DialogProps) {
   useBackCloses(onClose);
+  const labelId = useId();
   return (
-    <DialogFrame picture="finish" onOutside={onClose} testId="video-finish-dialog">
-      <div className="ex-dialog-message">现在结束将无法保存记录，再坚持一下吧！</div>
+    <DialogFrame
+      picture="finish"
+      onOutside={onClose}
+      onClose={onClose}
+      labelId={labelId}
+      testId="video-finish-dialog"
+    >
+      <div className="ex-dialog-message" id={labelId}>
+        现在结束将无法保存记录，再坚持一下吧！
+      </div>
       <div className="ex-dialog-row">
         <button type="button" className="plain-button" style={{ color: '#333333' }} onClick={onConfirm}>
           确认结束
@@ -157,9 +179,12 @@ export function VideoFinishDialog({ onConfirm, onClose }: DialogProps) {
 /** The completion dialog: a tap outside leaves it open. */
 export function VideoFinishedDialog({ onConfirm, onClose }: DialogProps) {
   useBackCloses(onClose);
+  const labelId = useId();
   return (
-    <DialogFrame picture="finished" testId="video-finished-dialog">
-      <div className="ex-congrats">恭喜您</div>
+    <DialogFrame picture="finished" onClose={onClose} labelId={labelId} testId="video-finished-dialog">
+      <div className="ex-congrats" id={labelId}>
+        恭喜您
+      </div>
       <div className="ex-congrats-text">运动已完成，再接再厉哟！</div>
       <button type="button" className="ex-dialog-ok" onClick={onConfirm}>
         确定

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Backdrop } from '../../component/backdrop';
+import { useDialogFocus } from '../../component/dialog_focus';
 import { WheelChooser } from '../../component/wheel_chooser';
 import { navigatorKey } from '../../navigation/navigator';
 import './my_date_picker.css';
@@ -83,24 +84,29 @@ const minuteItems = columnItems(TimePickerModel.minuteTexts);
 
 /** The sheet's view: title row with its two buttons, then the hour and minute wheels. */
 function DatePickerSheet({ model, title, closing, onConfirm, onCancel }: SheetProps) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCancel();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onCancel]);
+  const sheet = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useDialogFocus(sheet, onCancel);
 
   return (
     <div className={`time-picker-route${closing ? ' closing' : ''}`} data-testid="time-picker">
       {/* A tap on the dimmed screen above the sheet closes it like "取消". */}
       <Backdrop className="time-picker-barrier" onClose={onCancel} />
-      <div className="time-picker-sheet" role="dialog" aria-modal="true">
+      <div
+        ref={sheet}
+        className="time-picker-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
         <div className="time-picker-title-row" style={{ height: TIME_PICKER_TITLE_HEIGHT }}>
           <button type="button" className="time-picker-button cancel" onClick={onCancel}>
             取消
           </button>
-          <div className="time-picker-title">{title}</div>
+          <div className="time-picker-title" id={titleId}>
+            {title}
+          </div>
           <button type="button" className="time-picker-button confirm" onClick={onConfirm}>
             确定
           </button>

@@ -177,12 +177,12 @@ export function MyFirstHomePage() {
           ))}
         </div>
       </header>
-      <main className="home-sub-view" {...contentSwipe}>
+      <div className="home-sub-view" {...contentSwipe}>
         {tab === 0 && <MyHomeBloodSugarPage callback={() => changeTab(DIET_TAB)} day={day} />}
         {tab === 1 && <HomeMotionPage day={day} />}
         {tab === DIET_TAB && <FoodPage callback={openEndDrawer} day={day} focusedDay={focusedDay} />}
         {tab === 3 && <HomeKetone day={day} />}
-      </main>
+      </div>
       {tab === DIET_TAB && (
         <Popup
           visible={drawerOpen}

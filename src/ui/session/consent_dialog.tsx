@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Backdrop } from '../../component/backdrop';
+import { useDialogFocus } from '../../component/dialog_focus';
 import { useScreenSize } from '../../component/screen_size';
 import { showToast } from '../../component/toast';
 import { useNavigator } from '../../navigation/navigator';
@@ -23,6 +24,8 @@ export interface ConsentDialogProps {
 export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
   const nav = useNavigator();
   const { width } = useScreenSize();
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog, onClose);
 
   const accept = () => {
     void UserConfig.instance
@@ -44,7 +47,14 @@ export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
   return (
     <div className="consent-layer" data-testid="consent-dialog">
       <Backdrop className="consent-mask" onClose={onClose} testId="consent-mask" />
-      <div className="consent-dialog" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+      <div
+        ref={dialog}
+        className="consent-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="consent-title"
+        tabIndex={-1}
+      >
         <div className="consent-title" id="consent-title">
           <div className="consent-title-main">{CONSENT_TITLE}</div>
           <div className="consent-title-sub">{CONSENT_SUBTITLE}</div>

@@ -1,0 +1,67 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useRef, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { useDialogFocus } from './dialog_focus';
+
+function Dialog({ onClose }: { onClose: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref, onClose);
+  return (
+    <div ref={ref} role="dialog" aria-labelledby="t" tabIndex={-1}>
+      <div id="t">提示</div>
+      <button type="button">同意</button>
+      <button type="button" disabled>
+        停用
+      </button>
+      <button type="button">不同意</button>
+    </div>
+  );
+}
+
+function Page() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        登录
+      </button>
+      <button type="button">注册</button>
+      {open && <Dialog onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+describe('a dialog that holds focus', () => {
+  it('takes focus, cycles Tab inside both ways, closes on Escape and gives focus back to its opener', async () => {
+    const user = userEvent.setup();
+    render(<Page />);
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    const dialog = await screen.findByRole('dialog', { name: '提示' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '同意' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '不同意' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '同意' }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '不同意' }));
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '登录' }));
+  });
+
+  it('keeps focus on a dialog without controls', async () => {
+    function Bare() {
+      const ref = useRef<HTMLDivElement>(null);
+      useDialogFocus(ref, () => undefined);
+      return <div ref={ref} role="dialog" aria-label="加载中" tabIndex={-1} />;
+    }
+    const user = userEvent.setup();
+    render(<Bare />);
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+  });
+});

@@ -1,0 +1,60 @@
+import { type RefObject, useEffect, useRef } from 'react';
+
+// A dialog or sheet that holds the keyboard while it is open: it takes focus when it opens, Tab and Shift+Tab
+// cycle through its controls only, Escape closes it as the back key does, and focus goes back to the control
+// that opened it once it closes.
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), ' +
+  '[tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
+}
+
+/**
+ * Binds the dialog drawn in `ref` while `active`. `close` is the latest one passed (a new function at every
+ * render is fine). The dialog itself is focused first when it has no control, so it needs `tabIndex={-1}`.
+ */
+export function useDialogFocus(ref: RefObject<HTMLElement | null>, close: () => void, active = true): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    const root = ref.current;
+    if (!active || !root) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    (focusables(root)[0] ?? root).focus({ preventScroll: true });
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        latest.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusables(root);
+      if (items.length === 0) {
+        event.preventDefault();
+        root.focus();
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      const at = document.activeElement;
+      if (event.shiftKey && (at === first || !root.contains(at))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (at === last || !root.contains(at))) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    // On the window, so that a Tab from wherever focus went (a tap on the mask) still lands inside.
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [ref, active]);
+}
