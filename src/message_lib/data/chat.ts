@@ -5,8 +5,8 @@ import { logger } from '../../platform/logger';
 import { services } from '../../services/services';
 import { lookupModel } from '../../state/model_registry';
 import { useFrameRedraw } from '../common/frame_redraw';
-import { ReadMarkThrottle } from '../conversion/read_marks';
 import { CurrentMessageListModel } from '../models/chat_models';
+import { ReadMarkThrottle } from './read_marks';
 
 // What the chat page of one conversation reads from the IM service and tells it: whom the conversation is with,
 // its newest messages, and how far the user has read.
