@@ -64,4 +64,51 @@ describe('a dialog that holds focus', () => {
     await user.tab();
     expect(document.activeElement).toBe(screen.getByRole('dialog'));
   });
+
+  it('opens on the control it names, ahead of a focusable text before it, and Tab still cycles from there', async () => {
+    function Consent() {
+      const ref = useRef<HTMLDivElement>(null);
+      const accept = useRef<HTMLButtonElement>(null);
+      useDialogFocus(ref, () => undefined, true, accept);
+      return (
+        <div ref={ref} role="dialog" aria-label="隐私政策" tabIndex={-1}>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable text, as in the real dialog. */}
+          <section aria-label="正文" tabIndex={0}>
+            很长的正文
+          </section>
+          <button type="button" ref={accept}>
+            同意
+          </button>
+          <button type="button">不同意</button>
+        </div>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Consent />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '同意' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '不同意' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('region', { name: '正文' }));
+  });
+
+  it('falls back to the first control when the named one is not inside the dialog', async () => {
+    function Stray() {
+      const ref = useRef<HTMLDivElement>(null);
+      const outside = useRef<HTMLButtonElement>(null);
+      useDialogFocus(ref, () => undefined, true, outside);
+      return (
+        <>
+          <button type="button" ref={outside}>
+            登录
+          </button>
+          <div ref={ref} role="dialog" aria-label="提示" tabIndex={-1}>
+            <button type="button">好的</button>
+          </div>
+        </>
+      );
+    }
+    render(<Stray />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '好的' }));
+  });
 });

@@ -15,15 +15,24 @@ function focusables(root: HTMLElement): HTMLElement[] {
 /**
  * Binds the dialog drawn in `ref` while `active`. `close` is the latest one passed (a new function at every
  * render is fine). The dialog itself is focused first when it has no control, so it needs `tabIndex={-1}`.
+ * `initialFocus` names the control that takes focus on opening when the first one in the dialog is not it
+ * (a dialog whose long text is itself focusable, so that it can be scrolled, still opens on its answer).
  */
-export function useDialogFocus(ref: RefObject<HTMLElement | null>, close: () => void, active = true): void {
+export function useDialogFocus(
+  ref: RefObject<HTMLElement | null>,
+  close: () => void,
+  active = true,
+  initialFocus?: RefObject<HTMLElement | null>,
+): void {
   const latest = useRef(close);
   latest.current = close;
   useEffect(() => {
     const root = ref.current;
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    const named = initialFocus?.current;
+    const first = named && root.contains(named) ? named : focusables(root)[0];
+    (first ?? root).focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -56,5 +65,5 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, close: () => 
       window.removeEventListener('keydown', onKeyDown, true);
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [ref, active]);
+  }, [ref, active, initialFocus]);
 }

@@ -1,3 +1,4 @@
+import { ScrollRegion } from '../../component/scroll_region';
 import {
   type AgreementParagraph,
   PRIVACY_GUIDE_TITLE,
@@ -18,8 +19,7 @@ function AgreementPage({ title, paragraphs }: { title: string; paragraphs: reado
         titleColor={0xffffffff}
         titleSize={20}
       />
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text that scrolls; a keyboard user tabs to it to scroll it with the arrow keys. */}
-      <section className="agreement-list" aria-label={title} tabIndex={0} data-testid="agreement-list">
+      <ScrollRegion className="agreement-list" label={title} data-testid="agreement-list">
         {paragraphs.map((paragraph, index) => (
           <p
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed text; its order never changes.
@@ -35,7 +35,7 @@ function AgreementPage({ title, paragraphs }: { title: string; paragraphs: reado
             {paragraph.text}
           </p>
         ))}
-      </section>
+      </ScrollRegion>
     </div>
   );
 }

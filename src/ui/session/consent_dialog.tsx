@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Backdrop } from '../../component/backdrop';
 import { useDialogFocus } from '../../component/dialog_focus';
 import { useScreenSize } from '../../component/screen_size';
+import { ScrollRegion } from '../../component/scroll_region';
 import { showToast } from '../../component/toast';
 import { useNavigator } from '../../navigation/navigator';
 import { logger } from '../../platform/logger';
@@ -25,7 +26,9 @@ export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
   const nav = useNavigator();
   const { width } = useScreenSize();
   const dialog = useRef<HTMLDivElement>(null);
-  useDialogFocus(dialog, onClose);
+  const acceptButton = useRef<HTMLButtonElement>(null);
+  // The text comes first and takes focus too (to be scrolled), but the dialog opens on its answer.
+  useDialogFocus(dialog, onClose, true, acceptButton);
 
   const accept = () => {
     void UserConfig.instance
@@ -59,14 +62,15 @@ export function ConsentDialog({ onAccept, onClose }: ConsentDialogProps) {
           <div className="consent-title-main">{CONSENT_TITLE}</div>
           <div className="consent-title-sub">{CONSENT_SUBTITLE}</div>
         </div>
-        <div className="consent-content" data-testid="consent-content">
+        <ScrollRegion className="consent-content" label={CONSENT_SUBTITLE} data-testid="consent-content">
           {consentParagraphs().map((text, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed text; its order never changes.
             <p key={index}>{text}</p>
           ))}
-        </div>
+        </ScrollRegion>
         <div className="consent-actions">
           <button
+            ref={acceptButton}
             type="button"
             className="consent-accept"
             style={{ width: width - 50 }}
