@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePageClose } from '../../component/page_transitions';
 import { useReleaseOnClose } from '../../component/release_media';
+import { ScrollRegion } from '../../component/scroll_region';
 import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
 import { usePauseWhileCovered } from './action_video_page';
@@ -32,7 +33,7 @@ export function HisVideoDetail({ params }: { params?: Record<string, unknown> })
         onBack={() => close()}
         onFullScreen={() => Routers.push('/videoPage', nav, { url })}
       />
-      <div className="ex-scroll ex-content">
+      <ScrollRegion className="ex-scroll ex-content" label={nameText(video.videoName)}>
         <div className="ex-title-line">
           <span className="ex-title">{nameText(video.videoName)}</span>
           {!present(video.beginTime) && !present(video.endTime) && (
@@ -46,7 +47,7 @@ export function HisVideoDetail({ params }: { params?: Record<string, unknown> })
           <span className="ex-grey">{chineseDuration(video.videoDuration)}</span>
           <span>{clockDuration(video.videoDuration)}</span>
         </div>
-      </div>
+      </ScrollRegion>
     </div>
   );
 }

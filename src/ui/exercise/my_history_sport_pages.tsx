@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { BackArrowIcon } from '../../component/icons';
 import { usePageClose } from '../../component/page_transitions';
 import { useReleaseOnClose } from '../../component/release_media';
+import { ScrollRegion } from '../../component/scroll_region';
 import { TopAppbar } from '../../component/top_appbar';
 import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
@@ -99,7 +100,7 @@ export function MyHistorySportDetailPage() {
   return (
     <div className="ex-page ex-page-grey" data-testid="my-history-sport-detail-page">
       <SampleVideo />
-      <div className="ex-scroll">
+      <ScrollRegion className="ex-scroll" label={SAMPLE_TITLE}>
         <div className="ex-sample-card">
           <div className="ex-title-line" style={{ justifyContent: 'space-between' }}>
             <span className="ex-title">{SAMPLE_TITLE}</span>
@@ -112,7 +113,7 @@ export function MyHistorySportDetailPage() {
           <div className="ex-intro-label">视频介绍：</div>
           <div className="ex-two-lines">{`${SAMPLE_DESC}......`}</div>
         </div>
-      </div>
+      </ScrollRegion>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import watchImage from '../../../assets/images/mySportWatch.png';
 import settingsImage from '../../../assets/images/settings.png';
+import { ScrollRegion } from '../../component/scroll_region';
 import { RoundUnderlineTabIndicator } from '../../component/tab_indicator_page';
 import { TopAppbar } from '../../component/top_appbar';
 import { useNavigator } from '../../navigation/navigator';
@@ -101,7 +102,7 @@ export function MySportDetailPage() {
   return (
     <div className="ex-page ex-page-grey" data-testid="my-sport-detail-page">
       <SampleVideo />
-      <div className="ex-scroll">
+      <ScrollRegion className="ex-scroll" label={SAMPLE_TITLE}>
         <div className="ex-sample-card">
           <div className="ex-title-line">
             <span className="ex-title">{SAMPLE_TITLE}</span>
@@ -132,7 +133,7 @@ export function MySportDetailPage() {
             </span>
           </div>
         ))}
-      </div>
+      </ScrollRegion>
     </div>
   );
 }
@@ -142,7 +143,7 @@ export function MySportWatchPage() {
   return (
     <div className="ex-page ex-page-grey" data-testid="my-sport-watch-page">
       <TopAppbar title="Glyvora手环5代Tamsel" backgroundColor={0xff3396ae} foregroundColor={0xffffffff} />
-      <div className="ex-scroll">
+      <ScrollRegion className="ex-scroll" label="Glyvora手环5代Tamsel">
         <div className="ex-watch-band">
           <img src={watchImage} alt="" height={170} style={{ objectFit: 'contain' }} />
         </div>
@@ -167,7 +168,7 @@ export function MySportWatchPage() {
             </div>
           ))}
         </div>
-      </div>
+      </ScrollRegion>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { Loading } from '../../component/loading';
 import { useScreenSize } from '../../component/screen_size';
+import { ScrollRegion } from '../../component/scroll_region';
 import { TopAppbar } from '../../component/top_appbar';
 import { useNavigator } from '../../navigation/navigator';
 import { Routers } from '../../router/routers';
@@ -89,7 +90,7 @@ export function SportZhidaoPage({ id }: { id: number }) {
       {state.kind === 'loading' && <Loading />}
       {state.kind === 'failed' && <div className="ex-scroll" data-testid="guidance-empty" />}
       {state.kind === 'loaded' && (
-        <div className="ex-scroll ex-guide" data-testid="guidance-report">
+        <ScrollRegion className="ex-scroll ex-guide" label="指导建议" data-testid="guidance-report">
           <div className="ex-guide-card">
             <div className="ex-guide-row">
               <span>运动时长</span>
@@ -109,10 +110,10 @@ export function SportZhidaoPage({ id }: { id: number }) {
           <div className="ex-intro-title" style={{ fontSize: 16 }}>
             运动指导建议
           </div>
-          <div className="ex-guide-card ex-guide-remark">
+          <ScrollRegion className="ex-guide-card ex-guide-remark" label="运动指导建议">
             {typeof state.report.remark === 'string' ? state.report.remark : ''}
-          </div>
-        </div>
+          </ScrollRegion>
+        </ScrollRegion>
       )}
     </div>
   );

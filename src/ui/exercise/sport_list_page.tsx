@@ -1,4 +1,5 @@
 import { CirclrNetImage } from '../../component/net_image';
+import { ScrollRegion } from '../../component/scroll_region';
 import { showToast } from '../../component/toast';
 import { TopAppbar } from '../../component/top_appbar';
 import { S } from '../../generated/l10n';
@@ -89,9 +90,10 @@ export function SportListPage({ params, onChanged }: SportListPageProps) {
   return (
     <div className="ex-page" data-testid="sport-list-page">
       <TopAppbar title="运动" backgroundColor={0xffffffff} foregroundColor={0xff333333} />
-      <div className="ex-scroll ex-sections">
+      {/* Its rows open nothing here, so the list itself takes focus to be scrolled. */}
+      <ScrollRegion className="ex-scroll ex-sections" label="运动">
         <SectionList sections={sections} />
-      </div>
+      </ScrollRegion>
       <div className="ex-foot">
         <button type="button" className="ex-start-button" disabled={busy} onClick={() => void start()}>
           <StartIcon />
