@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RoundNetImage } from '../../../component/net_image';
+import { ScrollRegion } from '../../../component/scroll_region';
 import { TopAppbar } from '../../../component/top_appbar';
 import { TimeUtil } from '../../../utils/time_util';
 import { useLatestRequest } from '../../../utils/use_latest_request';
@@ -46,7 +47,8 @@ export function MyDietCommended({ params = {}, foodNum }: MyDietCommendedProps) 
   return (
     <div className="diet-commended-page" data-testid="diet-commended-page">
       <TopAppbar title="我的饮食" backgroundColor={0xffffffff} foregroundColor={0xff333333} />
-      <div className="diet-commended-scroll">
+      {/* Without photos it holds only text: it takes focus itself to be scrolled. */}
+      <ScrollRegion className="diet-commended-scroll" label="我的饮食">
         <div className="diet-commended-block">
           <div className="diet-commended-day" data-testid="diet-commended-day">
             {day ?? ''}
@@ -73,7 +75,7 @@ export function MyDietCommended({ params = {}, foodNum }: MyDietCommendedProps) 
           </div>
           <CommentThread comments={thread.comments} />
         </div>
-      </div>
+      </ScrollRegion>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { BackArrowIcon } from '../../../component/icons';
 import { usePageClose } from '../../../component/page_transitions';
+import { ScrollRegion } from '../../../component/scroll_region';
 import { dishRows, dishValue, type Row, textOf, useDishDetail } from '../food_data';
 import '../food/food.css';
 
@@ -20,7 +21,7 @@ export function RecommendedDietDetailsPage({ params }: { params?: Row }) {
         <h1 className="dish-title">{dish ? textOf(dish.foodName) : ''}</h1>
       </header>
       {dish && (
-        <div className="dish-body">
+        <ScrollRegion className="dish-body" label={textOf(dish.foodName)}>
           <div className="dish-picture">
             {textOf(dish.foodUrl) !== '' && <img src={textOf(dish.foodUrl)} alt="" />}
           </div>
@@ -39,12 +40,12 @@ export function RecommendedDietDetailsPage({ params }: { params?: Row }) {
           {foodType === 1 && (
             <div className="dish-recipe">
               <h3>菜谱说明</h3>
-              <div className="dish-recipe-text" data-testid="dish-recipe">
+              <ScrollRegion className="dish-recipe-text" label="菜谱说明" data-testid="dish-recipe">
                 {textOf(dish.recipesRemark)}
-              </div>
+              </ScrollRegion>
             </div>
           )}
-        </div>
+        </ScrollRegion>
       )}
     </div>
   );
