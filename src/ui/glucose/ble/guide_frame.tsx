@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { BackArrowIcon } from '../../../component/icons';
 import { usePageClose } from '../../../component/page_transitions';
 import { useScreenSize } from '../../../component/screen_size';
+import { ScrollRegion } from '../../../component/scroll_region';
 import './ble.css';
 
 export interface GuideFrameProps {
@@ -35,11 +36,12 @@ export function GuideFrame({ areaDivisor, card, below, bottomBar, testId }: Guid
       </header>
       <div className="guide-body">
         <div className="guide-band" />
-        <div className="guide-area" style={{ height: height / areaDivisor }}>
+        {/* The card is taller than its area, and on most steps holds only pictures and text. */}
+        <ScrollRegion className="guide-area" label="连接设备" style={{ height: height / areaDivisor }}>
           <div className="guide-card" style={{ height: height / 1.2 }}>
             {card}
           </div>
-        </div>
+        </ScrollRegion>
         {below}
       </div>
       {bottomBar && <div className="guide-bottom-bar">{bottomBar}</div>}
