@@ -1,6 +1,7 @@
 import { observeElementRect, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePageClose } from '../../component/page_transitions';
+import { ScrollRegion } from '../../component/scroll_region';
 import { TopAppbar } from '../../component/top_appbar';
 import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
 import type { ImMessage } from '../../platform/im_sdk';
@@ -129,7 +130,7 @@ const Row = memo(function Row(props: { message: ImMessage; status?: number; isPe
 function rowHeight(
   element: Element,
   entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
+  instance: Virtualizer<HTMLElement, Element>,
 ) {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
@@ -142,7 +143,7 @@ function rowHeight(
  * out yet) keeps the last size it had, or the screen's, so that its rows stay drawn and show at once when the page
  * is uncovered.
  */
-function observeKnownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+function observeKnownRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
   let known: Rect = { width: window.innerWidth, height: window.innerHeight };
   return observeElementRect(instance, (rect) => {
     if (rect.height > 0) known = rect;
@@ -152,7 +153,7 @@ function observeKnownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (r
 
 function ConversationInner({ conversationID, peer }: { conversationID: string; peer: ChatPeer }) {
   const current = useIsCurrentRoute();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const shownLast = useRef<string | undefined>(undefined);
@@ -176,7 +177,7 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
     (
       element: Element,
       entry: ResizeObserverEntry | undefined,
-      instance: Virtualizer<HTMLDivElement, Element>,
+      instance: Virtualizer<HTMLElement, Element>,
     ) => {
       const px = rowHeight(element, entry, instance);
       const guess = estimate.current;
@@ -276,7 +277,9 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
   const before = items.length > 0 ? items[0].start : 0;
   const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
   return (
-    <div
+    // Text rows hold no control, so the list takes focus itself to be scrolled from the keyboard.
+    <ScrollRegion
+      label="消息列表"
       className="im-message-list"
       ref={scroller}
       onScroll={onScroll}
@@ -303,6 +306,6 @@ function ConversationInner({ conversationID, peer }: { conversationID: string; p
           );
         })}
       </div>
-    </div>
+    </ScrollRegion>
   );
 }
