@@ -1,3 +1,4 @@
+import { ScrollRegion } from '../../component/scroll_region';
 import type { ImFriendInfoResult } from '../../platform/im_sdk';
 import { Avatar } from '../common/avatar';
 import { CommonColors } from '../common/common_colors';
@@ -16,10 +17,14 @@ export function UserProfile({ userID }: { userID: string }) {
   return (
     <div className="im-group-page" data-testid="user-profile">
       <ImTitleBar title="用户资料" />
-      <div className="im-group-body" style={{ background: CommonColors.getGapColor() }}>
+      <ScrollRegion
+        className="im-group-body"
+        label="用户资料"
+        style={{ background: CommonColors.getGapColor() }}
+      >
         <FriendProfilePanel result={result} />
         <ListGap />
-      </div>
+      </ScrollRegion>
     </div>
   );
 }
