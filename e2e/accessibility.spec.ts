@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   expect,
+  expectNoViolations,
   friendsWithAMessage,
   holds,
   openChat,
@@ -18,22 +18,6 @@ import {
 // the keyboard until it closes.
 
 const freshPhone = phoneNumbers('139');
-
-/** Runs axe on what the screen shows and fails on every rule broken but colour contrast. */
-async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
-    .analyze();
-  const contrast = violations.filter((v) => v.id === 'color-contrast');
-  for (const node of contrast.flatMap((v) => v.nodes)) {
-    console.log(`[${screen}] colour contrast left as designed: ${node.target.join(' ')}`);
-  }
-  const faults = violations
-    .filter((v) => v.id !== 'color-contrast')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  // Soft, so that one run names the faults of every screen.
-  expect.soft(faults, screen).toEqual([]);
-}
 
 async function atLogin(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { listenServiceCentre } from '../server/service_centre';
 import { listenStandIn } from '../server/test_support';
@@ -289,4 +290,20 @@ export async function openServiceTab(page: Page): Promise<void> {
 export async function openChat(page: Page, name: string): Promise<void> {
   await conversationRow(page, name).click();
   await expect(visible(page).getByTestId('chat-page')).toBeVisible();
+}
+
+/** Runs axe on what the screen shows and fails on every rule broken but colour contrast. */
+export async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+    .analyze();
+  const contrast = violations.filter((v) => v.id === 'color-contrast');
+  for (const node of contrast.flatMap((v) => v.nodes)) {
+    console.log(`[${screen}] colour contrast left as designed: ${node.target.join(' ')}`);
+  }
+  const faults = violations
+    .filter((v) => v.id !== 'color-contrast')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  // Soft, so that one run names the faults of every screen.
+  expect.soft(faults, screen).toEqual([]);
 }
