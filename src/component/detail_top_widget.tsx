@@ -20,7 +20,7 @@ export function DetailTopWidget(_props: DetailTopWidgetProps) {
     <div className="detail-top-widget" data-testid="detail-top-widget">
       <div className="detail-top-widget-bar">
         <ImageBackButton onClick={() => close()} />
-        <div className="bar-title-white">{S.current.checkin_tv_11}</div>
+        <h1 className="bar-title-white">{S.current.checkin_tv_11}</h1>
         <div className="bar-spacer" />
       </div>
     </div>

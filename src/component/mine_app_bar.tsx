@@ -21,7 +21,7 @@ export function MineAppBar({ title, children }: MineAppBarProps) {
     >
       <div className="mine-app-bar-row">
         <ImageBackButton onClick={() => close()} />
-        <div className="bar-title-white">{title}</div>
+        <h1 className="bar-title-white">{title}</h1>
         <div className="bar-spacer" />
       </div>
       {children}

@@ -41,7 +41,7 @@ export function Message() {
   return (
     <div className="im-message-page" data-testid="message-tab">
       <header className="im-title-bar">
-        <span>服务</span>
+        <h1 className="im-title">服务</h1>
       </header>
       {conversations.length === 0 ? (
         // Only an answer of the IM service can say there is no conversation.

@@ -103,7 +103,7 @@ export function MyHistorySportDetailPage() {
       <ScrollRegion className="ex-scroll" label={SAMPLE_TITLE}>
         <div className="ex-sample-card">
           <div className="ex-title-line" style={{ justifyContent: 'space-between' }}>
-            <span className="ex-title">{SAMPLE_TITLE}</span>
+            <h1 className="ex-title">{SAMPLE_TITLE}</h1>
             <span>已结束</span>
           </div>
           <div className="ex-title-line ex-grey" style={{ justifyContent: 'space-between' }}>

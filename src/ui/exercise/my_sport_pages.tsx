@@ -105,7 +105,7 @@ export function MySportDetailPage() {
       <ScrollRegion className="ex-scroll" label={SAMPLE_TITLE}>
         <div className="ex-sample-card">
           <div className="ex-title-line">
-            <span className="ex-title">{SAMPLE_TITLE}</span>
+            <h1 className="ex-title">{SAMPLE_TITLE}</h1>
             <span className="ex-pill" style={{ background: '#fe8535' }}>
               <StartIcon size={12} />
               运动开始

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { RoundNetImage } from '../../component/net_image';
+import { HiddenPageHeading } from '../../component/page_heading';
 import { useReleaseOnClose } from '../../component/release_media';
 import { ExerciseMedia } from './exercise_media';
 import { HtmlWorkoutVideo } from './html_video';
@@ -54,6 +55,7 @@ export function PlayListPage(_props: { params?: Record<string, unknown> }) {
   const playing = ref.current !== null && !ref.current.paused && !ref.current.ended;
   return (
     <div className="ex-player" data-testid="play-list-page">
+      <HiddenPageHeading title="播放列表" />
       <div className="ex-player-main" style={{ background: '#ffffff' }}>
         {/* biome-ignore lint/a11y/useMediaCaption: the exercise clips carry no speech, and the server offers no caption track for them. */}
         <video

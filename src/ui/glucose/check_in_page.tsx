@@ -57,7 +57,7 @@ export function CheckInTopWidget() {
         >
           <img src={topBackImage} alt="" draggable={false} />
         </button>
-        <div className="check-in-title">打卡</div>
+        <h1 className="check-in-title">打卡</h1>
         <div className="check-in-back-spacer" />
       </div>
       <div className="check-in-detail">

@@ -50,7 +50,7 @@ export function RecordPage() {
         >
           <BackArrowIcon size={20} color="#ffffff" />
         </button>
-        <div className="record-page-title">血糖记录本</div>
+        <h1 className="record-page-title">血糖记录本</h1>
       </div>
       <div className="record-page-panel">
         <div className="record-day-bar">

@@ -1,6 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import settingsImage from '../../../assets/images/settings.png';
+import { HiddenPageHeading } from '../../component/page_heading';
 import { RoundUnderlineTabIndicator } from '../../component/tab_indicator_page';
 import { useNavigator } from '../../navigation/navigator';
 import { logger } from '../../platform/logger';
@@ -124,6 +125,7 @@ export function MyFirstHomePage() {
 
   return (
     <div className="my-first-home-page" data-testid="my-first-home-page">
+      <HiddenPageHeading title="首页" />
       <header className="home-band" style={{ backgroundColor: color }}>
         <div className="home-band-top">
           <span className="home-band-title" data-testid="home-title">

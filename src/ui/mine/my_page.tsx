@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import backImage from '../../../assets/images/back.png';
 import { lazyComponent } from '../../component/lazy_component';
 import { CirclrNetImage } from '../../component/net_image';
+import { HiddenPageHeading } from '../../component/page_heading';
 import { useIsCurrentRoute, useNavigator } from '../../navigation/navigator';
 import type { RouteName } from '../../router/route_names';
 import { Routers } from '../../router/routers';
@@ -65,6 +66,7 @@ export function MyPage({ shown = true }: MyPageProps) {
 
   return (
     <div className="my-page" data-testid="my-page-tab" data-created={createdAt}>
+      <HiddenPageHeading title="我的" />
       <img className="my-page-header" src={backImage} alt="" draggable={false} />
       <div className="my-page-content">
         <button

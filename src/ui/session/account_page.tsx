@@ -50,13 +50,14 @@ export function AccountPage() {
           </button>
         </div>
         <img className="account-logo" src={logoImage} alt="" />
-        <div className="account-welcome">欢迎来到Glyvora生命平台</div>
+        <h1 className="account-welcome">欢迎来到Glyvora生命平台</h1>
       </div>
       <div className="login-sheet account-sheet">
         <NormalTextFiled
           value={account}
           onChange={setAccount}
           hintText={S.current.account_hint}
+          label={S.current.phone_hint}
           keyboardType="number"
           maxLength={11}
           data-testid="account-field"
@@ -66,6 +67,7 @@ export function AccountPage() {
             value={code}
             onChange={setCode}
             hintText={S.current.password_hint}
+            label={S.current.code_hint}
             keyboardType="text"
             underLineColor={0x00000000}
             data-testid="code-field"

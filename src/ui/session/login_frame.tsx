@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import logoImage from '../../../assets/images/logo.png';
 import logoTextImage from '../../../assets/images/logo_text.png';
 import { TextBtn } from '../../component/buttons';
+import { HiddenPageHeading } from '../../component/page_heading';
 import { useScreenSize } from '../../component/screen_size';
 import { AGREEMENT_URL } from '../../http_manager/net_contants';
 import { useNavigator } from '../../navigation/navigator';
@@ -29,10 +30,11 @@ export function LoginHeader() {
   );
 }
 
-/** The scrolling page: header, then the white sheet with rounded top corners. */
-export function LoginFrame({ children }: { children: ReactNode }) {
+/** The scrolling page: header, then the white sheet with rounded top corners; `title` is read, not drawn. */
+export function LoginFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="login-page">
+      <HiddenPageHeading title={title} />
       <LoginHeader />
       <div className="login-sheet">{children}</div>
     </div>

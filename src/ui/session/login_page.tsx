@@ -53,7 +53,7 @@ export function LoginPage() {
 
   return (
     <>
-      <LoginFrame>
+      <LoginFrame title="验证码登录">
         <NormalTextFiled
           value={phone}
           onChange={setPhone}

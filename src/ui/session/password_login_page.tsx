@@ -26,7 +26,7 @@ export function PasswordLogin({ codeLoginPage: CodeLoginPage }: { codeLoginPage:
 
   return (
     <>
-      <LoginFrame>
+      <LoginFrame title="账号密码登录">
         <label className="account-login-row">
           <span className="account-login-label">账号 ：</span>
           <input

@@ -23,6 +23,7 @@ export function ConnectThirdDevicePage() {
   useEffect(() => {
     if (linkedNow) setDone(true);
   }, [linkedNow]);
+  const percent = done ? '100%' : '50%';
 
   return (
     <GuideFrame
@@ -36,8 +37,8 @@ export function ConnectThirdDevicePage() {
             <img src={linkImage} alt="" width={25} height={25} draggable={false} />
             <img src={phoneImage} alt="" width={122} height={240} draggable={false} />
           </div>
-          <div className="guide-percent">{done ? '100%' : '50%'}</div>
-          <ProgressBar running={!done} />
+          <div className="guide-percent">{percent}</div>
+          <ProgressBar label="连接进度" valueText={percent} running={!done} />
           <button
             type="button"
             className="plain-button guide-status"

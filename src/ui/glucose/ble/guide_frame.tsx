@@ -31,7 +31,7 @@ export function GuideFrame({ areaDivisor, card, below, bottomBar, testId }: Guid
         >
           <BackArrowIcon size={20} color="#ffffff" />
         </button>
-        <div className="guide-title">连接设备</div>
+        <h1 className="guide-title">连接设备</h1>
         <div className="guide-back-spacer" />
       </header>
       <div className="guide-body">

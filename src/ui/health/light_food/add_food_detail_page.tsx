@@ -7,11 +7,17 @@ import '../food/food.css';
 export function AddFoodDetailPage({ params }: { params?: Row }) {
   const data = (params?.data !== null && typeof params?.data === 'object' ? params.data : {}) as Row;
   const status = reviewStatus(data.auditState);
+  const name = textOf(data.foodName);
   return (
     <div className="light-page" data-testid="add-food-detail-page">
       <TopAppbar title="饮食详情记录" backgroundColor={LIGHT_BAR} foregroundColor={0xffffffff} />
       <div className="light-block light-detail">
-        <h3 className="light-detail-name">{textOf(data.foodName)}</h3>
+        {name === '' ? (
+          // No name to announce: the empty box keeps the block's spacing without an empty heading.
+          <div className="light-detail-name" />
+        ) : (
+          <h2 className="light-detail-name">{name}</h2>
+        )}
         <p>饮食类型: {lightOf(data.type).text}</p>
         <p>备注: {textOf(data.remark)}</p>
       </div>

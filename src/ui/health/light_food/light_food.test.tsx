@@ -123,4 +123,16 @@ describe('AddFoodHisPage and AddFoodDetailPage', () => {
     expect(screen.getByText('饮食类型: 红灯饮食')).toBeTruthy();
     expect(screen.getAllByText(/不通过原因/)).toHaveLength(1);
   });
+
+  it.each([
+    [{ foodName: '西瓜', type: 1 }, ['饮食详情记录', '西瓜']],
+    [{ type: 1 }, ['饮食详情记录']],
+    [undefined, ['饮食详情记录']],
+  ])('names the proposal in a heading below the title only when it has a name (%o)', (data, headings) => {
+    const { container } = renderInNavigator(() => <AddFoodDetailPage params={{ data }} />);
+    const shown = [...container.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+    expect(shown.map((h) => `${h.tagName}:${h.textContent}`)).toEqual(
+      headings.map((text, index) => `${index === 0 ? 'H1' : 'H2'}:${text}`),
+    );
+  });
 });

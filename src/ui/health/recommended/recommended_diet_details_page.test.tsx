@@ -30,7 +30,9 @@ describe('RecommendedDietDetailsPage', () => {
       cholesterol: '88',
     });
     expect(detail).toHaveBeenCalledWith({ foodId: 7, foodType: 1 });
-    expect(screen.getByText('清蒸鲈鱼')).toBeTruthy();
+    // The dish's name is the page's one heading, and the recipe's caption sits one level below it.
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['清蒸鲈鱼']);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('菜谱说明');
     expect(values()).toEqual(['热量(Kcal)120.5', '蛋白质(g)', '脂肪(g)3', '碳水化合物(g)--']);
     expect(screen.getByTestId('dish-recipe').textContent).toBe('蒸八分钟');
     expect(document.body.textContent).not.toContain('88');
@@ -47,11 +49,13 @@ describe('RecommendedDietDetailsPage', () => {
     expect(screen.getAllByTestId('dish-values').at(-1)!.children).toHaveLength(0);
   });
 
-  it('a failed reply leaves an empty title and body', async () => {
+  it('a failed reply draws no title and body; the heading still names the page to a screen reader', async () => {
     detail.mockResolvedValueOnce(ResponseData.empty());
     renderInNavigator(() => <RecommendedDietDetailsPage params={{ foodId: 7, foodType: 1 }} />);
     await act(() => detail.mock.results[0].value);
-    expect(document.querySelector('.dish-title')!.textContent).toBe('');
+    const heading = screen.getByRole('heading', { level: 1, name: '菜品详情' });
+    // All of its text is the unseen part: nothing is drawn in the bar.
+    expect(heading.querySelector('.visually-hidden')!.textContent).toBe(heading.textContent);
     expect(screen.queryByTestId('dish-values')).toBeNull();
   });
 });

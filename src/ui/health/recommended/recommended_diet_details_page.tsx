@@ -11,6 +11,7 @@ export function RecommendedDietDetailsPage({ params }: { params?: Row }) {
   const foodType = params?.foodType;
   const dish = useDishDetail(foodId, foodType);
   const rows = dishRows(foodType);
+  const name = dish ? textOf(dish.foodName) : '';
   const pairs = rows.flatMap((_, i) => (i % 2 === 0 ? [rows.slice(i, i + 2)] : []));
   return (
     <div className="dish-page" data-testid="dish-page">
@@ -18,7 +19,11 @@ export function RecommendedDietDetailsPage({ params }: { params?: Row }) {
         <button type="button" className="plain-button dish-back" aria-label="返回" onClick={() => close()}>
           <BackArrowIcon size={20} color="#333333" />
         </button>
-        <h1 className="dish-title">{dish ? textOf(dish.foodName) : ''}</h1>
+        {/* The dish's name is the page's title; until it is known the heading still names the page, unseen,
+            so that focus and a screen reader find the same heading before and after the dish loads. */}
+        <h1 className="dish-title">
+          {name === '' ? <span className="visually-hidden">菜品详情</span> : name}
+        </h1>
       </header>
       {dish && (
         <ScrollRegion className="dish-body" label={textOf(dish.foodName)}>
@@ -39,7 +44,7 @@ export function RecommendedDietDetailsPage({ params }: { params?: Row }) {
           </div>
           {foodType === 1 && (
             <div className="dish-recipe">
-              <h3>菜谱说明</h3>
+              <h2>菜谱说明</h2>
               <ScrollRegion className="dish-recipe-text" label="菜谱说明" data-testid="dish-recipe">
                 {textOf(dish.recipesRemark)}
               </ScrollRegion>
