@@ -2,10 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_PHONE } from '../server/seed';
 import {
+  conversationRow,
   dayIn,
   expect,
   friendsWithAMessage,
   holds,
+  imUser,
   openChat,
   openRoute,
   openServiceTab,
@@ -284,5 +286,64 @@ test.describe('accessibility', () => {
     await expect(ask).toBeVisible();
     await settled(page);
     await expectNoViolations(page, 'workout end dialog');
+  });
+
+  test('the conversation list, the pages of a group and a profile break no rule but contrast', async ({
+    page,
+    server,
+  }) => {
+    const [admin, owner, friend, doctor] = [freshPhone(), freshPhone(), freshPhone(), freshPhone()];
+    await imUser(server, admin, '刘护士长');
+    await imUser(server, owner, '王医生');
+    await imUser(server, friend, '赵营养师');
+    await imUser(server, doctor, '陈医生');
+    await server.hook('POST', '/__test/im/friendship', { a: admin, b: friend });
+    await server.hook('POST', '/__test/im/group', {
+      groupName: '护理小组',
+      owner,
+      members: [admin],
+      admins: [admin],
+    });
+    await server.hook('POST', '/__test/im/send', { from: doctor, to: admin, text: '请按时复诊' });
+
+    await signIn(page, server, admin);
+    await openServiceTab(page);
+    await expect(conversationRow(page, '陈医生')).toBeVisible();
+    await expectNoViolations(page, 'conversation list');
+
+    await openChat(page, '陈医生');
+    await visible(page).getByTestId('chat-profile-action').click();
+    await expect(visible(page).getByTestId('user-profile').getByTestId('user-card')).toBeVisible();
+    await expectNoViolations(page, 'profile');
+    await backToHome(page);
+
+    await openChat(page, '护理小组');
+    await visible(page).getByTestId('chat-profile-action').click();
+    const info = visible(page).getByTestId('conversation-info');
+    await expect(info.getByTestId('group-rows')).toBeVisible();
+    await expectNoViolations(page, 'group information');
+
+    await info.getByTestId('group-card').click();
+    await expect(page.getByText('修改群简介')).toBeVisible();
+    await settled(page);
+    await expectNoViolations(page, 'group card sheet');
+    await page.getByText('修改群名称').click();
+    await expect(page.getByTestId('group-edit-field')).toBeVisible();
+    await settled(page);
+    await expectNoViolations(page, 'group rename dialog');
+    await page.getByRole('dialog').getByRole('button', { name: '取消', exact: true }).click();
+    await expect(page.getByTestId('group-edit-field')).toHaveCount(0);
+
+    await visible(page).getByTestId('member-add').click();
+    await expect(
+      visible(page).getByTestId('choose-contact').getByTestId('friend-row').filter({ hasText: '赵营养师' }),
+    ).toBeVisible();
+    await expectNoViolations(page, 'choose contacts');
+    await page.goBack();
+    await expect(visible(page).getByTestId('conversation-info')).toBeVisible();
+
+    await visible(page).getByTestId('group-members-row').click();
+    await expect(visible(page).getByTestId('all-member-cell')).toHaveText(['刘护士长', '王医生']);
+    await expectNoViolations(page, 'all members');
   });
 });
