@@ -9,7 +9,10 @@ const FOCUSABLE =
   '[tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
+  // A control taken out of the Tab order (a dialog's mask) is not one Tab lands on.
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[inert]'),
+  );
 }
 
 /**

@@ -1,16 +1,29 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useDialogFocus } from '../../component/dialog_focus';
 import type { NavigatorState } from '../../navigation/navigator';
 import { CommonColors } from './common_colors';
 
 // The bottom sheets and dialogs of the group pages: a layer over the page with a dimmed mask. A tap on the mask
 // or the back key closes one like its "取消". Our own small elements: they appear and go at once, so nothing of
-// a closed one lingers over the page.
+// a closed one lingers over the page. While one is open it holds the keyboard, and Escape closes it as the
+// mask does.
 
-/** A layer over the whole screen: the mask and what it holds. */
-export function ModalLayer(props: { onDismiss: () => void; children: ReactNode; testId: string }) {
+/**
+ * A layer over the whole screen: the mask and what it holds. A layer given a `label` is itself the dialog (a
+ * sheet has no title of its own); without one, what it holds names itself (`DialogPanel`).
+ */
+export function ModalLayer(props: {
+  onDismiss: () => void;
+  children: ReactNode;
+  testId: string;
+  label?: string;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useDialogFocus(layer, props.onDismiss);
+  const asDialog = props.label ? { role: 'dialog', 'aria-modal': true, 'aria-label': props.label } : {};
   return (
-    <div className="im-layer" data-testid={props.testId}>
+    <div ref={layer} className="im-layer" tabIndex={-1} data-testid={props.testId} {...asDialog}>
       <button
         type="button"
         className="plain-button im-layer-mask"
@@ -54,10 +67,17 @@ function showLayer<T>(
   });
 }
 
-/** A bottom sheet of centred entries in the theme colour; the promise gives the tapped entry's index. */
-export function showSheet(nav: NavigatorState, entries: readonly string[]): Promise<number | undefined> {
+/**
+ * A bottom sheet of centred entries in the theme colour, named `label` for a screen reader; the promise gives
+ * the tapped entry's index.
+ */
+export function showSheet(
+  nav: NavigatorState,
+  label: string,
+  entries: readonly string[],
+): Promise<number | undefined> {
   return showLayer<number | undefined>(nav, undefined, (finish) => (
-    <ModalLayer onDismiss={() => finish(undefined)} testId="im-sheet">
+    <ModalLayer onDismiss={() => finish(undefined)} testId="im-sheet" label={label}>
       <div className="im-sheet-panel" role="menu">
         {entries.map((text, index) => (
           <button
@@ -79,7 +99,7 @@ export function showSheet(nav: NavigatorState, entries: readonly string[]): Prom
 /** A dialog's frame: its title, its content and a row of raised buttons. */
 export function DialogPanel(props: { title: string; children: ReactNode; buttons: ReactNode }) {
   return (
-    <div className="im-dialog-panel" role="dialog" aria-label={props.title}>
+    <div className="im-dialog-panel" role="dialog" aria-modal="true" aria-label={props.title}>
       <div className="im-dialog-title">{props.title}</div>
       <div className="im-dialog-content">{props.children}</div>
       <div className="im-dialog-buttons">{props.buttons}</div>

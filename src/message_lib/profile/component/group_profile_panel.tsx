@@ -23,7 +23,7 @@ export function GroupProfilePanel({ groupInfoResult }: { groupInfoResult: ImGrou
   if (!info) return <div className="im-profile-card" data-testid="group-card" />;
 
   const edit = async () => {
-    const picked = await showSheet(nav, ['修改群名称', '修改群简介']);
+    const picked = await showSheet(nav, '修改群资料', ['修改群名称', '修改群简介']);
     if (picked !== undefined) setDialog(picked === 0 ? 'name' : 'intro');
   };
 

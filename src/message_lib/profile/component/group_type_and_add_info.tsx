@@ -98,6 +98,7 @@ export function GroupTypeAndAddInfo({ groupInfoResult }: SectionProps) {
     }
     const picked = await showSheet(
       nav,
+      '加群方式',
       JOIN_OPTIONS.map(([, text]) => text),
     );
     if (picked === undefined) return;
