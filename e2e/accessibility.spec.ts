@@ -241,6 +241,8 @@ test.describe('accessibility', () => {
     const viewer = page.getByTestId('full-screen-image');
     await expect(viewer).toBeVisible();
     await settled(page);
+    // The viewer draws no title; its heading is heard, and focus lands on it.
+    await expect(visible(page).getByRole('heading', { level: 1, name: '查看图片' })).toBeFocused();
     await expectNoViolations(page, 'viewer');
     // The viewer is a page of its own: the back key closes it.
     await backToHome(page);

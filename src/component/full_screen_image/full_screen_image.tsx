@@ -3,6 +3,7 @@ import { BackArrowIcon, RotateRightIcon } from '../icons';
 import { usePageClose } from '../page_transitions';
 import { ZoomPager } from './lazy_zoom_pager';
 import '../photo/photo_pages.css';
+import { HiddenPageHeading } from '../page_heading';
 
 export interface FullScreenImageProps {
   /** Picture addresses. */
@@ -54,6 +55,7 @@ export function FullScreenImage({ list, index }: FullScreenImageProps) {
       data-testid="full-screen-image"
       data-quarter-turns={quarterTurns}
     >
+      <HiddenPageHeading title="查看图片" />
       <div className="photo-viewer-body">
         {list.length > 0 && (
           <ZoomPager sources={list} index={current} onIndexChange={setCurrent} onTap={() => close()} />

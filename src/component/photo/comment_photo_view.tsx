@@ -5,6 +5,7 @@ import { BackArrowIcon, DeleteIcon } from '../icons';
 import { useObjectUrls } from '../object_urls';
 import { usePageClose } from '../page_transitions';
 import './photo_pages.css';
+import { HiddenPageHeading } from '../page_heading';
 
 export interface FullPhotoViewScreenImageProps {
   /** The picture shown first. */
@@ -41,6 +42,7 @@ export function FullPhotoViewScreenImage({ index, list, refresh }: FullPhotoView
 
   return (
     <div className="photo-viewer" data-testid="full-photo-view">
+      <HiddenPageHeading title="查看图片" />
       <header className="photo-viewer-appbar">
         <button
           type="button"

@@ -4,6 +4,7 @@ import { ZoomPager } from '../full_screen_image/lazy_zoom_pager';
 import { useObjectUrl } from '../object_urls';
 import { usePageClose } from '../page_transitions';
 import './photo_pages.css';
+import { HiddenPageHeading } from '../page_heading';
 
 export interface FullViewScreenImageProps {
   /** The picked picture. */
@@ -17,6 +18,7 @@ export function FullViewScreenImage({ image }: FullViewScreenImageProps) {
   const sources = useMemo(() => (url ? [url] : []), [url]);
   return (
     <div className="photo-viewer" data-testid="full-view-screen-image">
+      <HiddenPageHeading title="查看图片" />
       <div className="photo-viewer-body">
         {sources.length > 0 && <ZoomPager sources={sources} index={0} onTap={() => close()} />}
       </div>

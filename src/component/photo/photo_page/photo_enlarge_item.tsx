@@ -4,6 +4,7 @@ import { CloseIcon } from '../../icons';
 import { useObjectUrl } from '../../object_urls';
 import { usePageClose } from '../../page_transitions';
 import '../photo_pages.css';
+import { HiddenPageHeading } from '../../page_heading';
 
 /** A picture by address, or one held on the phone. */
 export type ImageProvider = { url: string } | { file: Blob };
@@ -26,6 +27,7 @@ export function PhotoViewSimpleScreen({ imageProvider, heroTag }: PhotoViewSimpl
   const sources = useMemo(() => (url ? [url] : []), [url]);
   return (
     <div className="photo-viewer" data-testid="photo-view-simple" data-hero-tag={heroTag}>
+      <HiddenPageHeading title="查看图片" />
       <div className="photo-viewer-body">
         {sources.length > 0 && (
           <ZoomPager sources={sources} index={0} minZoom={MIN_ZOOM} maxZoomPixelRatio={MAX_ZOOM_RATIO} />
