@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONE } from '../server/seed';
 import type { StandInServer } from './fixtures';
 import {
@@ -61,6 +61,27 @@ async function overflows(page: Page, cells: string): Promise<string[]> {
     return found;
   }, cells);
 }
+
+/** Whether the element's text, drawn, lies within its own box (not cut at its top or bottom edge). */
+const textInsideBox = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return text.top >= box.top - 1 && text.bottom <= box.bottom + 1;
+  });
+
+/** Whether a text field is wide enough to show its whole hint. */
+const hintFits = (locator: Locator) =>
+  locator.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontSize} ${style.fontFamily}`;
+    const room =
+      input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    return context.measureText(input.placeholder).width <= room + 1;
+  });
 
 /** Saves the screen once it has settled and checks that nothing runs off it, and that this lasts. */
 /**
@@ -199,6 +220,7 @@ async function tour(page: Page, server: StandInServer, text: number, subTabs: bo
   await visible(page).getByTestId('my-page-tab').getByRole('button', { name: '设置' }).tap();
   await expect(visible(page).getByTestId('settings-page')).toBeVisible();
   await looks(page, 'settings');
+  expect(await textInsideBox(visible(page).getByRole('button', { name: '退出登录' }))).toBe(true);
 
   await visible(page).getByText('修改登陆密码').tap();
   await expect(visible(page).getByTestId('password-masked')).toHaveText('138****8000');
@@ -211,6 +233,9 @@ async function tour(page: Page, server: StandInServer, text: number, subTabs: bo
       return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
     });
     expect(lines).toBe(1);
+  }
+  for (const field of await visible(page).locator('.password-panel input').all()) {
+    expect(await hintFits(field), (await field.getAttribute('placeholder')) ?? '').toBe(true);
   }
 
   const reply = await fetch(
