@@ -11,6 +11,7 @@ import { reportError } from '../../platform/crash_report';
 import { useBusy } from '../../utils/use_latest_request';
 import { UserConfig } from '../../utils/user_config';
 import { cityText, regionOptions } from './city_picker';
+import { spokenChoice, useKitPickerNames } from './kit_picker_names';
 import {
   avatarBody,
   nicknameBody,
@@ -38,6 +39,23 @@ type Sheet = WheelKind | 'date' | 'city';
 const dateLabel = (type: string, data: number) =>
   type === 'year' ? `${data}年` : type === 'month' ? `${data}月` : `${data}日`;
 
+/** What each sheet's wheels choose, in the words a screen reader says before the entry in the centre. */
+const WHEEL_NAMES: Record<Sheet, readonly string[]> = {
+  sex: ['性别'],
+  height: ['身高'],
+  weight: ['体重'],
+  date: ['年', '月', '日'],
+  city: ['省', '市', '区'],
+};
+const SHEET_TITLES: Record<Sheet, string> = {
+  sex: WHEELS.sex.title,
+  height: WHEELS.height.title,
+  weight: WHEELS.weight.title,
+  date: '出生年月',
+  city: '城市',
+};
+const SPOKEN_NAMES: Record<Sheet, string> = { ...SHEET_TITLES, height: '身高', weight: '体重' };
+
 export function MyPersonalPage({ changed }: MyPersonalPageProps) {
   const nav = useNavigator();
   const { view, update, updateFromFresh } = useProfile();
@@ -58,8 +76,19 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
   // they go when the page closes. Each wheel opens at the value the row shows.
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [regions, setRegions] = useState<CascadePickerOption[]>([]);
+  // The entry a turning wheel brings to the centre, said by a screen reader as it changes.
+  const [spoken, setSpoken] = useState('');
   useBackCloses(() => setSheet(null), sheet !== null);
-  const closeSheet = (kind: Sheet) => setSheet((open) => (open === kind ? null : open));
+  const closeSheet = (kind: Sheet) => {
+    setSheet((open) => (open === kind ? null : open));
+    setSpoken('');
+  };
+  useKitPickerNames(
+    sheet ?? '',
+    sheet !== null,
+    sheet ? SHEET_TITLES[sheet] : '',
+    sheet ? WHEEL_NAMES[sheet] : [],
+  );
 
   const selectCity = async () => {
     try {
@@ -174,6 +203,7 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
       {(Object.keys(WHEELS) as WheelKind[]).map((kind) => (
         <Picker
           key={kind}
+          data-picker={kind}
           {...PICKER_TEXTS}
           title={WHEELS[kind].title}
           visible={sheet === kind}
@@ -185,10 +215,19 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
           onConfirm={(value) => {
             if (value[0] !== null && value[0] !== undefined) pickAndSend(WHEELS[kind].pick(Number(value[0])));
           }}
+          onSelect={(_, extend) =>
+            setSpoken(
+              spokenChoice(
+                SPOKEN_NAMES[kind],
+                extend.items.map((item) => item?.label),
+              ),
+            )
+          }
           onClose={() => closeSheet(kind)}
         />
       ))}
       <DatePicker
+        data-picker="date"
         {...PICKER_TEXTS}
         title="出生年月"
         visible={sheet === 'date'}
@@ -197,10 +236,20 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
         {...birthdayBounds(new Date())}
         value={birthdayStart(view.birthdayDate, new Date())}
         renderLabel={dateLabel}
+        onSelect={(date) =>
+          setSpoken(
+            spokenChoice(SPOKEN_NAMES.date, [
+              dateLabel('year', date.getFullYear()),
+              dateLabel('month', date.getMonth() + 1),
+              dateLabel('day', date.getDate()),
+            ]),
+          )
+        }
         onConfirm={(date) => pickAndSend({ birthday: format(date, 'yyyy-MM-dd') })}
         onClose={() => closeSheet('date')}
       />
       <CascadePicker
+        data-picker="city"
         {...PICKER_TEXTS}
         title="城市"
         visible={sheet === 'city'}
@@ -210,8 +259,19 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
           if (names.length > 0)
             pickAndSend({ city: cityText(names.map((name) => (name === null ? null : String(name)))) });
         }}
+        onSelect={(_, extend) =>
+          setSpoken(
+            spokenChoice(
+              SPOKEN_NAMES.city,
+              extend.items.map((item) => item?.label),
+            ),
+          )
+        }
         onClose={() => closeSheet('city')}
       />
+      <div role="status" className="visually-hidden" data-testid="picker-spoken">
+        {spoken}
+      </div>
     </div>
   );
 }
