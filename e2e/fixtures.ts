@@ -299,7 +299,11 @@ export async function expectNoViolations(page: Page, screen: string): Promise<vo
     .analyze();
   const contrast = violations.filter((v) => v.id === 'color-contrast');
   for (const node of contrast.flatMap((v) => v.nodes)) {
-    console.log(`[${screen}] colour contrast left as designed: ${node.target.join(' ')}`);
+    const pair = node.any[0]?.data as
+      | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+      | undefined;
+    const colours = pair?.fgColor ? ` (${pair.fgColor} on ${pair.bgColor}, ${pair.contrastRatio}:1)` : '';
+    console.log(`[${screen}] colour contrast left as designed: ${node.target.join(' ')}${colours}`);
   }
   const faults = violations
     .filter((v) => v.id !== 'color-contrast')
