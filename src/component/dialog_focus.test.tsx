@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useDialogFocus } from './dialog_focus';
+import { bindDialogFocus, useDialogFocus } from './dialog_focus';
 
 function Dialog({ onClose }: { onClose: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -110,5 +110,32 @@ describe('a dialog that holds focus', () => {
     }
     render(<Stray />);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '好的' }));
+  });
+
+  it('binds a dialog drawn outside React until released, and stops holding once released', async () => {
+    const user = userEvent.setup();
+    document.body.innerHTML =
+      '<button id="opener">修改</button><button id="page">其他</button>' +
+      '<div role="dialog" aria-label="昵称"><input aria-label="昵称" /><button>取消</button></div>';
+    const opener = document.getElementById('opener') as HTMLButtonElement;
+    opener.focus();
+    const dialog = screen.getByRole('dialog', { name: '昵称' });
+    const closes: string[] = [];
+    const release = bindDialogFocus(dialog, () => closes.push('closed'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '昵称' }));
+    await user.tab();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '昵称' }));
+    await user.keyboard('{Escape}');
+    expect(closes).toEqual(['closed']);
+
+    release();
+    expect(document.activeElement).toBe(opener);
+    dialog.remove();
+    await user.keyboard('{Escape}');
+    await user.tab();
+    expect(closes).toEqual(['closed']);
+    expect(document.activeElement).toBe(document.getElementById('page'));
+    document.body.innerHTML = '';
   });
 });

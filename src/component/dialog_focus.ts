@@ -16,6 +16,57 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * Binds the dialog drawn in `root` until the returned release is called: focus goes to `initialFocus` when it
+ * lies inside, else to the first control, else to the dialog itself (which then needs `tabIndex={-1}`). Tab stays
+ * inside, Escape calls `close`, and the release gives focus back to what had it before. For dialogs opened
+ * imperatively, where a hook has no place.
+ */
+export function bindDialogFocus(
+  root: HTMLElement,
+  close: () => void,
+  initialFocus?: HTMLElement | null,
+): () => void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const first = initialFocus && root.contains(initialFocus) ? initialFocus : focusables(root)[0];
+  (first ?? root).focus({ preventScroll: true });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const items = focusables(root);
+    if (items.length === 0) {
+      event.preventDefault();
+      root.focus();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const at = document.activeElement;
+    if (event.shiftKey && (at === first || !root.contains(at))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (at === last || !root.contains(at))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  // On the window, so that a Tab from wherever focus went (a tap on the mask) still lands inside.
+  window.addEventListener('keydown', onKeyDown, true);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    window.removeEventListener('keydown', onKeyDown, true);
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  };
+}
+
+/**
  * Binds the dialog drawn in `ref` while `active`. `close` is the latest one passed (a new function at every
  * render is fine). The dialog itself is focused first when it has no control, so it needs `tabIndex={-1}`.
  * `initialFocus` names the control that takes focus on opening when the first one in the dialog is not it
@@ -32,41 +83,6 @@ export function useDialogFocus(
   useEffect(() => {
     const root = ref.current;
     if (!active || !root) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const named = initialFocus?.current;
-    const first = named && root.contains(named) ? named : focusables(root)[0];
-    (first ?? root).focus({ preventScroll: true });
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        latest.current();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const items = focusables(root);
-      if (items.length === 0) {
-        event.preventDefault();
-        root.focus();
-        return;
-      }
-      const first = items[0];
-      const last = items[items.length - 1];
-      const at = document.activeElement;
-      if (event.shiftKey && (at === first || !root.contains(at))) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (at === last || !root.contains(at))) {
-        event.preventDefault();
-        first.focus();
-      }
-    };
-    // On the window, so that a Tab from wherever focus went (a tap on the mask) still lands inside.
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      window.removeEventListener('keydown', onKeyDown, true);
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    };
+    return bindDialogFocus(root, () => latest.current(), initialFocus?.current);
   }, [ref, active, initialFocus]);
 }
