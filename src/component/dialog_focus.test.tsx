@@ -138,4 +138,51 @@ describe('a dialog that holds focus', () => {
     expect(document.activeElement).toBe(document.getElementById('page'));
     document.body.innerHTML = '';
   });
+
+  it('gives the keys to the dialog opened last, and none to one on a covered page', async () => {
+    const user = userEvent.setup();
+    const closed: string[] = [];
+    function Nested({ covered }: { covered: boolean }) {
+      const [inner, setInner] = useState(true);
+      const outerRef = useRef<HTMLDivElement>(null);
+      const innerRef = useRef<HTMLDivElement>(null);
+      useDialogFocus(outerRef, () => closed.push('回复'));
+      useDialogFocus(
+        innerRef,
+        () => {
+          closed.push('选择图片');
+          setInner(false);
+        },
+        inner,
+      );
+      return (
+        <div inert={covered}>
+          <div ref={outerRef} role="dialog" aria-label="回复" tabIndex={-1}>
+            <button type="button">点击上传</button>
+            <button type="button">确定</button>
+          </div>
+          {inner && (
+            <div ref={innerRef} role="dialog" aria-label="选择图片" tabIndex={-1}>
+              <button type="button">拍照</button>
+            </div>
+          )}
+        </div>
+      );
+    }
+    const { rerender } = render(<Nested covered={false} />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '拍照' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '拍照' }));
+    await user.keyboard('{Escape}');
+    expect(closed).toEqual(['选择图片']);
+    expect(screen.queryByRole('dialog', { name: '选择图片' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '点击上传' }));
+
+    rerender(<Nested covered={true} />);
+    await user.keyboard('{Escape}');
+    expect(closed).toEqual(['选择图片']);
+    rerender(<Nested covered={false} />);
+    await user.keyboard('{Escape}');
+    expect(closed).toEqual(['选择图片', '回复']);
+  });
 });

@@ -15,22 +15,27 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// The dialogs bound now, the last bound on top. Only the top one takes the keys, so that a sheet opened from a
+// dialog closes alone on Escape; a dialog on a page that another page covers (inert) takes none.
+const held: HTMLElement[] = [];
+
 /**
  * Binds the dialog drawn in `root` until the returned release is called: focus goes to `initialFocus` when it
  * lies inside, else to the first control, else to the dialog itself (which then needs `tabIndex={-1}`). Tab stays
- * inside, Escape calls `close`, and the release gives focus back to what had it before. For dialogs opened
- * imperatively, where a hook has no place.
+ * inside, Escape calls `close`, and the release gives focus back to what had it before, unless it is told not to
+ * (a dialog only stepping aside for a while). For dialogs opened imperatively, where a hook has no place.
  */
 export function bindDialogFocus(
   root: HTMLElement,
   close: () => void,
   initialFocus?: HTMLElement | null,
-): () => void {
+): (restoreFocus?: boolean) => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const first = initialFocus && root.contains(initialFocus) ? initialFocus : focusables(root)[0];
   (first ?? root).focus({ preventScroll: true });
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (held[held.length - 1] !== root || root.closest('[inert]')) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
@@ -57,12 +62,14 @@ export function bindDialogFocus(
   };
   // On the window, so that a Tab from wherever focus went (a tap on the mask) still lands inside.
   window.addEventListener('keydown', onKeyDown, true);
+  held.push(root);
   let released = false;
-  return () => {
+  return (restoreFocus = true) => {
     if (released) return;
     released = true;
     window.removeEventListener('keydown', onKeyDown, true);
-    if (opener?.isConnected) opener.focus({ preventScroll: true });
+    held.splice(held.lastIndexOf(root), 1);
+    if (restoreFocus && opener?.isConnected) opener.focus({ preventScroll: true });
   };
 }
 
