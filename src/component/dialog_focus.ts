@@ -52,7 +52,8 @@ export function bindDialogFocus(
     const first = items[0];
     const last = items[items.length - 1];
     const at = document.activeElement;
-    if (event.shiftKey && (at === first || !root.contains(at))) {
+    // From the dialog itself (focused while it had no control yet) Shift+Tab would step out before it.
+    if (event.shiftKey && (at === first || at === root || !root.contains(at))) {
       event.preventDefault();
       last.focus();
     } else if (!event.shiftKey && (at === last || !root.contains(at))) {
