@@ -185,4 +185,22 @@ describe('a dialog that holds focus', () => {
     await user.keyboard('{Escape}');
     expect(closed).toEqual(['选择图片', '回复']);
   });
+
+  it('when a sheet goes after the question it opened, focus stays on the question and later goes to the page', async () => {
+    const user = userEvent.setup();
+    document.body.innerHTML =
+      '<button>早餐</button><div id="sheet"><button>确定</button></div><div id="ask"><button>取消</button></div>';
+    const chip = screen.getByRole('button', { name: '早餐' });
+    chip.focus();
+    const sheet = document.getElementById('sheet') as HTMLElement;
+    const releaseSheet = bindDialogFocus(sheet, () => undefined);
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    const releaseAsk = bindDialogFocus(document.getElementById('ask') as HTMLElement, () => undefined);
+    releaseSheet();
+    sheet.remove();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '取消' }));
+    releaseAsk();
+    expect(document.activeElement).toBe(chip);
+    document.body.innerHTML = '';
+  });
 });

@@ -16,8 +16,14 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 // The dialogs bound now, the last bound on top. Only the top one takes the keys, so that a sheet opened from a
-// dialog closes alone on Escape; a dialog on a page that another page covers (inert) takes none.
-const held: HTMLElement[] = [];
+// dialog closes alone on Escape; a dialog on a page that another page covers (inert) takes none. A dialog that
+// goes while one opened after it is still there leaves focus where it is, and hands the control that opened it
+// to the later dialog opened from inside it (a question asked as a sheet closes).
+interface Held {
+  root: HTMLElement;
+  opener: HTMLElement | null;
+}
+const held: Held[] = [];
 
 /**
  * Binds the dialog drawn in `root` until the returned release is called: focus goes to `initialFocus` when it
@@ -30,12 +36,15 @@ export function bindDialogFocus(
   close: () => void,
   initialFocus?: HTMLElement | null,
 ): (restoreFocus?: boolean) => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const entry: Held = {
+    root,
+    opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  };
   const first = initialFocus && root.contains(initialFocus) ? initialFocus : focusables(root)[0];
   (first ?? root).focus({ preventScroll: true });
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (held[held.length - 1] !== root || root.closest('[inert]')) return;
+    if (held[held.length - 1] !== entry || root.closest('[inert]')) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
@@ -63,14 +72,20 @@ export function bindDialogFocus(
   };
   // On the window, so that a Tab from wherever focus went (a tap on the mask) still lands inside.
   window.addEventListener('keydown', onKeyDown, true);
-  held.push(root);
+  held.push(entry);
   let released = false;
   return (restoreFocus = true) => {
     if (released) return;
     released = true;
     window.removeEventListener('keydown', onKeyDown, true);
-    held.splice(held.lastIndexOf(root), 1);
-    if (restoreFocus && opener?.isConnected) opener.focus({ preventScroll: true });
+    const at = held.indexOf(entry);
+    held.splice(at, 1);
+    const later = held.slice(at);
+    for (const other of later) {
+      if (other.opener && root.contains(other.opener)) other.opener = entry.opener;
+    }
+    const { opener } = entry;
+    if (restoreFocus && later.length === 0 && opener?.isConnected) opener.focus({ preventScroll: true });
   };
 }
 
