@@ -15,6 +15,80 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// The dialogs bound now, the last bound on top. Only the top one takes the keys, so that a sheet opened from a
+// dialog closes alone on Escape; a dialog on a page that another page covers (inert) takes none. A dialog that
+// goes while one opened after it is still there leaves focus where it is, and hands the control that opened it
+// to the later dialog opened from inside it (a question asked as a sheet closes).
+interface Held {
+  root: HTMLElement;
+  opener: HTMLElement | null;
+}
+const held: Held[] = [];
+
+/**
+ * Binds the dialog drawn in `root` until the returned release is called: focus goes to `initialFocus` when it
+ * lies inside, else to the first control, else to the dialog itself (which then needs `tabIndex={-1}`). Tab stays
+ * inside, Escape calls `close`, and the release gives focus back to what had it before, unless it is told not to
+ * (a dialog only stepping aside for a while). For dialogs opened imperatively, where a hook has no place.
+ */
+export function bindDialogFocus(
+  root: HTMLElement,
+  close: () => void,
+  initialFocus?: HTMLElement | null,
+): (restoreFocus?: boolean) => void {
+  const entry: Held = {
+    root,
+    opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  };
+  const first = initialFocus && root.contains(initialFocus) ? initialFocus : focusables(root)[0];
+  (first ?? root).focus({ preventScroll: true });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (held[held.length - 1] !== entry || root.closest('[inert]')) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const items = focusables(root);
+    if (items.length === 0) {
+      event.preventDefault();
+      root.focus();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const at = document.activeElement;
+    // From the dialog itself (focused while it had no control yet) Shift+Tab would step out before it.
+    if (event.shiftKey && (at === first || at === root || !root.contains(at))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (at === last || !root.contains(at))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  // On the window, so that a Tab from wherever focus went (a tap on the mask) still lands inside.
+  window.addEventListener('keydown', onKeyDown, true);
+  held.push(entry);
+  let released = false;
+  return (restoreFocus = true) => {
+    if (released) return;
+    released = true;
+    window.removeEventListener('keydown', onKeyDown, true);
+    const at = held.indexOf(entry);
+    held.splice(at, 1);
+    const later = held.slice(at);
+    for (const other of later) {
+      if (other.opener && root.contains(other.opener)) other.opener = entry.opener;
+    }
+    const { opener } = entry;
+    if (restoreFocus && later.length === 0 && opener?.isConnected) opener.focus({ preventScroll: true });
+  };
+}
+
 /**
  * Binds the dialog drawn in `ref` while `active`. `close` is the latest one passed (a new function at every
  * render is fine). The dialog itself is focused first when it has no control, so it needs `tabIndex={-1}`.
@@ -32,41 +106,6 @@ export function useDialogFocus(
   useEffect(() => {
     const root = ref.current;
     if (!active || !root) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const named = initialFocus?.current;
-    const first = named && root.contains(named) ? named : focusables(root)[0];
-    (first ?? root).focus({ preventScroll: true });
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        latest.current();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const items = focusables(root);
-      if (items.length === 0) {
-        event.preventDefault();
-        root.focus();
-        return;
-      }
-      const first = items[0];
-      const last = items[items.length - 1];
-      const at = document.activeElement;
-      if (event.shiftKey && (at === first || !root.contains(at))) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (at === last || !root.contains(at))) {
-        event.preventDefault();
-        first.focus();
-      }
-    };
-    // On the window, so that a Tab from wherever focus went (a tap on the mask) still lands inside.
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      window.removeEventListener('keydown', onKeyDown, true);
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    };
+    return bindDialogFocus(root, () => latest.current(), initialFocus?.current);
   }, [ref, active, initialFocus]);
 }

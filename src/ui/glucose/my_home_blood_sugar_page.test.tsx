@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../http_manager/api';
@@ -365,6 +366,32 @@ describe('quick check-in', () => {
     expect((toast.closest('.adm-toast-main') as HTMLElement).style.top).toBe('20%');
     fireEvent.click(screen.getByText('确认'));
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('the meal photo question is a dialog named 通知 that holds the keyboard; Escape answers it as 取消', async () => {
+    const user = userEvent.setup();
+    const callback = vi.fn();
+    mocked.selectConsumerClock.mockResolvedValue(clocks([{ clockType: 1, complete: false }]));
+    mocked.addConsumerClock.mockResolvedValue(reply({ code: 0 }));
+    render(<MyHomeBloodSugarPage day={DAY_A} callback={callback} />);
+    await user.click(await screen.findByText('早餐'));
+    await user.click(await screen.findByText('确定'));
+    const dialog = await screen.findByRole('dialog', { name: '通知' });
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: '取消' })),
+    );
+    await user.tab();
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: '确认' }));
+    await user.tab();
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: '取消' }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: '确认' }));
+
+    await user.keyboard('{Escape}');
+    // Focus goes back to the chip the check-in began from, past the time sheet that has gone meanwhile.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '早餐' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '通知' })).toBeNull());
+    expect(callback).not.toHaveBeenCalled();
   });
 
   it('asks nothing after a fasting check-in, and nothing more when the server refuses', async () => {

@@ -1,6 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Dialog } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { bindDialogFocus } from '../../component/dialog_focus';
 import { HomeTopWidget } from '../../component/home_top_widget';
 import { GlobalKey } from '../../navigation/navigator';
 import { reportError } from '../../platform/crash_report';
@@ -195,9 +196,27 @@ const ClockChips = memo(function ClockChips({
 
 /** After a meal check-in: offers to go on to the diet sub-tab to add the meal's photos. */
 function askForMealPhotos(onConfirm: () => void): void {
-  Dialog.show({
+  // The kit's dialog manages no focus: it is held from inside its content, and let go as soon as it starts to
+  // close rather than when its fade ends. Escape closes it as "取消" does.
+  let release: (() => void) | undefined;
+  const letGo = () => {
+    release?.();
+    release = undefined;
+  };
+  const handler = Dialog.show({
+    'aria-label': '通知',
     title: <div className="meal-dialog-title">通知</div>,
-    content: <div className="meal-dialog-content">是否一并上传餐食图片？</div>,
+    content: (
+      <div className="meal-dialog-content">
+        是否一并上传餐食图片？
+        <HoldKitDialog
+          bind={(root) => {
+            release = bindDialogFocus(root, () => handler.close(), root.querySelector('button'));
+            return letGo;
+          }}
+        />
+      </div>
+    ),
     closeOnAction: true,
     actions: [
       [
@@ -208,5 +227,17 @@ function askForMealPhotos(onConfirm: () => void): void {
     onAction: (action) => {
       if (action.key === 'confirm') onConfirm();
     },
+    onClose: letGo,
   });
+}
+
+/** Binds the kit's dialog it is drawn in, once it is on the screen, until it goes. */
+function HoldKitDialog({ bind }: { bind: (root: HTMLElement) => () => void }) {
+  const mark = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: bound once, for the dialog's whole life.
+  useEffect(() => {
+    const root = mark.current?.closest<HTMLElement>('[role="dialog"]');
+    return root ? bind(root) : undefined;
+  }, []);
+  return <span ref={mark} hidden />;
 }

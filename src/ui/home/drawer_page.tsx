@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useDialogFocus } from '../../component/dialog_focus';
 import { useNavigator } from '../../navigation/navigator';
 import { openInExternalBrowser } from '../../platform/external_browser';
 import { Routers } from '../../router/routers';
@@ -41,9 +42,24 @@ function Chevron() {
   );
 }
 
-export function DrawerPage({ params }: { params: DrawerPageParams }) {
+/**
+ * The drawer's content. It is a modal dialog named by its title; while `open` it holds the keyboard, and Escape
+ * calls `onClose` as a tap on the drawer's mask does.
+ */
+export function DrawerPage({
+  params,
+  open = true,
+  onClose = () => undefined,
+}: {
+  params: DrawerPageParams;
+  open?: boolean;
+  onClose?: () => void;
+}) {
   const { foodNum, date } = params;
   const nav = useNavigator();
+  const drawer = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useDialogFocus(drawer, onClose, open);
   const [dishes, setDishes] = useState<Row[]>([]);
   const [references, setReferences] = useState<Row[] | null>(null);
 
@@ -67,8 +83,18 @@ export function DrawerPage({ params }: { params: DrawerPageParams }) {
   const showReferences = foodNum === 4 && references !== null;
 
   return (
-    <div className="drawer-page" data-testid="drawer-page">
-      <h2 className="drawer-title">{title}</h2>
+    <div
+      ref={drawer}
+      className="drawer-page"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      data-testid="drawer-page"
+    >
+      <h2 className="drawer-title" id={titleId}>
+        {title}
+      </h2>
       <div className="drawer-list">
         {showReferences
           ? references.map((reference, index) => (

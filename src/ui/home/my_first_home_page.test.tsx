@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -309,6 +310,29 @@ describe('MyFirstHomePage', () => {
     expect(await screen.findByText('早餐推荐饮食')).toBeTruthy();
     expect(api.getRecommendFood).toHaveBeenCalledTimes(2);
     expect(api.getReference).toHaveBeenCalledTimes(2);
+  });
+
+  it('the drawer is a dialog named by its title that holds the keyboard, closes on Escape, gives focus back', async () => {
+    const user = userEvent.setup();
+    renderHomeTab();
+    await user.click(screen.getByRole('tab', { name: '饮食' }));
+    const opener = within(screen.getByTestId('food-page')).getAllByText('推荐饮食')[1].closest('button')!;
+    await user.click(opener);
+    const drawer = await screen.findByRole('dialog', { name: '午餐推荐饮食' });
+    await waitFor(() => expect(drawer.contains(document.activeElement)).toBe(true));
+    await within(drawer).findByText('燕麦牛奶粥');
+    // Round the whole drawer both ways: every step, the wrap included, stays inside.
+    const stops = within(drawer).getAllByRole('button').length + 1;
+    for (const shift of [true, false]) {
+      for (let i = 0; i < stops; i += 1) {
+        await user.tab({ shift });
+        expect(drawer.contains(document.activeElement)).toBe(true);
+      }
+    }
+
+    await user.keyboard('{Escape}');
+    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(screen.queryByTestId('drawer-page')).toBeNull());
   });
 
   it('a stroke from the right edge of the diet sub-tab opens the drawer for the meal used last; others move', async () => {

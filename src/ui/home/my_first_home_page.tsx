@@ -198,6 +198,8 @@ export function MyFirstHomePage() {
           <DrawerPage
             key={drawerOpening}
             params={{ foodNum: mealNumber, date: formatYMD(selectedDay ?? new Date()) }}
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
           />
         </Popup>
       )}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installToastRenderer, renderInNavigator } from '../../test_support/test_kit';
 import { NormalTextFiledDialog, TextController, TextFiledDialog } from './text_filed_dialog';
@@ -84,5 +85,36 @@ describe('the text dialogs', () => {
     // A tap beside the dialog closes it like "取消".
     fireEvent.click(screen.getByTestId('text-dialog-mask'));
     await gone();
+  });
+
+  it('holds the keyboard while open: named, focus on its field, Tab inside, Escape as "取消", focus back', async () => {
+    const user = userEvent.setup();
+    const { nav } = renderInNavigator(() => (
+      <button type="button" data-testid="opener">
+        个人简介
+      </button>
+    ));
+    const opener = screen.getByTestId('opener');
+    opener.focus();
+    const save = vi.fn();
+    const closed = new NormalTextFiledDialog(save, '请输入个人简介', new TextController()).build(nav);
+    const dialog = await screen.findByRole('dialog', { name: '请输入个人简介' });
+    const field = screen.getByPlaceholderText('请输入个人简介');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    await user.tab();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByText('保存'));
+    await user.tab();
+    expect(document.activeElement).toBe(field);
+    await user.tab({ shift: true });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    await user.keyboard('{Escape}');
+    await gone();
+    await closed;
+    expect(save).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
+    // The back key is no longer taken by the closed dialog.
+    expect(nav.handleBack()).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useDialogFocus } from '../../component/dialog_focus';
 import { NormalTextFiled } from '../../component/normal_text_filed';
 import { S } from '../../generated/l10n';
 import type { NavigatorState } from '../../navigation/navigator';
@@ -43,43 +45,57 @@ function showTextDialog(context: NavigatorState, parts: DialogParts): Promise<vo
         resolve();
       }, 0);
     }
-    root.render(
-      <div className="text-dialog-layer">
-        <button
-          type="button"
-          className="plain-button text-dialog-mask"
-          aria-label={S.current.cancel}
-          tabIndex={-1}
-          onClick={close}
-          data-testid="text-dialog-mask"
-        />
-        <div className="text-dialog-body" role="dialog" aria-label={parts.title} data-testid="text-dialog">
-          <div className="text-dialog-title">{parts.title}</div>
-          <NormalTextFiled
-            defaultValue={parts.controller.text}
-            onChange={(text) => {
-              parts.controller.text = text;
-            }}
-            hintText={parts.hint}
-            label={parts.title}
-            data-testid="text-dialog-field"
-          />
-          <div className="text-dialog-buttons">
-            <button type="button" className="plain-button text-dialog-cancel" onClick={close}>
-              {S.current.cancel}
-            </button>
-            <button
-              type="button"
-              className="plain-button text-dialog-save"
-              onClick={() => parts.onSave(close)}
-            >
-              {S.current.setting_tv_3}
-            </button>
-          </div>
-        </div>
-      </div>,
-    );
+    root.render(<TextDialog parts={parts} close={close} />);
   });
+}
+
+/**
+ * The dialog itself. It holds the keyboard while open: focus goes to its field, Tab stays inside, Escape closes
+ * it like "取消", and focus goes back to what opened it once it has gone.
+ */
+function TextDialog({ parts, close }: { parts: DialogParts; close: () => void }) {
+  const body = useRef<HTMLDivElement>(null);
+  useDialogFocus(body, close);
+  return (
+    <div className="text-dialog-layer">
+      <button
+        type="button"
+        className="plain-button text-dialog-mask"
+        aria-label={S.current.cancel}
+        tabIndex={-1}
+        onClick={close}
+        data-testid="text-dialog-mask"
+      />
+      <div
+        ref={body}
+        className="text-dialog-body"
+        role="dialog"
+        aria-modal="true"
+        aria-label={parts.title}
+        tabIndex={-1}
+        data-testid="text-dialog"
+      >
+        <div className="text-dialog-title">{parts.title}</div>
+        <NormalTextFiled
+          defaultValue={parts.controller.text}
+          onChange={(text) => {
+            parts.controller.text = text;
+          }}
+          hintText={parts.hint}
+          label={parts.title}
+          data-testid="text-dialog-field"
+        />
+        <div className="text-dialog-buttons">
+          <button type="button" className="plain-button text-dialog-cancel" onClick={close}>
+            {S.current.cancel}
+          </button>
+          <button type="button" className="plain-button text-dialog-save" onClick={() => parts.onSave(close)}>
+            {S.current.setting_tv_3}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -154,6 +155,31 @@ describe('AddPicture', () => {
     expect(screen.queryByTestId('reply-sheet')).toBeNull();
     fireEvent.click(screen.getByText('回复'));
     expect((screen.getByPlaceholderText('请输入内容信息') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('the reply sheet holds the keyboard: named, focus on its field, Tab inside, Escape closes, focus back', async () => {
+    const user = userEvent.setup();
+    thread.mockResolvedValue(comments(DIETITIAN));
+    open({ multi: 1, photos: ['http://h/uploads/m.jpg'], id: 4 });
+    await user.click(await screen.findByRole('button', { name: '回复' }));
+    const sheet = await screen.findByRole('dialog', { name: '回复' });
+    const field = screen.getByPlaceholderText('请输入内容信息');
+    expect(document.activeElement).toBe(field);
+    await user.type(field, '好');
+    await user.tab();
+    await user.tab();
+    expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: '确定' }));
+    await user.tab();
+    expect(document.activeElement).toBe(field);
+    await user.tab({ shift: true });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: '回复' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '回复' }));
+    // Closing keeps the draft for the next opening.
+    await user.click(screen.getByRole('button', { name: '回复' }));
+    expect(((await screen.findByPlaceholderText('请输入内容信息')) as HTMLTextAreaElement).value).toBe('好');
   });
 
   it('the reply sheet takes nine pictures at most; a failed upload keeps the sheet with its text and pictures', async () => {

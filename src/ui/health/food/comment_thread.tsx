@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Backdrop } from '../../../component/backdrop';
+import { useDialogFocus } from '../../../component/dialog_focus';
 import { FullScreenImage } from '../../../component/full_screen_image/full_screen_image';
 import { AddIcon, CloseIcon } from '../../../component/icons';
 import { CirclrNetImage } from '../../../component/net_image';
@@ -130,6 +131,9 @@ export function ReplySheet({
   onSend: () => void;
 }) {
   const nav = useNavigator();
+  // The sheet holds the keyboard while open; Escape closes it as a tap on the mask does.
+  const sheet = useRef<HTMLDivElement>(null);
+  useDialogFocus(sheet, onClose);
   const urlOf = useObjectUrls(draft.pictures);
   const text = useGrowingRows(draft.text, REPLY_MIN_ROWS, REPLY_MAX_ROWS);
   const remove = (picture: Blob) =>
@@ -152,7 +156,15 @@ export function ReplySheet({
   return (
     <div className="reply-sheet-layer">
       <Backdrop className="reply-sheet-mask" onClose={onClose} testId="reply-sheet-mask" />
-      <div className="reply-sheet" role="dialog" aria-label="回复" data-testid="reply-sheet">
+      <div
+        ref={sheet}
+        className="reply-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="回复"
+        tabIndex={-1}
+        data-testid="reply-sheet"
+      >
         <h3 className="reply-sheet-title">回复</h3>
         <label className="reply-sheet-label" htmlFor="reply-text">
           回复内容

@@ -95,7 +95,7 @@ export function FoodPage({ callback, day }: FoodPageProps) {
 
   return (
     <div className="food-page" data-testid="food-page" data-day={meals.day ? formatYMD(meals.day) : ''}>
-      <h3 className="food-heading">今日饮食</h3>
+      <h2 className="food-heading">今日饮食</h2>
       {MEAL_NUMBERS.map((foodNum) => (
         <MealCard
           key={foodNum}
@@ -107,7 +107,7 @@ export function FoodPage({ callback, day }: FoodPageProps) {
         />
       ))}
       <div className="food-heading-row">
-        <h3 className="food-heading">饮食红绿灯</h3>
+        <h2 className="food-heading">饮食红绿灯</h2>
         <button
           type="button"
           className="plain-button food-light-add"
