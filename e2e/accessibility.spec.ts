@@ -248,6 +248,31 @@ test.describe('accessibility', () => {
     await backToHome(page);
     await expect(viewer).toHaveCount(0);
 
+    // The profile's height wheel, drawn by the UI kit, from the keyboard.
+    await openRoute(page, '/myPersonalPage');
+    const heightRow = visible(page).getByTestId('row-height').getByRole('button');
+    await expect(visible(page).getByTestId('row-height-value')).not.toHaveText('');
+    const shownHeight = await visible(page).getByTestId('row-height-value').textContent();
+    await heightRow.focus();
+    await page.keyboard.press('Enter');
+    const wheelSheet = page.getByRole('dialog', { name: '身高 cm' });
+    await expect(wheelSheet.getByRole('group', { name: '身高' })).toBeVisible();
+    await expect.poll(() => wheelSheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await settled(page);
+    await expectNoViolations(page, 'height wheel');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('picker-spoken')).toHaveText(/^身高 \d+$/);
+    await page.keyboard.press('Escape');
+    await expect(wheelSheet).toHaveCount(0);
+    await holds(page, 500, async () => {
+      await expect(heightRow).toBeFocused();
+      await expect(visible(page).getByTestId('row-height-value')).toHaveText(shownHeight ?? '');
+    });
+    await backToHome(page);
+
     // A chat's attachment panel.
     await openServiceTab(page);
     await openChat(page, '张医生');

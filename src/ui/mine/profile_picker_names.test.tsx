@@ -36,7 +36,10 @@ beforeEach(async () => {
 async function openSheet(row: string, shown: string, title: string): Promise<HTMLElement> {
   renderInNavigator(() => <MyPersonalPage />);
   await waitFor(() => expect(screen.getByTestId(`${row}-value`).textContent).toBe(shown));
-  fireEvent.click(within(screen.getByTestId(row)).getByRole('button'));
+  // As a tap or a key does, the row's button has focus when it opens the sheet.
+  const opener = within(screen.getByTestId(row)).getByRole('button');
+  opener.focus();
+  fireEvent.click(opener);
   return screen.findByRole('dialog', { name: title });
 }
 
@@ -71,5 +74,28 @@ describe('the profile wheels, to a screen reader', () => {
     await waitFor(() =>
       expect(screen.getByTestId('picker-spoken').textContent).toBe('出生年月 1990年 3月 2日'),
     );
+  });
+
+  it('works from the keyboard: focus goes in, the arrows turn the wheel, Escape cancels and saves nothing', async () => {
+    const sheet = await openSheet('row-height', '160 cm', '身高 cm');
+    const opener = within(screen.getByTestId('row-height')).getByRole('button');
+    await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
+    const group = within(sheet).getByRole('group', { name: '身高' });
+    const next = await within(group).findByRole('button', { name: '选择下一项：161' });
+    await waitFor(() => expect(next.getAttribute('tabindex')).toBe('0'));
+    expect(within(sheet).getByRole('button', { name: '确定' }).getAttribute('tabindex')).toBe('0');
+
+    next.focus();
+    fireEvent.keyDown(next, { key: 'ArrowDown' });
+    await waitFor(() => expect(screen.getByTestId('picker-spoken').textContent).toBe('身高 161'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    await waitFor(() => expect(screen.getByTestId('picker-spoken').textContent).toBe('身高 162'));
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '身高 cm' })).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(screen.getByTestId('row-height-value').textContent).toBe('160 cm');
+    const { api } = await import('../../http_manager/api');
+    expect(api.consumerUpdate).not.toHaveBeenCalled();
   });
 });
