@@ -17,7 +17,7 @@ export function MyHistorySportPage() {
   const nav = useNavigator();
   const { list } = useSportHistory(20);
   return (
-    <div className="ex-page" data-testid="my-history-sport-page">
+    <div className="ex-page ex-readable-grey" data-testid="my-history-sport-page">
       <TopAppbar title="运动历史" backgroundColor={0xffffffff} foregroundColor={0xff333333} />
       <div className="ex-scroll" style={{ padding: '0 15px' }}>
         {list.map((record, index) => (
@@ -98,7 +98,7 @@ const SAMPLE_DESC = '通过全身肌肉放松，减低体内的糖偏高，血�
 /** "/myHistorySportDetailPage": a sample detail that plays the sample video. */
 export function MyHistorySportDetailPage() {
   return (
-    <div className="ex-page ex-page-grey" data-testid="my-history-sport-detail-page">
+    <div className="ex-page ex-page-grey ex-readable-grey" data-testid="my-history-sport-detail-page">
       <SampleVideo />
       <ScrollRegion className="ex-scroll" label={SAMPLE_TITLE}>
         <div className="ex-sample-card">

@@ -50,7 +50,7 @@ function BadgeIcon({ look }: { look: Badge['look'] }) {
 export function MySportPage() {
   const nav = useNavigator();
   return (
-    <div className="ex-page" data-testid="my-sport-page">
+    <div className="ex-page ex-readable-grey" data-testid="my-sport-page">
       <TopAppbar title="腹肌撕裂者入门" backgroundColor={0xffffffff} foregroundColor={0xff333333} />
       <div className="ex-scroll" style={{ padding: '0 15px' }}>
         {SAMPLE_ROWS.map((row) => (
@@ -100,7 +100,7 @@ export function MySportPage() {
 /** "/mySportDetailPage": the sample detail with two related videos. */
 export function MySportDetailPage() {
   return (
-    <div className="ex-page ex-page-grey" data-testid="my-sport-detail-page">
+    <div className="ex-page ex-page-grey ex-readable-grey" data-testid="my-sport-detail-page">
       <SampleVideo />
       <ScrollRegion className="ex-scroll" label={SAMPLE_TITLE}>
         <div className="ex-sample-card">
