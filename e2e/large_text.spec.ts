@@ -193,20 +193,20 @@ async function tour(page: Page, server: StandInServer, text: number, subTabs: bo
   const token = await signIn(page, server, DEMO_PHONE);
   await expect(visible(page).getByTestId('week-calendar')).toBeVisible();
   await looks(page, 'home');
+  // The check-in chips on home stay one row that neither scrolls nor wraps, and fit the screen.
+  const chips = visible(page).getByTestId('clock-chips-pending').locator('.clock-chip');
+  await expect(chips.first()).toBeVisible();
+  for (const chip of await chips.all()) {
+    const [box, text] = await chip.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [el.getBoundingClientRect().toJSON(), range.getBoundingClientRect().toJSON()];
+    });
+    expect(box.right).toBeLessThanOrEqual(page.viewportSize()!.width);
+    expect(text.left).toBeGreaterThanOrEqual(box.left);
+    expect(text.right).toBeLessThanOrEqual(box.right);
+  }
   if (subTabs) {
-    // The check-in chips on home stay one row that neither scrolls nor wraps, and fit the screen here.
-    const chips = visible(page).getByTestId('clock-chips-pending').locator('.clock-chip');
-    await expect(chips.first()).toBeVisible();
-    for (const chip of await chips.all()) {
-      const [box, text] = await chip.evaluate((el) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        return [el.getBoundingClientRect().toJSON(), range.getBoundingClientRect().toJSON()];
-      });
-      expect(box.right).toBeLessThanOrEqual(page.viewportSize()!.width);
-      expect(text.left).toBeGreaterThanOrEqual(box.left);
-      expect(text.right).toBeLessThanOrEqual(box.right);
-    }
     for (const [index, title] of ['血糖', '运动', '饮食', '尿酮'].entries()) {
       await visible(page).getByRole('tab', { name: title, exact: true }).click();
       await expect(visible(page).getByRole('tab', { name: title, exact: true })).toHaveAttribute(
