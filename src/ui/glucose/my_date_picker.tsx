@@ -86,7 +86,9 @@ const minuteItems = columnItems(TimePickerModel.minuteTexts);
 function DatePickerSheet({ model, title, closing, onConfirm, onCancel }: SheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useDialogFocus(sheet, onCancel);
+  // It lets go of the keyboard as soon as it starts to close, not when its slide ends: a dialog opened by its
+  // answer (the meal question) must not give focus back to this sheet's buttons on their way out.
+  useDialogFocus(sheet, onCancel, !closing);
 
   return (
     <div className={`time-picker-route${closing ? ' closing' : ''}`} data-testid="time-picker">
