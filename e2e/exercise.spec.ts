@@ -256,7 +256,7 @@ test.describe('pages reached by their route names', () => {
     await shot(page, 'route_video');
     const covered = page.locator('[data-testid="band-video"]');
     expect(await covered.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await route.getByRole('button', { name: 'back' }).tap();
+    await route.getByRole('button', { name: '返回' }).tap();
     await expect(detail).toBeVisible();
 
     await detail.getByTestId('band-back').tap();

@@ -95,7 +95,7 @@ export function ActionVideoPage({ action }: { action: Json }) {
             className="plain-button ex-band-full"
             style={{ top: 10, bottom: 'auto' }}
             onClick={toggleFullScreen}
-            aria-label="full screen"
+            aria-label="全屏"
             data-testid="enter-full-screen"
           >
             <FullScreenIcon size={20} />

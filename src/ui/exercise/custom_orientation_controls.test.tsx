@@ -19,7 +19,7 @@ function setUp() {
       onToggleFullScreen={toggle}
     />,
   );
-  const touch = screen.getByRole('button', { name: 'controls' });
+  const touch = screen.getByRole('button', { name: '播放控件' });
   vi.spyOn(touch, 'getBoundingClientRect').mockReturnValue({ left: 0, width: 400 } as DOMRect);
   return { video, toggle, touch };
 }

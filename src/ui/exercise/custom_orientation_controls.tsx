@@ -91,7 +91,7 @@ export function CustomOrientationControls({
         type="button"
         className="plain-button ex-controls-touch"
         onClick={onTap}
-        aria-label="controls"
+        aria-label="播放控件"
       />
       {seekMark && (
         <div

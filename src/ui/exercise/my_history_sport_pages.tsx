@@ -85,7 +85,7 @@ export function SampleVideo() {
           </span>
         </div>
       </div>
-      <button type="button" className="plain-button ex-band-back" onClick={() => close()} aria-label="back">
+      <button type="button" className="plain-button ex-band-back" onClick={() => close()} aria-label="返回">
         <BackArrowIcon size={20} color="#ffffff" />
       </button>
     </div>

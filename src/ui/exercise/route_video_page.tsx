@@ -25,7 +25,7 @@ export function VideoPage({ params }: { params?: Record<string, unknown> }) {
         className="plain-button"
         style={{ position: 'absolute', left: 16, top: 'calc(20px + env(safe-area-inset-top))' }}
         onClick={() => close()}
-        aria-label="back"
+        aria-label="返回"
       >
         <BackArrowIcon size={22} color="#ffffff" />
       </button>

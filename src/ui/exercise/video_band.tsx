@@ -42,12 +42,7 @@ function SpeedMenu({ video, speed }: { video: HTMLVideoElement; speed: number })
   const [open, setOpen] = useState(false);
   return (
     <div className="ex-speed">
-      <button
-        type="button"
-        className="plain-button"
-        title="Playback speed"
-        onClick={() => setOpen((o) => !o)}
-      >
+      <button type="button" className="plain-button" title="播放速度" onClick={() => setOpen((o) => !o)}>
         倍速{speedText(speed)}x
       </button>
       {open && (
@@ -114,7 +109,7 @@ export function ProgressBar({ video }: { video: HTMLVideoElement | null }) {
       />
       <input
         type="range"
-        aria-label="progress"
+        aria-label="播放进度"
         min={0}
         max={duration}
         step={0.1}
@@ -150,7 +145,7 @@ export function VideoBand({ videoRef, video, url, onBack, onFullScreen, onEnded 
         type="button"
         className="plain-button ex-band-back"
         onClick={onBack}
-        aria-label="back"
+        aria-label="返回"
         data-testid="band-back"
       >
         <BackArrowIcon size={20} color="#ffffff" />
@@ -159,7 +154,7 @@ export function VideoBand({ videoRef, video, url, onBack, onFullScreen, onEnded 
         type="button"
         className="plain-button ex-band-full"
         onClick={onFullScreen}
-        aria-label="full screen"
+        aria-label="全屏"
         data-testid="band-full-screen"
       >
         <FullScreenIcon size={22} />
