@@ -71,6 +71,15 @@ async function backToHome(page: Page): Promise<void> {
   expect(await stack(page)).toEqual(['/homePage']);
 }
 
+/** One exercise video as the plan pages hand it on. */
+const WORKOUT_VIDEO = {
+  videoName: '站姿拉伸',
+  videoUrl: '/media/exercise/march.webm',
+  videoDuration: 75,
+  guideSportId: 5,
+  sportVideoId: 1,
+};
+
 /**
  * Every named page with a text it shows once it has drawn what it holds for a new patient. Pages that need
  * arguments get small ones of their own; the dish detail gets a dish of the day.
@@ -121,6 +130,9 @@ const NAMED_PAGES: { route: string; params?: Record<string, unknown>; shows: str
   { route: '/sportHisPage', shows: '暂无数据' },
   { route: '/sportHisDetailPage', params: { id: 1 }, shows: '查看指导意见' },
   { route: '/ReportPage', params: {}, shows: '请选择举报理由' },
+  { route: '/sportDetailPage', params: { index: 0, data: [WORKOUT_VIDEO] }, shows: '01分钟15秒' },
+  { route: '/hisVideoDetail', params: { data: WORKOUT_VIDEO }, shows: '站姿拉伸' },
+  { route: '/videoPage', params: { url: WORKOUT_VIDEO.videoUrl }, shows: '倍速1.0x' },
 ];
 
 test.describe('accessibility', () => {
