@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   expect,
+  expectNoViolations,
   friendsWithAMessage,
   holds,
   openChat,
@@ -27,20 +27,6 @@ async function expectTitleFocused(page: Page, text: string): Promise<void> {
     await expect(titles(page)).toHaveText([text], { timeout: 0 });
     await expect(titles(page)).toBeFocused({ timeout: 0 });
   });
-}
-
-/** Axe finds no fault on the screen but colour contrast, whose nodes it prints. */
-async function expectNoFaultButContrast(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
-    .analyze();
-  for (const node of violations.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes)) {
-    console.log(`[${screen}] colour contrast left as designed: ${node.target.join(' ')}`);
-  }
-  const faults = violations
-    .filter((v) => v.id !== 'color-contrast')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect.soft(faults, screen).toEqual([]);
 }
 
 // Pages whose title is drawn by their own markup, or not drawn at all, with the words a patient hears.
@@ -75,7 +61,7 @@ test.describe('page headings', () => {
         await openRoute(page, route, params);
         await expect.poll(() => stack(page)).toEqual(['/homePage', route]);
         await expectTitleFocused(page, title);
-        await expectNoFaultButContrast(page, route);
+        await expectNoViolations(page, route);
         await page.goBack();
         await expect.poll(() => stack(page)).toEqual(['/homePage']);
       });
