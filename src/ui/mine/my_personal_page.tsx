@@ -11,7 +11,7 @@ import { reportError } from '../../platform/crash_report';
 import { useBusy } from '../../utils/use_latest_request';
 import { UserConfig } from '../../utils/user_config';
 import { cityText, regionOptions } from './city_picker';
-import { spokenChoice, useKitPickerNames } from './kit_picker_names';
+import { spokenChoice, useKitPickerAccess } from './kit_pickers';
 import {
   avatarBody,
   nicknameBody,
@@ -83,7 +83,7 @@ export function MyPersonalPage({ changed }: MyPersonalPageProps) {
     setSheet((open) => (open === kind ? null : open));
     setSpoken('');
   };
-  useKitPickerNames(
+  useKitPickerAccess(
     sheet ?? '',
     sheet !== null,
     sheet ? SHEET_TITLES[sheet] : '',

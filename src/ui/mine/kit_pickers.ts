@@ -37,10 +37,11 @@ const setIfChanged = (element: Element, name: string, value: string) => {
 };
 
 /**
- * Names the open picker sheet marked with `data-picker={marker}`: the sheet a dialog called `title`, its wheels
- * in order the groups called `wheels` (a wheel past the list's end takes the last name).
+ * Names the open picker sheet marked with `data-picker={marker}` (the sheet a dialog called `title`, its wheels
+ * in order the groups called `wheels`; a wheel past the list's end takes the last name), and makes it work from
+ * the keyboard while it is open.
  */
-export function useKitPickerNames(
+export function useKitPickerAccess(
   marker: string,
   open: boolean,
   title: string,
